@@ -1,0 +1,67 @@
+import { reactive } from 'vue'
+
+/**
+ * Screen and system-UI services of the phone. The device frame draws from `screenState`
+ * (status-bar icon colour, navigation-bar colour, window background).
+ */
+export interface ScreenState {
+  orientationLocked: 'portrait-primary' | null
+  windowBackground: string
+  navigationBar: { backgroundColor: string; buttonStyle: 'light' | 'dark' }
+  /** Android light-status-bar flag: dark icons on a light bar. */
+  lightStatusBar: boolean
+  /** The page window's native swipe-back gesture. */
+  swipeBack: 'close' | 'none'
+  keyboardHides: number
+  vibrations: number
+}
+
+export const screenState: ScreenState = reactive({
+  orientationLocked: null,
+  windowBackground: '#F7F8FA',
+  navigationBar: { backgroundColor: '#FFFFFF', buttonStyle: 'dark' },
+  lightStatusBar: true,
+  swipeBack: 'close',
+  keyboardHides: 0,
+  vibrations: 0,
+})
+
+export function hideKeyboard(): void {
+  screenState.keyboardHides += 1
+  const active = globalThis.document?.activeElement as HTMLElement | null | undefined
+  if (active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.isContentEditable)) {
+    active.blur()
+  }
+}
+
+export function lockPortrait(): void {
+  screenState.orientationLocked = 'portrait-primary'
+  // Real screens may refuse the lock outside full screen; the frame is portrait anyway.
+  const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+  orientation?.lock?.('portrait-primary').catch(() => {})
+}
+
+export function setWindowBackground(color: string): void {
+  screenState.windowBackground = color
+}
+
+export function setNavigationBarColor(style: { backgroundColor: string; buttonStyle: 'light' | 'dark' }): void {
+  screenState.navigationBar = { ...style }
+}
+
+export function setLightStatusBar(light: boolean): void {
+  screenState.lightStatusBar = light
+}
+
+export function getSwipeBack(): 'close' | 'none' {
+  return screenState.swipeBack
+}
+
+export function setSwipeBack(value: 'close' | 'none'): void {
+  screenState.swipeBack = value
+}
+
+export function vibrateShort(): void {
+  screenState.vibrations += 1
+  globalThis.navigator?.vibrate?.(15)
+}

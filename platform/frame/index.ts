@@ -1,0 +1,79 @@
+import { createApp, defineComponent, h, onUnmounted, ref } from 'vue'
+import { screenState } from '../device/screen'
+import { getSystemInfo } from '../device/system'
+import { platformToastState } from '../runtime/toast'
+import { quitState } from '../runtime/quit'
+import './frame.css'
+
+export interface DeviceFrame {
+  /** Where the app draws its pages. */
+  screen: HTMLElement
+  /** The layer for system UI: dialogs, prompts, notification banners. */
+  system: HTMLElement
+}
+
+function clock(): string {
+  const d = new Date()
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`
+}
+
+const SystemLayer = defineComponent({
+  name: 'OrvelSystemLayer',
+  setup() {
+    const time = ref(clock())
+    const timer = setInterval(() => (time.value = clock()), 15000)
+    onUnmounted(() => clearInterval(timer))
+    return () => {
+      let height = 24
+      try {
+        height = getSystemInfo().statusBarHeight
+      } catch {
+        // keep the default bar
+      }
+      const children = [
+        h(
+          'div',
+          {
+            class: ['orvel-statusbar', screenState.lightStatusBar ? 'orvel-statusbar--dark-icons' : 'orvel-statusbar--light-icons'],
+            style: { height: `${height}px` },
+            'aria-hidden': 'true',
+            'data-system': 'status-bar',
+          },
+          [h('span', time.value), h('span', '▂▄▆ ◔ 100%')],
+        ),
+      ]
+      const toast = platformToastState.current
+      if (toast) {
+        children.push(h('div', { class: 'orvel-system-toast', role: 'status', 'data-system': 'toast' }, toast.title))
+      }
+      if (quitState.quit) {
+        children.push(
+          h('div', { class: 'orvel-quit', 'data-system': 'quit' }, [
+            h('div', '应用已退出'),
+            h('button', { type: 'button', onClick: () => location.reload() }, '重新打开'),
+          ]),
+        )
+      }
+      return children
+    }
+  },
+})
+
+/** Draws the phone: a portrait screen with a status bar, and a layer for system UI above it. */
+export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
+  container.innerHTML = ''
+  const device = document.createElement('div')
+  device.className = 'orvel-device'
+  const screen = document.createElement('div')
+  screen.id = 'orvel-screen'
+  const system = document.createElement('div')
+  system.id = 'orvel-system'
+  device.append(screen, system)
+  container.append(device)
+  const layer = document.createElement('div')
+  system.append(layer)
+  createApp(SystemLayer).mount(layer)
+  return { screen, system }
+}
+
+export { systemLayerElement } from './layer'

@@ -1,0 +1,42 @@
+export { appBus, EventBus, createEventChannelPair, type EventChannel } from './event-bus'
+export {
+  addNavigationInterceptor,
+  getPageStack,
+  goBack,
+  openPage,
+  pressBack,
+  redirectPage,
+  relaunch,
+  switchTab,
+  type BackOptions,
+  type NavigateOptions,
+  type NavigationError,
+  type NavigationKind,
+  type PageRecord,
+} from './navigation'
+export {
+  addGlobalPageShowHook,
+  onBackPress,
+  onHide,
+  onLoad,
+  onPageReady,
+  onShow,
+  onUnload,
+  useOpenerEventChannel,
+  usePageContext,
+  type RouteDefinition,
+} from './pages'
+export {
+  appGlobalData,
+  isRuntimeReady,
+  onAppHide,
+  onAppLaunch,
+  onAppShow,
+  onRuntimeReady,
+  startRuntime,
+  type LaunchOptions,
+  type RuntimeStartOptions,
+} from './app'
+export { hidePlatformToast, showPlatformToast, platformToastState } from './toast'
+export { quitApp, quitState } from './quit'
+export { parsePageUrl, parseQuery, pageUrl, type PageQuery } from './url'

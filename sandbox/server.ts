@@ -1,0 +1,184 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import { createReadStream, existsSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import Database from 'better-sqlite3'
+import { WebSocketServer } from 'ws'
+import type { HttpHandler, HttpRequest, SandboxContext, SandboxModule, SandboxOptions, WebSocketHandler } from './context'
+import { runMigrations } from './db/migrate'
+import { sendJson } from './http'
+import { sandboxModules } from './modules'
+
+export interface Sandbox {
+  url: string
+  port: number
+  ctx: SandboxContext
+  close: () => Promise<void>
+}
+
+const staticTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.wav': 'audio/wav',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+export async function startSandbox(
+  partial: Partial<SandboxOptions> & { modules?: SandboxModule[] } = {},
+): Promise<Sandbox> {
+  const options: SandboxOptions = {
+    port: partial.port ?? 0,
+    host: partial.host ?? '127.0.0.1',
+    dbPath: partial.dbPath ?? ':memory:',
+    seed: partial.seed ?? false,
+    fixedSmsCode: partial.fixedSmsCode,
+    appDir: partial.appDir,
+    log: partial.log ?? ((line) => console.log(line)),
+  }
+  const modules = partial.modules ?? sandboxModules
+  const db = new Database(options.dbPath)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  runMigrations(db, modules.flatMap((m) => m.migrations))
+
+  const exact = new Map<string, HttpHandler[]>()
+  const prefixes: { prefix: string; handler: HttpHandler }[] = []
+  const closers: (() => void | Promise<void>)[] = []
+  let wsHandler: WebSocketHandler | null = null
+  let origin = ''
+
+  const ctx: SandboxContext = {
+    options,
+    db,
+    now: () => Date.now(),
+    route(method, path, handler) {
+      const key = `${method.toUpperCase()} ${path}`
+      exact.set(key, [...(exact.get(key) ?? []), handler])
+    },
+    routePrefix(prefix, handler) {
+      prefixes.push({ prefix, handler })
+    },
+    setWebSocketHandler(handler) {
+      wsHandler = handler
+    },
+    origin: () => origin,
+    onClose(fn) {
+      closers.push(fn)
+    },
+  }
+
+  ctx.route('GET', '/health', (_req, res) => {
+    sendJson(res, 200, { ok: true, modules: modules.map((m) => m.name) })
+    return true
+  })
+  for (const m of modules) m.register(ctx)
+  if (options.seed) {
+    db.transaction(() => {
+      for (const m of modules) m.seed?.(ctx)
+    })()
+  }
+
+  const appRoot = options.appDir ? resolve(options.appDir) : null
+
+  async function handle(rawReq: IncomingMessage, res: ServerResponse): Promise<void> {
+    let url: URL
+    try {
+      url = new URL(rawReq.url ?? '/', 'http://sandbox.local')
+    } catch {
+      sendJson(res, 400, { error: 'bad_request' })
+      return
+    }
+    const req: HttpRequest = {
+      method: (rawReq.method ?? 'GET').toUpperCase(),
+      path: url.pathname,
+      query: url.searchParams,
+      headers: rawReq.headers,
+      raw: rawReq,
+    }
+    for (const h of exact.get(`${req.method} ${req.path}`) ?? []) {
+      if (await h(req, res)) return
+    }
+    for (const { prefix, handler } of prefixes) {
+      if (req.path.startsWith(prefix) && (await handler(req, res))) return
+    }
+    if (appRoot && (req.method === 'GET' || req.method === 'HEAD') && serveStatic(appRoot, req.path, res)) return
+    sendJson(res, 404, { error: 'not_found' })
+  }
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch(() => {
+      if (!res.headersSent) sendJson(res, 500, { error: 'internal_error' })
+      else res.destroy()
+    })
+  })
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 })
+  server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '').split('?')[0]
+    if (path !== '/websocket' || !wsHandler) {
+      socket.write('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n')
+      socket.destroy()
+      return
+    }
+    const handler = wsHandler
+    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req))
+  })
+
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail)
+    server.listen(options.port, options.host, () => ok())
+  })
+  const port = (server.address() as AddressInfo).port
+  origin = `http://${options.host === '0.0.0.0' ? '127.0.0.1' : options.host}:${port}`
+
+  let closed: Promise<void> | null = null
+  return {
+    url: origin,
+    port,
+    ctx,
+    close() {
+      closed ??= (async () => {
+        for (const fn of closers) await fn()
+        for (const client of wss.clients) client.terminate()
+        wss.close()
+        server.closeAllConnections()
+        await new Promise<void>((ok) => server.close(() => ok()))
+        db.close()
+      })()
+      return closed
+    },
+  }
+}
+
+/** Serves a file of the built app; unknown paths fall back to index.html (the app routes by hash). */
+function serveStatic(root: string, path: string, res: ServerResponse): boolean {
+  let rel: string
+  try {
+    rel = decodeURIComponent(path)
+  } catch {
+    return false
+  }
+  if (rel.includes('\0')) return false
+  let file = normalize(join(root, rel))
+  if (file !== root && !file.startsWith(root + sep)) return false
+  if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
+  if (!existsSync(file)) return false
+  const type = staticTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
+  res.writeHead(200, {
+    'Content-Type': type,
+    'X-Content-Type-Options': 'nosniff',
+    'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+  })
+  createReadStream(file).pipe(res)
+  return true
+}

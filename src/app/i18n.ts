@@ -1,0 +1,147 @@
+import { ref, type App, type Ref } from 'vue'
+import { getStorage, setStorage } from 'platform/device/storage'
+import { getSystemInfo, platformLocaleGetter, platformLocaleSetter } from 'platform/device/system'
+import { appBus } from 'platform/runtime'
+import { localeMessages, mergeLateSections, type LocaleCode, type MessageTable } from '@/locales'
+
+export type { LocaleCode }
+
+export interface LocaleOption {
+  value: LocaleCode
+  label: string
+}
+
+export const localeOptions: readonly LocaleOption[] = [
+  { value: 'zh-CN', label: '简体中文' },
+  { value: 'zh-TW', label: '繁體中文' },
+  { value: 'en-US', label: 'English' },
+  { value: 'ja-JP', label: '日本語' },
+  { value: 'ko-KR', label: '한국어' },
+]
+
+export const supportedLocaleSet: ReadonlySet<string> = new Set(localeOptions.map((o) => o.value))
+
+export const LOCALE_STORAGE_KEY = 'orvel-demo-locale'
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const v of Object.values(value as Record<string, unknown>)) deepFreeze(v)
+  }
+  return value
+}
+
+// The catalogue is completed once, here, before the locale is chosen, and never changes again.
+mergeLateSections(localeMessages)
+deepFreeze(localeMessages)
+
+export function normalizeLocale(tag: unknown): LocaleCode {
+  const text = (tag === undefined || tag === null ? '' : String(tag)).replace('_', '-')
+  if (supportedLocaleSet.has(text)) return text as LocaleCode
+  const lower = text.toLowerCase()
+  if (lower.startsWith('zh-tw') || lower.startsWith('zh-hk') || lower.startsWith('zh-hant')) return 'zh-TW'
+  if (lower.startsWith('zh')) return 'zh-CN'
+  if (lower.startsWith('ja')) return 'ja-JP'
+  if (lower.startsWith('ko')) return 'ko-KR'
+  return 'en-US'
+}
+
+function readStoredLocale(): unknown {
+  try {
+    return getStorage(LOCALE_STORAGE_KEY)
+  } catch {
+    return undefined
+  }
+}
+
+/** The language at load: the stored choice, else the platform locale, else the system language. */
+export function initialLocale(): LocaleCode {
+  const stored = readStoredLocale()
+  if (stored !== undefined && stored !== null && stored !== '') return normalizeLocale(stored)
+  const getter = platformLocaleGetter()
+  if (getter) {
+    try {
+      return normalizeLocale(getter())
+    } catch {
+      // fall through to the system information
+    }
+  }
+  try {
+    return normalizeLocale(getSystemInfo().language ?? '')
+  } catch {
+    return 'zh-CN'
+  }
+}
+
+export const locale: Ref<LocaleCode> = ref(initialLocale())
+
+function ownValue(record: unknown, key: string): unknown {
+  if (!record || typeof record !== 'object' || Array.isArray(record)) return undefined
+  return Object.prototype.hasOwnProperty.call(record, key) ? (record as Record<string, unknown>)[key] : undefined
+}
+
+export function lookupMessage(code: string, key: string, messages: Record<string, MessageTable> = localeMessages): string | undefined {
+  if (!Object.prototype.hasOwnProperty.call(messages, code)) return undefined
+  let node: unknown = messages[code]
+  for (const part of String(key).split('.')) {
+    node = ownValue(node, part)
+    if (node === undefined) return undefined
+  }
+  return typeof node === 'string' ? node : undefined
+}
+
+const PLACEHOLDER = /\{([A-Za-z0-9_-]+)\}/g
+
+export function t(key: string, params?: Record<string, unknown> | null): string {
+  const k = key === undefined || key === null ? '' : String(key)
+  const text = lookupMessage(locale.value, k) ?? lookupMessage('zh-CN', k) ?? k
+  if (!params || typeof params !== 'object') return text
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    const v = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined
+    return v === undefined || v === null ? whole : String(v)
+  })
+}
+
+export const $t = t
+
+export function localeLabel(code?: string): string {
+  const c = code === undefined ? locale.value : code
+  return localeOptions.find((o) => o.value === c)?.label ?? String(c)
+}
+
+export function applyLocale(tag: unknown): LocaleCode {
+  const code = normalizeLocale(tag)
+  locale.value = code
+  try {
+    setStorage(LOCALE_STORAGE_KEY, code)
+  } catch {
+    // a failing store keeps the choice for this run only
+  }
+  const setter = platformLocaleSetter()
+  if (setter) {
+    try {
+      setter(code)
+    } catch {
+      // the platform keeps its own language; the app's choice is stored already
+    }
+  }
+  appBus.emit('orvel:locale-change', code)
+  return code
+}
+
+/** The translate plug-in: `$t` and `$locale` in every template. */
+export const i18n = {
+  global: { locale, t },
+  install(app: App) {
+    app.config.globalProperties.$t = t
+    Object.defineProperty(app.config.globalProperties, '$locale', { get: () => locale.value })
+    app.provide('orvel-i18n', i18n.global)
+  },
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: typeof t
+    $locale: LocaleCode
+  }
+}

@@ -1,0 +1,25 @@
+import type { Component } from 'vue'
+import type { RouteDefinition } from 'platform/runtime'
+import { pageRoutes } from './routes'
+import PendingPage from './pages/pending-page.vue'
+
+/** Screen files by route: "main-pages/<screen>/index.vue" and "pages/<family>/<name>.vue". */
+const screens = import.meta.glob<{ default: Component }>(['../main-pages/*/index.vue', '../pages/*/*.vue'])
+
+function fileOf(route: string): string {
+  return `../${route}.vue`
+}
+
+/** The route table as the page runtime takes it; a screen not written yet shows its title. */
+export function routeDefinitions(): RouteDefinition[] {
+  return pageRoutes.map((r) => {
+    const load = screens[fileOf(r.path)]
+    return {
+      path: r.path,
+      title: r.title,
+      quitPage: r.quitPage,
+      adjustResize: r.softInputMode === 'adjustResize',
+      load: load ?? (async () => PendingPage),
+    }
+  })
+}

@@ -1,0 +1,45 @@
+import { startRuntime, type RuntimeStartOptions } from 'platform/runtime'
+import type { App, Component } from 'vue'
+import { locale } from './i18n'
+import { routeDefinitions } from './page-loaders'
+import { entryRoute } from './routes'
+
+/**
+ * The work done when the app is loaded, before any page exists, in this order:
+ * 1. the catalogue is completed and 2. the locale chosen (both when ./i18n loads);
+ * 3. feedback, permission and badge state start empty (their modules);
+ * 4. the session layer's start steps; 5. the session restore starts and runs on;
+ * 6. the app is created and mounted.
+ */
+export interface StartupHooks {
+  /** Step 4: endpoint settings, device code, stored appearance, account list. */
+  sessionStartSteps: () => void
+  /** Step 5: starts the session restore; the entry page awaits it. */
+  startSessionRestore: () => void
+}
+
+export const startupHooks: StartupHooks = {
+  sessionStartSteps: () => {},
+  startSessionRestore: () => {},
+}
+
+export interface StartOptions {
+  root: Component
+  mountTo: Element
+  onQuit: RuntimeStartOptions['onQuit']
+  configure?: (app: App) => void
+}
+
+export async function startApp(options: StartOptions): Promise<App> {
+  void locale.value
+  startupHooks.sessionStartSteps()
+  startupHooks.startSessionRestore()
+  return startRuntime({
+    root: options.root,
+    routes: routeDefinitions(),
+    entry: entryRoute,
+    mountTo: options.mountTo,
+    onQuit: options.onQuit,
+    configure: options.configure,
+  })
+}
