@@ -275,3 +275,12 @@ export function topUrl(): string | null {
 }
 
 export { runHooks }
+
+/** Drops every page without running hooks; only for tests that start the runtime afresh. */
+export function resetNavigationForTests(): void {
+  runtimeState.stack = []
+  runtimeState.foreground = true
+  runtimeState.onTopChange = () => {}
+  runtimeState.quit = () => {}
+  interceptors.clear()
+}

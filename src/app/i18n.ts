@@ -92,14 +92,24 @@ export function lookupMessage(code: string, key: string, messages: Record<string
 
 const PLACEHOLDER = /\{([A-Za-z0-9_-]+)\}/g
 
-export function t(key: string, params?: Record<string, unknown> | null): string {
+/** Resolves a key in one language, then in simplified Chinese, then gives the key itself. */
+export function translate(
+  messages: Record<string, MessageTable>,
+  code: string,
+  key: string,
+  params?: Record<string, unknown> | null,
+): string {
   const k = key === undefined || key === null ? '' : String(key)
-  const text = lookupMessage(locale.value, k) ?? lookupMessage('zh-CN', k) ?? k
+  const text = lookupMessage(code, k, messages) ?? lookupMessage('zh-CN', k, messages) ?? k
   if (!params || typeof params !== 'object') return text
   return text.replace(PLACEHOLDER, (whole, name: string) => {
     const v = Object.prototype.hasOwnProperty.call(params, name) ? params[name] : undefined
     return v === undefined || v === null ? whole : String(v)
   })
+}
+
+export function t(key: string, params?: Record<string, unknown> | null): string {
+  return translate(localeMessages, locale.value, key, params)
 }
 
 export const $t = t

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useStorageBackend, createDeviceStorage } from 'platform/device/storage'
+import { useSystemProvider } from 'platform/device/system'
+import { appBus } from 'platform/runtime'
+import { MemoryKeyValueStore } from 'platform/testing/fake-storage'
+import { createFakeSystem } from 'platform/testing/fake-system'
+import type { MessageTable } from '@/locales'
+import {
+  applyLocale,
+  initialLocale,
+  locale,
+  localeLabel,
+  lookupMessage,
+  normalizeLocale,
+  translate,
+  LOCALE_STORAGE_KEY,
+} from './i18n'
+
+const catalogue: Record<string, MessageTable> = {
+  'zh-CN': {
+    toast: { loading: '加载中', onlyChinese: '仅中文' },
+    permissions: { deniedMessage: '请在设置中允许{permission}权限' },
+    chatMute: { until: '{duration}后解除' },
+    fileDetail: { type: { pdf: 'PDF 文档' } },
+    picker: { yearSuffix: '年' },
+  },
+  'en-US': {
+    toast: { loading: 'Loading' },
+    permissions: { deniedMessage: 'Allow {permission} in Settings' },
+    chatMute: { until: 'Ends in {duration}' },
+    fileDetail: { type: { pdf: 'PDF document' } },
+    picker: { yearSuffix: '' },
+  },
+}
+
+describe('normalizeLocale', () => {
+  it.each([
+    ['zh_TW', 'zh-TW'],
+    ['zh-hant', 'zh-TW'],
+    ['zh-HK', 'zh-TW'],
+    ['zh_Hant_TW', 'zh-TW'],
+    ['zh-SG', 'zh-CN'],
+    ['zh', 'zh-CN'],
+    ['ja_JP', 'ja-JP'],
+    ['ko', 'ko-KR'],
+    ['fr-FR', 'en-US'],
+    ['en_GB', 'en-US'],
+    ['', 'en-US'],
+    [undefined, 'en-US'],
+    ['zh-CN', 'zh-CN'],
+    ['ZH-cn', 'zh-CN'],
+  ])('%s gives %s', (tag, code) => {
+    expect(normalizeLocale(tag)).toBe(code)
+  })
+})
+
+describe('translate', () => {
+  it('falls back to simplified Chinese, then to the key; sections and groups are not texts', () => {
+    expect(translate(catalogue, 'en-US', 'toast.loading')).toBe('Loading')
+    expect(translate(catalogue, 'en-US', 'toast.onlyChinese')).toBe('仅中文')
+    expect(translate(catalogue, 'ja-JP', 'toast.loading')).toBe('加载中')
+    expect(translate(catalogue, 'en-US', 'a.b')).toBe('a.b')
+    expect(translate(catalogue, 'en-US', 'toast')).toBe('toast')
+    expect(translate(catalogue, 'en-US', 'fileDetail.type')).toBe('fileDetail.type')
+    expect(translate(catalogue, 'en-US', 'fileDetail.type.pdf')).toBe('PDF document')
+    expect(translate(catalogue, 'en-US', 'toast.loading.more')).toBe('toast.loading.more')
+    expect(translate(catalogue, 'en-US', 'toast.constructor')).toBe('toast.constructor')
+  })
+
+  it('keeps an empty text empty instead of falling back', () => {
+    expect(translate(catalogue, 'en-US', 'picker.yearSuffix')).toBe('')
+  })
+
+  it('fills placeholders from a record and leaves missing ones standing', () => {
+    expect(translate(catalogue, 'en-US', 'permissions.deniedMessage', { permission: 'Camera' })).toBe('Allow Camera in Settings')
+    expect(translate(catalogue, 'en-US', 'permissions.deniedMessage', {})).toBe('Allow {permission} in Settings')
+    expect(translate(catalogue, 'en-US', 'permissions.deniedMessage', { permission: null })).toBe('Allow {permission} in Settings')
+    expect(translate(catalogue, 'en-US', 'permissions.deniedMessage', { permission: 3 })).toBe('Allow 3 in Settings')
+    expect(translate(catalogue, 'en-US', 'chatMute.until')).toBe('Ends in {duration}')
+  })
+
+  it('looks up own keys only', () => {
+    expect(lookupMessage('en-US', 'toast.hasOwnProperty', catalogue)).toBeUndefined()
+    expect(lookupMessage('xx-XX', 'toast.loading', catalogue)).toBeUndefined()
+  })
+})
+
+describe('initial locale and applyLocale', () => {
+  let store: MemoryKeyValueStore
+  beforeEach(() => {
+    store = new MemoryKeyValueStore()
+    useStorageBackend(createDeviceStorage(() => store))
+  })
+  afterEach(() => {
+    locale.value = 'zh-CN'
+  })
+
+  it('prefers a stored choice, ignores an empty one, then asks the platform, then the system', () => {
+    const sys = createFakeSystem({ locale: 'ja-JP', info: { language: 'ko-KR' } })
+    useSystemProvider(sys.provider)
+    store.setItem(LOCALE_STORAGE_KEY, JSON.stringify({ v: 'en-US' }))
+    expect(initialLocale()).toBe('en-US')
+    store.setItem(LOCALE_STORAGE_KEY, JSON.stringify({ v: '' }))
+    expect(initialLocale()).toBe('ja-JP')
+    sys.state.locale = ''
+    expect(initialLocale()).toBe('en-US')
+    sys.state.failLocale = true
+    expect(initialLocale()).toBe('ko-KR')
+    sys.state.failInfo = true
+    expect(initialLocale()).toBe('zh-CN')
+    const noGetter = createFakeSystem({ noLocaleGetter: true, info: { language: 'zh-HK' } })
+    useSystemProvider(noGetter.provider)
+    expect(initialLocale()).toBe('zh-TW')
+  })
+
+  it('survives a store that throws or holds text that is not ours', () => {
+    useSystemProvider(createFakeSystem({ locale: 'ko' }).provider)
+    store.setItem(LOCALE_STORAGE_KEY, 'not json')
+    expect(initialLocale()).toBe('ko-KR')
+    store.failReads = true
+    expect(initialLocale()).toBe('ko-KR')
+  })
+
+  it('stores the normalised code, tells the platform and emits the change', () => {
+    const sys = createFakeSystem()
+    useSystemProvider(sys.provider)
+    const seen = vi.fn()
+    const off = appBus.on('orvel:locale-change', seen)
+    applyLocale('ja')
+    off()
+    expect(locale.value).toBe('ja-JP')
+    expect(JSON.parse(store.getItem(LOCALE_STORAGE_KEY)!)).toEqual({ v: 'ja-JP' })
+    expect(sys.state.localeSet).toEqual(['ja-JP'])
+    expect(seen).toHaveBeenCalledWith('ja-JP')
+    expect(localeLabel()).toBe('日本語')
+    expect(localeLabel('xx')).toBe('xx')
+    store.failWrites = true
+    applyLocale('ko-KR')
+    expect(locale.value).toBe('ko-KR')
+  })
+})
