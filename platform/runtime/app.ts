@@ -1,6 +1,6 @@
 import { createApp, defineComponent, h, type App, type Component } from 'vue'
 import { EventBus } from './event-bus'
-import { openInitialPage, pressBack, registerRoutes, runtimeState, setForeground, topUrl } from './navigation'
+import { openInitialPage, openPage, pressBack, registerRoutes, resolveTarget, runtimeState, setForeground, topUrl } from './navigation'
 import { PageHost } from './host'
 import type { RouteDefinition } from './pages'
 import { parsePageUrl } from './url'
@@ -114,20 +114,31 @@ export async function startRuntime(options: RuntimeStartOptions): Promise<App> {
   const initial = hashUrl()
   history.replaceState({ orvel: 'base' }, '', location.hash || '#')
   history.pushState({ orvel: 'top' }, '', location.hash || '#')
-  window.addEventListener('popstate', () => {
-    history.pushState({ orvel: 'top' }, '', lastHash || location.hash)
+  // A popstate with our own state is the back button; one without state is a new address
+  // (typed, or a link), which the hashchange below opens.
+  let backHash: string | null = null
+  window.addEventListener('popstate', (event) => {
+    const state = event.state as { orvel?: string } | null
+    if (!state?.orvel) return
+    backHash = location.hash
+    if (state.orvel === 'base') history.pushState({ orvel: 'top' }, '', lastHash || location.hash)
     pressBack()
   })
   window.addEventListener('hashchange', () => {
+    if (backHash !== null && location.hash === backHash) {
+      backHash = null
+      return
+    }
+    backHash = null
     const url = hashUrl()
     if (!url || `#${url}` === lastHash) return
     // An address typed by hand opens that page on top, as a deep link does.
-    import('./navigation').then(({ openPage, resolveTarget }) => {
-      if (resolveTarget(url)) void openPage({ url }).catch(() => mirror())
-      else {
-        history.replaceState({ orvel: 'top' }, '', lastHash)
-      }
-    })
+    if (resolveTarget(url)) {
+      history.replaceState({ orvel: 'top' }, '', location.hash)
+      void openPage({ url }).catch(() => mirror())
+    } else {
+      history.replaceState({ orvel: 'top' }, '', lastHash)
+    }
   })
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState !== 'hidden'
