@@ -1,0 +1,138 @@
+/**
+ * Start-up cost of the app against the practical floor: a minimal Vue page, built by the same
+ * Vite and served by the same sandbox static server. Both are measured side by side in one
+ * Chromium, alternating runs, each in a fresh browser context (empty cache and storage).
+ *
+ * Time to first rendered page: navigation start to the first animation frame after the first
+ * element with data-page-top="true" appears. Size: the gzipped JavaScript the page fetched before
+ * that moment (entry, preloads and whatever chunks the first page needed; later chunks not counted).
+ *
+ * BENCH_RUNS sets the number of runs per side (default 15).
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import vue from '@vitejs/plugin-vue'
+import { chromium, type Browser } from '@playwright/test'
+import { build } from 'vite'
+import { startSandbox } from '../sandbox/server'
+import { chromiumArgs, ensureChromium } from '../scripts/chromium'
+import { buildApp, repoRoot } from '../scripts/build'
+
+const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 15)
+const firstPageTimeoutMs = 30_000
+
+async function buildFloor(outDir: string): Promise<void> {
+  await build({
+    root: join(repoRoot, 'bench/floor'),
+    configFile: false,
+    logLevel: 'warn',
+    base: './',
+    plugins: [vue()],
+    build: { outDir, emptyOutDir: true, target: 'es2022' },
+  })
+}
+
+/** Gzipped bytes of the built files behind the given script addresses. */
+function gzippedBytes(outDir: string, scriptUrls: string[]): number {
+  let bytes = 0
+  for (const url of new Set(scriptUrls)) {
+    const file = join(outDir, decodeURIComponent(new URL(url).pathname))
+    bytes += gzipSync(readFileSync(file), { level: 9 }).length
+  }
+  return bytes
+}
+
+/** Resolves window.__firstPageAt with the time of the first frame that shows a top page. */
+const firstPageProbe = `
+  window.__firstPageAt = new Promise((done) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[data-page-top="true"]')) return
+      observer.disconnect()
+      requestAnimationFrame(() => done(performance.now()))
+    })
+    observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-page-top'] })
+  })
+`
+
+interface FirstPage {
+  ms: number
+  /** Scripts the page asked for before its first page rendered. */
+  scripts: string[]
+}
+
+async function firstPage(browser: Browser, url: string): Promise<FirstPage> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
+  try {
+    const page = await context.newPage()
+    const scripts: string[] = []
+    let rendered = false
+    page.on('request', (request) => {
+      if (!rendered && request.resourceType() === 'script') scripts.push(request.url())
+    })
+    // A plain script text: tsx rewrites functions it compiles in ways a page cannot run.
+    await page.addInitScript(firstPageProbe)
+    await page.goto(url)
+    const ms = await page.evaluate<number>(`Promise.race([
+      window.__firstPageAt,
+      new Promise((_, fail) => setTimeout(() => fail(new Error('no page rendered')), ${firstPageTimeoutMs})),
+    ])`)
+    rendered = true
+    return { ms, scripts }
+  } finally {
+    await context.close()
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+export async function run(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'orvel-bench-startup-'))
+  const appDir = join(work, 'app')
+  const floorDir = join(work, 'floor')
+  const silent = () => {}
+  try {
+    await buildApp(appDir)
+    await buildFloor(floorDir)
+    const appServer = await startSandbox({ port: 0, dbPath: ':memory:', seed: true, appDir, log: silent })
+    const floorServer = await startSandbox({ port: 0, dbPath: ':memory:', appDir: floorDir, log: silent })
+    const browser = await chromium.launch({ executablePath: ensureChromium(), args: [...chromiumArgs] })
+    try {
+      // One unmeasured load each, so the first measured run doesn't pay for Chromium's own warm-up;
+      // it also tells which scripts are needed before the first page shows.
+      const appFirst = await firstPage(browser, `${appServer.url}/`)
+      const floorFirst = await firstPage(browser, `${floorServer.url}/`)
+      const app: number[] = []
+      const floor: number[] = []
+      for (let i = 0; i < runs; i++) {
+        app.push((await firstPage(browser, `${appServer.url}/`)).ms)
+        floor.push((await firstPage(browser, `${floorServer.url}/`)).ms)
+      }
+      const appMs = median(app)
+      const floorMs = median(floor)
+      const appBytes = gzippedBytes(appDir, appFirst.scripts)
+      const floorBytes = gzippedBytes(floorDir, floorFirst.scripts)
+      console.log(
+        `time to first rendered page (median of ${runs}): app ${appMs.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms` +
+          ` -> ratio ${(appMs / floorMs).toFixed(2)}x`,
+      )
+      console.log(
+        `JavaScript before the first page, gzipped: app ${kb(appBytes)}, floor ${kb(floorBytes)}` +
+          ` -> ratio ${(appBytes / floorBytes).toFixed(2)}x`,
+      )
+    } finally {
+      await browser.close()
+      await appServer.close()
+      await floorServer.close()
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}

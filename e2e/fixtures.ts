@@ -1,0 +1,86 @@
+/**
+ * The e2e fixtures: each Playwright worker gets its own sandbox (free port, in-memory database,
+ * seeded, fixed SMS code) serving the built app from dist/, and every test fails on an uncaught
+ * error in the page unless it opts out with `test.use({ allowPageErrors: true })`.
+ */
+import { fileURLToPath } from 'node:url'
+import { test as base, expect, type Page } from '@playwright/test'
+import { startSandbox } from '../sandbox/server'
+
+/** Built by `npm run test:e2e` before Playwright starts. */
+const appDir = fileURLToPath(new URL('../dist', import.meta.url))
+
+/** The SMS code every sign-in by phone accepts in the test sandbox. */
+export const testSmsCode = '246810'
+
+export interface SandboxHandle {
+  /** Origin of the sandbox, without a trailing slash. */
+  url: string
+  /** Lines the sandbox printed, oldest first (handy in a failure message). */
+  logLines: string[]
+}
+
+/** Route text without leading "/", as the runtime writes it in data-page-route. */
+export function routeOf(path: string): string {
+  return path.replace(/^\/+/, '')
+}
+
+/** The visible top page. */
+export function topPage(page: Page) {
+  return page.locator('[data-page-top="true"]')
+}
+
+interface TestFixtures {
+  allowPageErrors: boolean
+  pageErrors: Error[]
+  /** Loads the app (at a route with optional query, e.g. "pages/settings/index?x=1") and waits for its top page. */
+  openApp: (path?: string) => Promise<Page>
+}
+
+interface WorkerFixtures {
+  sandbox: SandboxHandle
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  sandbox: [
+    async ({}, use) => {
+      const logLines: string[] = []
+      const sandbox = await startSandbox({
+        port: 0,
+        dbPath: ':memory:',
+        seed: true,
+        fixedSmsCode: testSmsCode,
+        appDir,
+        log: (line) => logLines.push(line),
+      })
+      await use({ url: sandbox.url, logLines })
+      await sandbox.close()
+    },
+    { scope: 'worker' },
+  ],
+
+  allowPageErrors: [false, { option: true }],
+
+  pageErrors: [
+    async ({ page, allowPageErrors }, use) => {
+      const errors: Error[] = []
+      page.on('pageerror', (error) => errors.push(error))
+      await use(errors)
+      if (!allowPageErrors) {
+        expect(errors.map((e) => e.stack ?? e.message), 'uncaught errors in the page').toEqual([])
+      }
+    },
+    { auto: true },
+  ],
+
+  openApp: async ({ page, sandbox }, use) => {
+    await use(async (path) => {
+      const target = path ? `${sandbox.url}/#/${routeOf(path)}` : `${sandbox.url}/`
+      await page.goto(target)
+      await expect(topPage(page)).toBeVisible()
+      return page
+    })
+  },
+})
+
+export { expect }

@@ -1,0 +1,184 @@
+/**
+ * The layering of the house, checked over the source tree:
+ * - the app (src/) imports only `vue`, `platform/...` and itself (`@/...` or a relative path that
+ *   stays inside src/); its own tests may also use test libraries, but not cross a boundary;
+ * - platform/ never imports src/ or sandbox/;
+ * - sandbox/ never imports src/ or platform/.
+ * Imports are read with the TypeScript parser, so comments and strings never count, and dynamic
+ * imports, `require` calls, `import.meta.glob` patterns and `import('x').T` types all do.
+ */
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, posix } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import ts from 'typescript'
+import { describe, expect, it } from 'vitest'
+
+type Area = 'src' | 'platform' | 'sandbox'
+const areas: Area[] = ['src', 'platform', 'sandbox']
+const sourceFile = /\.(ts|tsx|mts|cts|js|mjs|cjs|vue)$/
+
+interface FoundImport {
+  /** The specifier, or for a template literal its fixed beginning; null when nothing of it is fixed. */
+  spec: string | null
+  line: number
+}
+
+/** The script blocks of a .vue file, with everything else blanked so line numbers still match. */
+function scriptText(path: string, text: string): string {
+  if (!path.endsWith('.vue')) return text
+  let out = text.replace(/[^\n]/g, ' ')
+  for (const m of text.matchAll(/(<script\b[^>]*>)([\s\S]*?)<\/script>/g)) {
+    const start = m.index + m[1].length
+    out = out.slice(0, start) + m[2] + out.slice(start + m[2].length)
+  }
+  return out
+}
+
+function literalPrefix(node: ts.Node): string | null {
+  if (ts.isStringLiteralLike(node)) return node.text
+  if (ts.isTemplateExpression(node)) return node.head.text || null
+  return null
+}
+
+function isImportMetaGlob(node: ts.Expression): boolean {
+  return (
+    ts.isPropertyAccessExpression(node) &&
+    node.name.text === 'glob' &&
+    ts.isMetaProperty(node.expression) &&
+    node.expression.keywordToken === ts.SyntaxKind.ImportKeyword
+  )
+}
+
+export function importsOf(path: string, text: string): FoundImport[] {
+  const source = ts.createSourceFile(path.replace(/\.vue$/, '.vue.ts'), scriptText(path, text), ts.ScriptTarget.Latest, true)
+  const found: FoundImport[] = []
+  const add = (node: ts.Node, spec: string | null) =>
+    found.push({ spec, line: source.getLineAndCharacterOfPosition(node.getStart()).line + 1 })
+  const visit = (node: ts.Node) => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
+      add(node, literalPrefix(node.moduleSpecifier))
+    } else if (ts.isImportEqualsDeclaration(node) && ts.isExternalModuleReference(node.moduleReference)) {
+      add(node, literalPrefix(node.moduleReference.expression))
+    } else if (ts.isImportTypeNode(node) && ts.isLiteralTypeNode(node.argument)) {
+      add(node, literalPrefix(node.argument.literal))
+    } else if (ts.isCallExpression(node)) {
+      const callee = node.expression
+      const isImport = callee.kind === ts.SyntaxKind.ImportKeyword
+      const isRequire = ts.isIdentifier(callee) && callee.text === 'require'
+      if ((isImport || isRequire) && node.arguments.length > 0) add(node, literalPrefix(node.arguments[0]))
+      if (isImportMetaGlob(callee) && node.arguments.length > 0) {
+        const patterns = ts.isArrayLiteralExpression(node.arguments[0]) ? node.arguments[0].elements : [node.arguments[0]]
+        for (const p of patterns) {
+          const pattern = literalPrefix(p)
+          if (!pattern?.startsWith('!')) add(p, pattern) // an exclusion brings nothing in
+        }
+      }
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  return found
+}
+
+function areaOf(path: string): Area | null {
+  return areas.find((a) => path === a || path.startsWith(`${a}/`)) ?? null
+}
+
+/** The repository folder a specifier points into, when it points into one of ours. */
+function targetArea(fromFile: string, spec: string): Area | null {
+  const bare = spec.split('?')[0]
+  if (bare.startsWith('@/')) return 'src'
+  if (bare.startsWith('platform/')) return 'platform'
+  if (bare.startsWith('/src/')) return 'src' // Vite's project-root form, as in import.meta.glob
+  if (bare.startsWith('.')) return areaOf(posix.normalize(posix.join(posix.dirname(fromFile), bare)))
+  // tsconfig's baseUrl would resolve these too
+  return areaOf(bare)
+}
+
+const isTestFile = (path: string) => /\.test\.(ts|tsx|mts|js)$/.test(path)
+
+/** Why an import breaks the layering, or null when it is allowed. */
+export function checkImport(fromFile: string, spec: string | null): string | null {
+  const from = areaOf(fromFile)
+  if (!from) return null
+  if (spec === null) return from === 'src' ? 'a computed import cannot be checked' : null
+  const to = targetArea(fromFile, spec)
+  const isRelative = spec.startsWith('.')
+  if (from === 'src') {
+    if (to === 'sandbox') return 'the app never imports the sandbox'
+    if (isRelative && to !== 'src') return 'a relative import must stay inside src/ (use platform/ or @/)'
+    if (to === 'src' || to === 'platform' || spec === 'vue') return null
+    return isTestFile(fromFile) ? null : 'the app imports only vue, platform/ and itself'
+  }
+  if (from === 'platform' && (to === 'src' || to === 'sandbox')) return `platform/ never imports ${to}/`
+  if (from === 'sandbox' && (to === 'src' || to === 'platform')) return `the sandbox never imports ${to}/`
+  return null
+}
+
+export function violations(files: { path: string; text: string }[]): string[] {
+  return files.flatMap(({ path, text }) =>
+    importsOf(path, text).flatMap(({ spec, line }) => {
+      const reason = checkImport(path, spec)
+      return reason ? [`${path}:${line} ${spec ?? '(computed)'}: ${reason}`] : []
+    }),
+  )
+}
+
+describe('import checker', () => {
+  const cases: { name: string; path: string; text: string; bad: boolean }[] = [
+    { name: 'vue in the app', path: 'src/a.ts', text: `import { ref } from 'vue'`, bad: false },
+    { name: 'platform alias in the app', path: 'src/a.ts', text: `import { storage } from 'platform/device/storage'`, bad: false },
+    { name: 'own alias and relative path', path: 'src/app/a.ts', text: `import '@/app/b'\nimport c from '../messaging/c'`, bad: false },
+    { name: 'a third-party library in the app', path: 'src/a.ts', text: `import x from 'lodash'`, bad: true },
+    { name: 'a vue-named library in the app', path: 'src/a.ts', text: `import type { R } from 'vue-router'`, bad: true },
+    { name: 'a node built-in in the app', path: 'src/a.ts', text: `const fs = await import('node:fs')`, bad: true },
+    { name: 're-export of a library', path: 'src/a.ts', text: `export * from 'lodash'`, bad: true },
+    { name: 'require in the app', path: 'src/a.ts', text: `const x = require('lodash')`, bad: true },
+    { name: 'an import() type', path: 'src/a.ts', text: `let x: import('ws').WebSocket`, bad: true },
+    { name: 'lazy page import', path: 'src/app/a.ts', text: `const p = () => import('@/pages/x/index.vue')`, bad: false },
+    { name: 'template import inside src', path: 'src/app/a.ts', text: 'const p = (n: string) => import(`../pages/${n}.vue`)', bad: false },
+    { name: 'fully computed import', path: 'src/a.ts', text: `const p = (n: string) => import(n)`, bad: true },
+    { name: 'relative path out to the sandbox', path: 'src/app/a.ts', text: `import '../../sandbox/server'`, bad: true },
+    { name: 'relative path out to platform', path: 'src/app/a.ts', text: `import '../../platform/device/storage'`, bad: true },
+    { name: 'glob of app pages', path: 'src/app/a.ts', text: `const m = import.meta.glob(['/src/pages/**/*.vue', '!**/*.test.ts'])`, bad: false },
+    { name: 'glob outside src', path: 'src/app/a.ts', text: `const m = import.meta.glob('../../node_modules/x/*.js')`, bad: true },
+    { name: 'comments and strings', path: 'src/a.ts', text: `// import x from 'lodash'\nconst s = "import('lodash')"`, bad: false },
+    { name: 'library in a .vue script', path: 'src/pages/a.vue', text: `<template><p>import 'x'</p></template>\n<script setup lang="ts">\nimport axios from 'axios'\n</script>`, bad: true },
+    { name: 'clean .vue script', path: 'src/pages/a.vue', text: `<script setup lang="ts">\nimport { ref } from 'vue'\n</script>\n<template><p/></template>`, bad: false },
+    { name: 'test library in an app test', path: 'src/a.test.ts', text: `import { it } from 'vitest'`, bad: false },
+    { name: 'sandbox in an app test', path: 'src/a.test.ts', text: `import '../sandbox/server'`, bad: true },
+    { name: 'library in platform', path: 'platform/json/a.ts', text: `import { parse } from 'lossless-json'`, bad: false },
+    { name: 'platform importing the app by alias', path: 'platform/runtime/a.ts', text: `import { pageRoutes } from '@/app/routes'`, bad: true },
+    { name: 'platform importing the app by path', path: 'platform/runtime/a.ts', text: `import '../../src/app/routes'`, bad: true },
+    { name: 'platform importing the sandbox', path: 'platform/a.ts', text: `await import('../sandbox/server')`, bad: true },
+    { name: 'platform by baseUrl', path: 'platform/a.ts', text: `import 'src/app/routes'`, bad: true },
+    { name: 'library in the sandbox', path: 'sandbox/a.ts', text: `import { WebSocketServer } from 'ws'`, bad: false },
+    { name: 'sandbox importing platform', path: 'sandbox/im/a.ts', text: `import { parse } from 'platform/json'`, bad: true },
+    { name: 'sandbox importing the app', path: 'sandbox/a.ts', text: `import type { X } from '../src/modules/orvel-sdk'`, bad: true },
+  ]
+  it.each(cases)('$name', ({ path, text, bad }) => {
+    expect(violations([{ path, text }]).length > 0).toBe(bad)
+  })
+
+  it('names the file and line of a violation', () => {
+    expect(violations([{ path: 'src/a.ts', text: `import { ref } from 'vue'\n\nimport x from 'lodash'` }])).toEqual([
+      `src/a.ts:3 lodash: the app imports only vue, platform/ and itself`,
+    ])
+  })
+})
+
+describe('the source tree', () => {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const walk = (dir: string): string[] =>
+    readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+      const rel = `${dir}/${entry.name}`
+      if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : walk(rel)
+      return sourceFile.test(entry.name) ? [rel] : []
+    })
+
+  it('keeps the layering', () => {
+    const files = areas.flatMap(walk).map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }))
+    expect(files.length).toBeGreaterThan(0)
+    expect(violations(files)).toEqual([])
+  })
+})
