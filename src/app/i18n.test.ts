@@ -139,3 +139,34 @@ describe('initial locale and applyLocale', () => {
     expect(locale.value).toBe('ko-KR')
   })
 })
+
+describe('t over the real catalogue', () => {
+  afterEach(() => {
+    locale.value = 'zh-CN'
+  })
+
+  it('answers sections and groups with the key, and keeps placeholders without parameters', async () => {
+    const { t } = await import('./i18n')
+    locale.value = 'en-US'
+    expect(t('toast')).toBe('toast')
+    expect(t('fileDetail.type')).toBe('fileDetail.type')
+    expect(t('chatMute.until')).toContain('{duration}')
+    expect(t('login.resendIn', { seconds: 42 })).toContain('42')
+    expect(t('picker.yearSuffix')).toBe('')
+    locale.value = 'zh-CN'
+    expect(t('picker.yearSuffix')).not.toBe('')
+  })
+
+  it('has a frozen catalogue of 715 texts per language after load', async () => {
+    const { localeMessages } = await import('@/locales')
+    for (const table of Object.values(localeMessages)) {
+      expect(Object.isFrozen(table)).toBe(true)
+      let n = 0
+      for (const section of Object.values(table)) {
+        for (const v of Object.values(section)) n += typeof v === 'string' ? 1 : Object.keys(v).length
+      }
+      expect(Object.keys(table)).toHaveLength(44)
+      expect(n).toBe(715)
+    }
+  })
+})

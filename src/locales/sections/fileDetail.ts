@@ -1,0 +1,37 @@
+import { sectionTable } from '../table'
+
+/** The file detail page: labels, download states, safety tip and the file category names. */
+export const fileDetail = sectionTable({
+  title: ['文件详情', '檔案詳細資料', 'File details', 'ファイルの詳細', '파일 정보'],
+  defaultName: ['未命名文件', '未命名檔案', 'Untitled file', '名称未設定ファイル', '이름 없는 파일'],
+  unknownSender: ['未知发送者', '未知傳送者', 'Unknown sender', '送信者不明', '알 수 없는 보낸 사람'],
+  fileName: ['文件名', '檔案名稱', 'Name', 'ファイル名', '파일 이름'],
+  fileType: ['文件类型', '檔案類型', 'Type', '種類', '파일 형식'],
+  fileSize: ['文件大小', '檔案大小', 'Size', 'サイズ', '파일 크기'],
+  sender: ['发送者', '傳送者', 'Sent by', '送信者', '보낸 사람'],
+  sentTime: ['发送时间', '傳送時間', 'Sent at', '送信日時', '보낸 시간'],
+  safetyTip: ['请勿打开来源不明的文件，谨防诈骗和病毒', '請勿開啟來源不明的檔案，小心詐騙與病毒', "Don't open files from unknown sources. They may contain scams or malware.", '送信元が不明なファイルは開かないでください。詐欺やウイルスのおそれがあります', '출처를 알 수 없는 파일은 열지 마세요. 사기나 악성 코드일 수 있습니다'],
+  download: ['下载', '下載', 'Download', 'ダウンロード', '다운로드'],
+  opening: ['正在打开…', '正在開啟…', 'Opening…', '開いています…', '여는 중…'],
+  preparing: ['准备下载…', '準備下載…', 'Preparing download…', 'ダウンロードの準備中…', '다운로드 준비 중…'],
+  downloadingProgress: ['下载中…{progress}%', '下載中…{progress}%', 'Downloading… {progress}%', 'ダウンロード中… {progress}%', '다운로드 중… {progress}%'],
+  downloaded: ['已下载', '已下載', 'Downloaded', 'ダウンロード済み', '다운로드 완료'],
+  openDownloaded: ['打开文件', '開啟檔案', 'Open file', 'ファイルを開く', '파일 열기'],
+  downloadStarted: ['已开始下载', '已開始下載', 'Download started', 'ダウンロードを開始しました', '다운로드를 시작했습니다'],
+  savedAt: ['文件已保存到：{path}', '檔案已儲存至：{path}', 'File saved to: {path}', 'ファイルの保存先：{path}', '파일 저장 위치: {path}'],
+  tooLarge: ['文件超过 100 MB，无法下载', '檔案超過 100 MB，無法下載', 'Files over 100 MB cannot be downloaded', '100 MBを超えるファイルはダウンロードできません', '100MB를 넘는 파일은 다운로드할 수 없습니다'],
+  openFailed: ['文件打开失败', '無法開啟檔案', "Couldn't open the file", 'ファイルを開けませんでした', '파일을 열지 못했습니다'],
+  unavailable: ['文件暂不可用', '檔案目前無法使用', 'This file is unavailable', 'このファイルは利用できません', '이 파일을 사용할 수 없습니다'],
+  type: {
+    audio: ['音频', '音訊', 'Audio', '音声', '오디오'],
+    video: ['视频', '影片', 'Video', '動画', '동영상'],
+    image: ['图片', '圖片', 'Image', '画像', '이미지'],
+    pdf: ['PDF 文档', 'PDF 文件', 'PDF document', 'PDFファイル', 'PDF 문서'],
+    document: ['文档', '文件', 'Document', '文書', '문서'],
+    spreadsheet: ['表格', '試算表', 'Spreadsheet', 'スプレッドシート', '스프레드시트'],
+    presentation: ['演示文稿', '簡報', 'Presentation', 'プレゼンテーション', '프레젠테이션'],
+    archive: ['压缩包', '壓縮檔', 'Archive', '圧縮ファイル', '압축 파일'],
+    text: ['文本', '純文字', 'Text', 'テキスト', '텍스트'],
+    other: ['文件', '檔案', 'File', 'ファイル', '파일'],
+  },
+})

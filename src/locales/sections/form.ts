@@ -1,0 +1,37 @@
+import { sectionTable } from '../table'
+
+/** The settings form: placeholders, report-target kinds, and the labels of its fields. */
+export const form = sectionTable({
+  inputPlaceholder: ['请输入', '請輸入', 'Enter', '入力してください', '입력해 주세요'],
+  feedbackPlaceholder: ['请描述你遇到的问题或建议', '請描述你遇到的問題或建議', 'Describe the problem or your suggestion', '問題点やご要望を入力してください', '겪은 문제나 제안을 적어 주세요'],
+  contactPlaceholder: ['手机号或邮箱（选填）', '手機號碼或電子郵件（選填）', 'Phone or email (optional)', '電話番号またはメールアドレス（任意）', '휴대폰 번호 또는 이메일(선택)'],
+  reportDetailsPlaceholder: ['请描述举报的具体情况', '請描述檢舉的具體情況', 'Describe what happened', '通報の詳しい内容を入力してください', '신고 내용을 자세히 적어 주세요'],
+  user: ['用户', '使用者', 'User', 'ユーザー', '사용자'],
+  group: ['群聊', '群組', 'Group', 'グループ', '그룹'],
+  fields: {
+    countryCode: ['国家/地区代码', '國家／地區代碼', 'Country code', '国番号', '국가 번호'],
+    currentPhone: ['当前手机号', '目前的手機號碼', 'Current phone number', '現在の電話番号', '현재 휴대폰 번호'],
+    newPhone: ['新手机号', '新手機號碼', 'New phone number', '新しい電話番号', '새 휴대폰 번호'],
+    code: ['验证码', '驗證碼', 'Verification code', '認証コード', '인증번호'],
+    newPassword: ['新密码', '新密碼', 'New password', '新しいパスワード', '새 비밀번호'],
+    currentPassword: ['当前密码', '目前的密碼', 'Current password', '現在のパスワード', '현재 비밀번호'],
+    reportTarget: ['举报对象', '檢舉對象', 'Report target', '通報の対象', '신고 대상'],
+    targetAccount: ['对方账号', '對方帳號', 'Target account', '相手のアカウント', '상대방 계정'],
+    reportType: ['举报类型', '檢舉類型', 'Report type', '通報の種類', '신고 유형'],
+    reportReason: ['举报原因', '檢舉原因', 'Reason', '通報の理由', '신고 사유'],
+    details: ['详细说明', '詳細說明', 'Details', '詳細', '상세 내용'],
+    problem: ['问题描述', '問題描述', 'Problem', '問題の内容', '문제 설명'],
+    contact: ['联系方式', '聯絡方式', 'Contact', '連絡先', '연락처'],
+    accountSearch: ['可通过用户名搜索到我', '可透過使用者名稱搜尋到我', 'Find me by username', 'ユーザー名での検索を許可', '사용자 이름으로 나를 찾을 수 있음'],
+    phoneSearch: ['可通过手机号搜索到我', '可透過手機號碼搜尋到我', 'Find me by phone number', '電話番号での検索を許可', '휴대폰 번호로 나를 찾을 수 있음'],
+    qrAdd: ['可通过二维码添加我', '可透過 QR 碼加我', 'Add me by QR code', 'QRコードからの追加を許可', 'QR 코드로 나를 추가할 수 있음'],
+    groupAdd: ['可通过群聊添加我', '可透過群組加我', 'Add me from group chats', 'グループからの追加を許可', '그룹 채팅에서 나를 추가할 수 있음'],
+    cardAdd: ['可通过名片添加我', '可透過名片加我', 'Add me from contact cards', '連絡先カードからの追加を許可', '연락처 카드로 나를 추가할 수 있음'],
+    friendVerify: ['加我为好友时需要验证', '加我為好友時需要驗證', 'Require approval for friend requests', '友だち追加に承認を必要とする', '친구 추가 시 승인 필요'],
+    displayPhone: ['向好友展示手机号', '向好友顯示手機號碼', 'Show my phone number to friends', '友だちに電話番号を表示', '친구에게 휴대폰 번호 공개'],
+    messageNotify: ['接收新消息通知', '接收新訊息通知', 'New message alerts', '新着メッセージを通知', '새 메시지 알림 받기'],
+    messageVibrate: ['振动', '震動', 'Vibrate', 'バイブレーション', '진동'],
+    notificationSound: ['通知提示音', '通知音效', 'Notification sound', '通知音', '알림음'],
+    callNotify: ['音视频通话提醒', '語音和視訊通話通知', 'Call alerts', '通話の着信通知', '통화 알림'],
+  },
+})
