@@ -58,6 +58,8 @@ const firstPageProbe = `
 
 interface FirstPage {
   ms: number
+  /** Loading and completing the message catalogue, from its first module to its freeze. */
+  catalogueMs: number | null
   /** Scripts the page asked for before its first page rendered. */
   scripts: string[]
 }
@@ -79,7 +81,12 @@ async function firstPage(browser: Browser, url: string): Promise<FirstPage> {
       new Promise((_, fail) => setTimeout(() => fail(new Error('no page rendered')), ${firstPageTimeoutMs})),
     ])`)
     rendered = true
-    return { ms, scripts }
+    const catalogueMs = await page.evaluate<number | null>(`(() => {
+      const a = performance.getEntriesByName('orvel-catalogue-start')[0]
+      const b = performance.getEntriesByName('orvel-catalogue-end')[0]
+      return a && b ? b.startTime - a.startTime : null
+    })()`)
+    return { ms, scripts, catalogueMs }
   } finally {
     await context.close()
   }
@@ -111,8 +118,11 @@ export async function run(): Promise<void> {
       const floorFirst = await firstPage(browser, `${floorServer.url}/`)
       const app: number[] = []
       const floor: number[] = []
+      const catalogue: number[] = []
       for (let i = 0; i < runs; i++) {
-        app.push((await firstPage(browser, `${appServer.url}/`)).ms)
+        const measured = await firstPage(browser, `${appServer.url}/`)
+        app.push(measured.ms)
+        if (measured.catalogueMs !== null) catalogue.push(measured.catalogueMs)
         floor.push((await firstPage(browser, `${floorServer.url}/`)).ms)
       }
       const appMs = median(app)
@@ -123,6 +133,13 @@ export async function run(): Promise<void> {
         `time to first rendered page (median of ${runs}): app ${appMs.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms` +
           ` -> ratio ${(appMs / floorMs).toFixed(2)}x`,
       )
+      if (catalogue.length) {
+        const catMs = median(catalogue)
+        console.log(
+          `message catalogue (load, compose, complete, freeze; median): ${catMs.toFixed(1)} ms` +
+            ` -> share of the app's first page ${((catMs / appMs) * 100).toFixed(1)}%`,
+        )
+      }
       console.log(
         `JavaScript before the first page, gzipped: app ${kb(appBytes)}, floor ${kb(floorBytes)}` +
           ` -> ratio ${(appBytes / floorBytes).toFixed(2)}x`,

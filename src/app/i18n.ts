@@ -34,6 +34,7 @@ function deepFreeze<T>(value: T): T {
 // The catalogue is completed once, here, before the locale is chosen, and never changes again.
 mergeLateSections(localeMessages)
 deepFreeze(localeMessages)
+globalThis.performance?.mark?.('orvel-catalogue-end')
 
 export function normalizeLocale(tag: unknown): LocaleCode {
   const text = (tag === undefined || tag === null ? '' : String(tag)).replace('_', '-')

@@ -1,3 +1,4 @@
+import './load-mark'
 import { composeCatalogue } from './compose'
 import type { LocaleCode, MessageTable } from './table'
 
