@@ -1,0 +1,194 @@
+import { randomBytes } from 'node:crypto'
+import { resolve } from 'node:path'
+import type { SandboxContext, SandboxModule } from '../context'
+import { verifyImToken, type ImSessionRow } from '../core/tokens'
+import { ImServiceError, asRecord, isRecord, text } from './errors'
+import { createFileService, fileMigrations, type FileService } from './files'
+import { defaultRestHandlers, restKey, type RestHandler } from './rest'
+import { readJsonBody, sendReply } from './rest-body'
+import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
+import { createSocketService, type Connection, type OperationHandler, type SocketService } from './socket'
+
+export { ImServiceError } from './errors'
+export { AUTH_REFUSED_CLOSE, type Connection, type OperationHandler } from './socket'
+export { defaultRestHandlers, type RestCall, type RestHandler } from './rest'
+export { sniffContentType, MAX_ATTACHMENT_BYTES } from './files'
+export { addFriendship, areFriends, DEMO_GROUP_ID } from './social'
+
+/** Where the IM REST API, uploads and downloads live (the app's `imApiBaseUrl`). */
+export const IM_API_BASE_PATH = '/im-api'
+
+export interface ImModuleOptions {
+  /** Folder of stored attachments; `ORVEL_SANDBOX_FILES` or ".sandbox/files" by default. */
+  filesDir?: string
+  /** Lifetime of a download link. */
+  downloadLinkTtlMs?: number
+  /** Further REST handlers by "METHOD path" (later features, tests). */
+  restHandlers?: Record<string, RestHandler>
+  /** Further socket operations by name. */
+  operations?: Record<string, OperationHandler>
+  /** How often live connections are checked against their sessions. */
+  sweepIntervalMs?: number
+}
+
+const SIGNAL_ROUTE_PREFIX = 'sig.call.'
+const MAX_SIGNAL_CONTENT_BYTES = 16 * 1024
+
+function bearer(header: string | string[] | undefined): string {
+  const value = Array.isArray(header) ? header[0] : header
+  const m = /^Bearer\s+(\S+)$/i.exec(value ?? '')
+  return m ? m[1] : ''
+}
+
+function signalContent(value: unknown): Record<string, unknown> {
+  let content = value
+  if (typeof content === 'string') {
+    try {
+      content = JSON.parse(content)
+    } catch {
+      throw new ImServiceError('invalid_argument')
+    }
+  }
+  if (content === undefined || content === null) content = {}
+  if (!isRecord(content)) throw new ImServiceError('invalid_argument')
+  if (Buffer.byteLength(JSON.stringify(content)) > MAX_SIGNAL_CONTENT_BYTES) throw new ImServiceError('signal_too_large')
+  return content
+}
+
+function runRest(ctx: SandboxContext, handlers: Record<string, RestHandler>, session: ImSessionRow, method: string, path: string, query: Record<string, string>, body: Record<string, unknown>) {
+  const key = restKey(method, path)
+  if (!Object.prototype.hasOwnProperty.call(handlers, key)) throw new ImServiceError('not_found', 404)
+  return handlers[key]({ ctx, session, query, body })
+}
+
+export function createImModule(options: ImModuleOptions = {}): SandboxModule {
+  const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...options.restHandlers }
+  const linkTtlMs = options.downloadLinkTtlMs ?? 60 * 60 * 1000
+  const filesDir = resolve(options.filesDir ?? process.env.ORVEL_SANDBOX_FILES ?? '.sandbox/files')
+
+  return {
+    name: 'im',
+    migrations: [...socialMigrations, ...fileMigrations],
+    register(ctx) {
+      const files: FileService = createFileService(ctx, { filesDir, linkTtlMs, basePath: IM_API_BASE_PATH })
+      let sockets: SocketService
+
+      function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
+        const route = text(params.route || params.type)
+        if (!route.startsWith(SIGNAL_ROUTE_PREFIX)) throw new ImServiceError('signal_route_forbidden', 403)
+        const content = signalContent(params.content)
+        const sender = conn.session.user_id
+        const groupId = text(params.groupId)
+        const receiverId = text(params.receiverId)
+        let recipients: string[]
+        if (groupId) {
+          if (!isGroupMember(ctx.db, groupId, sender)) throw new ImServiceError('signal_target_forbidden', 403)
+          recipients = groupMemberIds(ctx.db, groupId).filter((id) => id !== sender)
+          if (receiverId) {
+            if (!recipients.includes(receiverId)) throw new ImServiceError('signal_target_forbidden', 403)
+            recipients = [receiverId]
+          }
+        } else if (receiverId && receiverId !== sender) {
+          if (!areFriends(ctx.db, sender, receiverId) && !shareGroup(ctx.db, sender, receiverId)) {
+            throw new ImServiceError('signal_target_forbidden', 403)
+          }
+          recipients = [receiverId]
+        } else {
+          throw new ImServiceError('invalid_argument')
+        }
+        const signalId = randomBytes(8).toString('hex')
+        const payload = {
+          route,
+          type: route,
+          content,
+          senderId: sender,
+          receiverId: receiverId || null,
+          groupId: groupId || null,
+          targetKind: groupId ? 'group' : 'user',
+          clientMessageId: text(params.clientMessageId) || null,
+          signalId,
+          sm: String(ctx.now()),
+        }
+        let delivered = 0
+        for (const userId of recipients) {
+          for (const target of sockets.connectionsOf(userId)) {
+            target.push('signal', payload)
+            delivered += 1
+          }
+        }
+        return { signalId, delivered }
+      }
+
+      const operations: Record<string, OperationHandler> = {
+        getSessionSnapshot(conn) {
+          const user = ctx.db.prepare('SELECT nickname, avatar FROM users WHERE id = ?').get(conn.session.user_id) as
+            | { nickname: string; avatar: string }
+            | undefined
+          return {
+            userId: conn.session.user_id,
+            deviceCode: conn.session.device_code,
+            platform: conn.session.platform,
+            nickname: user?.nickname ?? '',
+            avatar: user?.avatar ?? '',
+          }
+        },
+        setActiveConversation(conn, params) {
+          const id = text(params.conversationId)
+          if (id.length > 128) throw new ImServiceError('invalid_argument')
+          conn.activeConversationId = id || null
+          return null
+        },
+        synchronize(conn) {
+          conn.push('syncState', { state: 'started' })
+          setTimeout(() => conn.push('syncState', { state: 'completed' }), 0)
+          return null
+        },
+        sendSignal: relaySignal,
+        'extensions.requestJson'(conn, params) {
+          const query: Record<string, string> = {}
+          for (const [k, v] of Object.entries(asRecord(params.query))) query[k] = text(v)
+          return runRest(ctx, restHandlers, conn.session, text(params.method || 'GET'), text(params.path), query, asRecord(params.body))
+        },
+        'attachments.refreshAccess'(conn, params) {
+          return files.refreshAccess(conn.session.user_id, params)
+        },
+        ...options.operations,
+      }
+
+      sockets = createSocketService(ctx, () => operations)
+      ctx.setWebSocketHandler((socket) => sockets.attach(socket))
+
+      ctx.routePrefix(`${IM_API_BASE_PATH}/`, async (req, res) => {
+        const subPath = req.path.slice(IM_API_BASE_PATH.length + 1)
+        const session = verifyImToken(ctx.db, bearer(req.headers.authorization), ctx.now())
+        if (await files.handle(req, res, subPath, session?.user_id ?? null)) return true
+        if (!session) {
+          sendReply(res, new ImServiceError('authentication_required', 401))
+          return true
+        }
+        try {
+          const body = req.method === 'GET' || req.method === 'HEAD' ? {} : await readJsonBody(req)
+          const query = Object.fromEntries(req.query.entries())
+          sendReply(res, null, await runRest(ctx, restHandlers, session, req.method, subPath, query, body))
+        } catch (error) {
+          sendReply(res, error)
+        }
+        return true
+      })
+
+      const sweep = setInterval(() => sockets.sweep(), options.sweepIntervalMs ?? 5000)
+      sweep.unref?.()
+      ctx.onClose(() => {
+        clearInterval(sweep)
+        sockets.close()
+        files.close()
+      })
+    },
+    seed(ctx) {
+      seedSocial(ctx.db, ctx.now())
+    },
+  }
+}
+
+/** The IM service: the socket behind the native IM library, its REST API and attachments. */
+export const imModule: SandboxModule = createImModule()

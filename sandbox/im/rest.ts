@@ -1,0 +1,52 @@
+/**
+ * The IM REST API: one table from "METHOD path" to a handler. The same table answers HTTP
+ * requests under the IM API base path and the "extensions.requestJson" operation over the
+ * socket. Later features add their paths here.
+ */
+import type { SandboxContext } from '../context'
+import type { ImSessionRow } from '../core/tokens'
+import { ImServiceError } from './errors'
+
+export interface RestCall {
+  ctx: SandboxContext
+  session: ImSessionRow
+  query: Record<string, string>
+  body: Record<string, unknown>
+}
+
+export type RestHandler = (call: RestCall) => unknown
+
+interface UserRow {
+  id: string
+  username: string
+  nickname: string
+  avatar: string
+  signature: string
+  gender: number
+  birthday: string
+}
+
+function getInfo({ ctx, session }: RestCall) {
+  const user = ctx.db
+    .prepare('SELECT id, username, nickname, avatar, signature, gender, birthday FROM users WHERE id = ?')
+    .get(session.user_id) as UserRow | undefined
+  if (!user) throw new ImServiceError('user_not_found', 404)
+  return {
+    id: user.id,
+    userId: user.id,
+    username: user.username,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    sign: user.signature,
+    userSex: user.gender,
+    birthday: user.birthday,
+  }
+}
+
+export const defaultRestHandlers: Record<string, RestHandler> = {
+  'GET app/user/getInfo': getInfo,
+}
+
+export function restKey(method: string, path: string): string {
+  return `${method.toUpperCase()} ${path}`
+}

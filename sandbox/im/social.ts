@@ -1,0 +1,75 @@
+import type { Database } from 'better-sqlite3'
+import type { Migration } from '../context'
+
+/** Friendships are stored in both directions; groups with their members and roles (2 owner, 1 admin, 0 member). */
+export const socialMigrations: Migration[] = [
+  {
+    id: 'im-001-social',
+    sql: `
+      CREATE TABLE friendships (
+        user_id TEXT NOT NULL REFERENCES users(id),
+        friend_id TEXT NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, friend_id)
+      );
+      CREATE TABLE groups (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL,
+        avatar TEXT NOT NULL DEFAULT '',
+        owner_id TEXT NOT NULL REFERENCES users(id),
+        created_at INTEGER NOT NULL
+      );
+      CREATE TABLE group_members (
+        group_id TEXT NOT NULL REFERENCES groups(id),
+        user_id TEXT NOT NULL REFERENCES users(id),
+        role INTEGER NOT NULL DEFAULT 0,
+        nickname TEXT NOT NULL DEFAULT '',
+        joined_at INTEGER NOT NULL,
+        PRIMARY KEY (group_id, user_id)
+      );
+      CREATE INDEX group_members_user ON group_members(user_id);
+    `,
+  },
+]
+
+export function addFriendship(db: Database, a: string, b: string, now: number): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO friendships (user_id, friend_id, created_at) VALUES (?, ?, ?)')
+  insert.run(a, b, now)
+  insert.run(b, a, now)
+}
+
+export function areFriends(db: Database, a: string, b: string): boolean {
+  return !!db.prepare('SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?').get(a, b)
+}
+
+export function isGroupMember(db: Database, groupId: string, userId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId)
+}
+
+export function shareGroup(db: Database, a: string, b: string): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM group_members x JOIN group_members y ON x.group_id = y.group_id
+        WHERE x.user_id = ? AND y.user_id = ? LIMIT 1`,
+    )
+    .get(a, b)
+}
+
+export function groupMemberIds(db: Database, groupId: string): string[] {
+  return (db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY joined_at, user_id').all(groupId) as { user_id: string }[]).map(
+    (r) => r.user_id,
+  )
+}
+
+export const DEMO_GROUP_ID = '20001'
+
+/** Alice is friends with Bob and Carol; the three share one group that Alice owns. */
+export function seedSocial(db: Database, now: number): void {
+  addFriendship(db, '10001', '10002', now)
+  addFriendship(db, '10001', '10003', now)
+  db.prepare('INSERT OR IGNORE INTO groups (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(DEMO_GROUP_ID, 'Orvel 演示群', '10001', now)
+  const member = db.prepare('INSERT OR IGNORE INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)')
+  member.run(DEMO_GROUP_ID, '10001', 2, now)
+  member.run(DEMO_GROUP_ID, '10002', 0, now + 1)
+  member.run(DEMO_GROUP_ID, '10003', 0, now + 2)
+}

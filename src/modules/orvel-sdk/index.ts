@@ -1,0 +1,17 @@
+export { OrvelError, ensure, isOrvelError, isSessionInvalidError, cleanServerMessage } from './errors'
+export {
+  ExactNumber, isExactNumber, parseLossless, stringifyLossless, cloneJson, toText, trimText, asRecord, isRecord,
+  normalizeInt64Text, normalizeNativePayload, parseNativeText, compareInt64Text, toSafeInteger, isIdKey,
+  type JsonRecord,
+} from './json'
+export * from './records'
+export {
+  ImClient, createImClient, normalizeSignal, nativeStorageNamespace, READY_TIMEOUT_MS, BLOCKED_REPAIR_WINDOW_MS,
+  type ImClientConfig, type ImClientOptions, type ImSession, type SessionSnapshot, type ConnectionState,
+  type ClientCapabilities, type ImPlatform, type Listener,
+} from './client'
+export { MAX_ATTACHMENT_BYTES, adaptUploadParams, type OperationGroups } from './operations'
+export {
+  buildRestRequest, runRestOperation, restOnlyOperations, restFallbackOperations, preferenceKeys,
+  type RestRequest, type RestTransport,
+} from './rest'
