@@ -100,6 +100,15 @@ describe('orvelSdk stand-in', () => {
     expect(events.at(-1)).toEqual({ event: 'connectionState', data: { state: 'connected' } })
   })
 
+  it('answers the session snapshot before the service has the session, without the token', async () => {
+    const { invoke } = setup()
+    expect(await invoke('getSessionSnapshot')).toEqual({ ok: true, data: null })
+    void invoke('connect', { session })
+    const snapshot = await invoke('getSessionSnapshot')
+    expect(snapshot).toMatchObject({ ok: true, data: { userId: '10001', deviceCode: 'd', platform: 'android' } })
+    expect(snapshot.data.accessToken).toBeUndefined()
+  })
+
   it('a refused session is reported and not retried', async () => {
     const { invoke, events } = setup()
     const connecting = invoke('connect', { session })

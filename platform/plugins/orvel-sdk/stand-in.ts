@@ -333,6 +333,13 @@ class NativeClient {
       case 'attachments.upload':
         this.upload(params).then(complete, (e) => complete(failureOf(e)))
         return
+      case 'getSessionSnapshot':
+        // Answered here before the service has the session (the app asks before it connects).
+        if (!this.authed) {
+          complete({ ok: true, data: this.session ? snapshotOf(this.session) : null })
+          return
+        }
+        break
     }
     if (operation.startsWith('bridge.')) {
       complete(failure('unsupported_operation'))
@@ -523,4 +530,11 @@ export function createOrvelSdk(deps: OrvelSdkDeps = {}): OrvelSdkBridge {
       later(() => complete())
     },
   }
+}
+
+/** The session as the app may see it again: everything but the token. */
+function snapshotOf(session: Session): Json {
+  const { accessToken: _token, ...rest } = session as unknown as Record<string, unknown>
+  void _token
+  return rest as Json
 }

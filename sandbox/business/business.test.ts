@@ -1,0 +1,304 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startSandbox, type Sandbox } from '../server'
+import { verifyImToken } from '../core/tokens'
+import { verifyBusinessToken } from './store'
+
+let sandbox: Sandbox
+let lines: string[]
+let clock: number
+
+const device = { deviceCode: 'app-1700000000000-abc123', deviceType: 'android' }
+
+beforeEach(async () => {
+  lines = []
+  sandbox = await startSandbox({ port: 0, dbPath: ':memory:', seed: true, fixedSmsCode: '123456', log: (l) => lines.push(l) })
+  clock = Date.now()
+  sandbox.ctx.now = () => clock
+})
+
+afterEach(async () => {
+  await sandbox.close()
+})
+
+interface Reply {
+  code: string
+  msg: string
+  data: any
+}
+
+async function call(path: string, body?: unknown, token = '', method = 'POST'): Promise<Reply> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (token) headers.Authorization = `Bearer ${token}`
+  const res = await fetch(`${sandbox.url}/business-api/${path}`, {
+    method,
+    headers,
+    body: method === 'POST' ? (typeof body === 'string' ? body : JSON.stringify(body ?? {})) : undefined,
+  })
+  expect(res.status).toBe(200)
+  return (await res.json()) as Reply
+}
+
+async function sendCode(phone: string, purpose = 'login', deviceCode = device.deviceCode) {
+  return call('resource/sms/code', { phonenumber: phone, areaCode: '86', purpose, deviceCode })
+}
+
+async function smsLogin(phone: string, code = '123456', challengeId?: string) {
+  return call('auth/login', {
+    ...device,
+    grantType: 'sms',
+    loginType: '2',
+    areaCode: '86',
+    phonenumber: phone,
+    smsCode: code,
+    ...(challengeId ? { challengeId } : {}),
+  })
+}
+
+async function passwordLogin(username: string, password: string) {
+  return call('auth/login', { ...device, grantType: 'password', loginType: '1', areaCode: '86', username, password })
+}
+
+function userRow(id: string) {
+  return sandbox.ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as Record<string, unknown>
+}
+
+/** Codes the app reads as "signed out". A typo must never produce one of them. */
+const signOutCodes = new Set(['401', '403', '40101', '40102', '40103', '10001', '11001', '40003', '40004', '40005', '40006', '40007', '40008', '40009'])
+
+describe('SMS codes and sign-in', () => {
+  it('prints a six-digit code bound to its challenge, signs in and creates a new phone user', async () => {
+    const sent = await sendCode('13900000009')
+    expect(sent.code).toBe('200')
+    expect(sent.data.challengeId).toMatch(/^[0-9a-f]{32}$/)
+    expect(lines).toContain('[sms] 13900000009 code 123456 (login)')
+
+    const reply = await smsLogin('13900000009', '123456', sent.data.challengeId)
+    expect(reply.code).toBe('200')
+    expect(reply.data.userId).toBe('10005')
+    expect(reply.data.access_token.length).toBeGreaterThanOrEqual(43)
+    expect(reply.data.im_session).toMatchObject({ user_id: '10005', device_code: device.deviceCode, device_type: 'android' })
+    expect(verifyImToken(sandbox.ctx.db, reply.data.im_session.access_token, clock)?.user_id).toBe('10005')
+    expect(userRow('10005').phone).toBe('13900000009')
+  })
+
+  it('makes a random six-digit code when no fixed code is configured', async () => {
+    await sandbox.close()
+    lines = []
+    sandbox = await startSandbox({ port: 0, dbPath: ':memory:', seed: true, log: (l) => lines.push(l) })
+    await sendCode('13900000010')
+    expect(lines[0]).toMatch(/^\[sms\] 13900000010 code \d{6} \(login\)$/)
+  })
+
+  it('refuses wrong, reused, expired, foreign-device and other-purpose codes without a sign-out code', async () => {
+    const sent = await sendCode('13800000001')
+    const wrong = await smsLogin('13800000001', '654321', sent.data.challengeId)
+    expect(wrong.code).toBe('40010')
+    const good = await smsLogin('13800000001', '123456', sent.data.challengeId)
+    expect(good.code).toBe('200')
+    const reused = await smsLogin('13800000001', '123456', sent.data.challengeId)
+    expect(reused.code).toBe('40010')
+
+    clock += 61_000
+    const other = await sendCode('13800000001', 'login', 'another-device')
+    expect((await smsLogin('13800000001', '123456', other.data.challengeId)).code).toBe('40010')
+
+    clock += 61_000
+    const reset = await sendCode('13800000001', 'password_reset')
+    expect((await smsLogin('13800000001', '123456', reset.data.challengeId)).code).toBe('40010')
+
+    clock += 61_000
+    const late = await sendCode('13800000001')
+    clock += 5 * 60_000 + 1
+    expect((await smsLogin('13800000001', '123456', late.data.challengeId)).code).toBe('40010')
+
+    for (const r of [wrong, reused]) expect(signOutCodes.has(r.code)).toBe(false)
+  })
+
+  it('allows one code per phone per minute and spends a challenge after five wrong guesses', async () => {
+    const first = await sendCode('13800000002')
+    const again = await sendCode('13800000002', 'password_reset')
+    expect(again.code).toBe('40013')
+    expect(again.msg).toContain('60 秒')
+    expect(lines.filter((l) => l.includes('13800000002'))).toHaveLength(1)
+    for (let i = 0; i < 5; i += 1) await smsLogin('13800000002', '000000', first.data.challengeId)
+    expect((await smsLogin('13800000002', '123456', first.data.challengeId)).code).toBe('40010')
+    clock += 60_000
+    expect((await sendCode('13800000002')).code).toBe('200')
+  })
+
+  it('signs in by password and refuses a wrong one with a non-sign-out code', async () => {
+    const good = await passwordLogin('alice', 'orvel1234')
+    expect(good.code).toBe('200')
+    expect(good.data.userId).toBe('10001')
+    const bad = await passwordLogin('alice', 'orvel12345')
+    const unknown = await passwordLogin('nobody', 'orvel1234')
+    expect(bad).toMatchObject({ code: '40011', msg: '用户名或密码错误' })
+    expect(unknown).toMatchObject({ code: '40011', msg: '用户名或密码错误' })
+  })
+
+  it('answers bad input with a clear envelope and creates nothing', async () => {
+    const before = (sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const cases: [string, unknown][] = [
+      ['resource/sms/code', { areaCode: '86', purpose: 'login', deviceCode: 'd' }],
+      ['resource/sms/code', { phonenumber: 13900000001, purpose: 'login', deviceCode: 'd' }],
+      ['resource/sms/code', { phonenumber: '1390000000', purpose: 'login', deviceCode: 'd' }],
+      ['resource/sms/code', { phonenumber: '13900000001', purpose: 'anything', deviceCode: 'd' }],
+      ['resource/sms/code', { phonenumber: '13900000001', purpose: 'login', deviceCode: 'd'.repeat(129) }],
+      ['auth/login', { ...device, grantType: 'sms', phonenumber: '13900000001' }],
+      ['auth/login', { ...device, grantType: 'sms', phonenumber: '13900000001', smsCode: ['123456'] }],
+      ['auth/login', { ...device, grantType: 'magic', username: 'alice', password: 'x' }],
+      ['auth/login', { deviceCode: 'd', deviceType: 'toaster', grantType: 'password', username: 'alice', password: 'orvel1234' }],
+      ['auth/login', { ...device, grantType: 'password', username: 'a'.repeat(65), password: 'orvel1234' }],
+      ['auth/login', '{not json'],
+      ['auth/login', '[1,2,3]'],
+    ]
+    for (const [path, body] of cases) {
+      const reply = await call(path, body)
+      expect(reply.code, `${path} ${JSON.stringify(body)}`).toBe('40000')
+      expect(reply.msg).not.toBe('')
+      expect(reply.data).toBeNull()
+    }
+    expect((sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(before)
+    expect(lines).toHaveLength(0)
+  })
+})
+
+describe('business tokens and IM sessions', () => {
+  async function signIn() {
+    const reply = await passwordLogin('bob', 'orvel1234')
+    return reply.data as { access_token: string; im_session: { access_token: string } }
+  }
+
+  it('issues fresh IM sessions for the token device only, and reads unknown or expired tokens as session-invalid', async () => {
+    const { access_token: token } = await signIn()
+    const fresh = await call('auth/im-session', device, token)
+    expect(fresh.code).toBe('200')
+    expect(fresh.data.user_id).toBe('10002')
+    expect(fresh.data.expires_at).toBeGreaterThan(clock)
+    expect((await call('auth/im-session', { ...device, deviceCode: 'stolen' }, token)).code).toBe('401')
+    expect((await call('auth/im-session', device, 'x'.repeat(43))).code).toBe('401')
+    expect((await call('auth/im-session', device)).code).toBe('401')
+    clock += 31 * 24 * 60 * 60 * 1000
+    expect((await call('auth/im-session', device, token)).code).toBe('401')
+  })
+
+  it('stores tokens only as hashes', async () => {
+    const { access_token: token } = await signIn()
+    const rows = sandbox.ctx.db.prepare('SELECT token_hash FROM business_tokens').all() as { token_hash: string }[]
+    expect(rows.some((r) => r.token_hash === token)).toBe(false)
+    expect(verifyBusinessToken(sandbox.ctx.db, token, clock)?.user_id).toBe('10002')
+  })
+
+  it('logout revokes every business token and IM session of the user', async () => {
+    const one = await signIn()
+    const two = await signIn()
+    expect((await call('auth/logout', device, one.access_token)).code).toBe('200')
+    for (const s of [one, two]) {
+      expect(verifyBusinessToken(sandbox.ctx.db, s.access_token, clock)).toBeNull()
+      expect(verifyImToken(sandbox.ctx.db, s.im_session.access_token, clock)).toBeNull()
+    }
+  })
+})
+
+describe('account actions', () => {
+  async function signInAlice() {
+    return (await passwordLogin('alice', 'orvel1234')).data as { access_token: string; im_session: { access_token: string } }
+  }
+
+  it('changes the password only for the own phone and with the right code, then revokes every session', async () => {
+    const s = await signInAlice()
+    const sent = await sendCode('13800000001', 'password_change')
+    const base = { countryCode: '86', code: '123456', challengeId: sent.data.challengeId, deviceCode: device.deviceCode }
+    const foreign = await call('app/user/updatePassword', { ...base, phone: '13800000002', password: 'newpass123' }, s.access_token)
+    expect(foreign.code).toBe('40015')
+    const weak = await call('app/user/updatePassword', { ...base, phone: '13800000001', password: 'short' }, s.access_token)
+    expect(weak.code).toBe('40000')
+    const typo = await call('app/user/updatePassword', { ...base, phone: '13800000001', code: '111111', password: 'newpass123' }, s.access_token)
+    expect(typo.code).toBe('40010')
+    expect(verifyBusinessToken(sandbox.ctx.db, s.access_token, clock)).not.toBeNull()
+
+    const done = await call('app/user/updatePassword', { ...base, phone: '13800000001', password: 'newpass123' }, s.access_token)
+    expect(done.code).toBe('200')
+    expect(verifyBusinessToken(sandbox.ctx.db, s.access_token, clock)).toBeNull()
+    expect(verifyImToken(sandbox.ctx.db, s.im_session.access_token, clock)).toBeNull()
+    expect((await passwordLogin('alice', 'orvel1234')).code).toBe('40011')
+    expect((await passwordLogin('alice', 'newpass123')).code).toBe('200')
+  })
+
+  it('resets a forgotten password by SMS code', async () => {
+    const s = await signInAlice()
+    const sent = await sendCode('13800000001', 'password_reset')
+    const body = { phone: '13800000001', code: '123456', password: '新的密码abc12', countryCode: '86', challengeId: sent.data.challengeId, deviceCode: device.deviceCode }
+    expect((await call('app/user/forgetPassword', { ...body, password: '密'.repeat(25) })).code).toBe('40000')
+    expect((await call('app/user/forgetPassword', body)).code).toBe('200')
+    expect(verifyBusinessToken(sandbox.ctx.db, s.access_token, clock)).toBeNull()
+    expect((await passwordLogin('alice', '新的密码abc12')).code).toBe('200')
+  })
+
+  it('changes the phone to a free number only', async () => {
+    const s = await signInAlice()
+    const taken = await sendCode('13800000002', 'tel_change')
+    const takenReply = await call('app/user/updatePhone', { phone: '13800000002', countryCode: '86', code: '123456', challengeId: taken.data.challengeId, deviceCode: device.deviceCode }, s.access_token)
+    expect(takenReply.code).toBe('40014')
+    const sent = await sendCode('13900000077', 'tel_change')
+    const done = await call('app/user/updatePhone', { phone: '13900000077', countryCode: '86', code: '123456', challengeId: sent.data.challengeId, deviceCode: device.deviceCode }, s.access_token)
+    expect(done.code).toBe('200')
+    expect(userRow('10001').phone).toBe('13900000077')
+    expect(verifyBusinessToken(sandbox.ctx.db, s.access_token, clock)).toBeNull()
+  })
+
+  it('changes the nickname within its limit', async () => {
+    const s = await signInAlice()
+    expect((await call('app/user/updateNickname', { nickname: '一二三四五六七八九十十' }, s.access_token)).code).toBe('40000')
+    expect((await call('app/user/updateNickname', { nickname: 42 }, s.access_token)).code).toBe('40000')
+    expect(userRow('10001').nickname).toBe('Alice')
+    const done = await call('app/user/updateNickname', { nickname: ' 小爱 ' }, s.access_token)
+    expect(done).toMatchObject({ code: '200', data: { nickname: '小爱' } })
+    expect(userRow('10001').nickname).toBe('小爱')
+  })
+
+  it('deactivates only with the right password, then refuses the account', async () => {
+    const s = await signInAlice()
+    const wrong = await call('api/user/userLogout', { password: 'wrongpass1' }, s.access_token)
+    expect(wrong.code).toBe('40011')
+    expect(userRow('10001').deactivated).toBe(0)
+    expect((await call('api/user/userLogout', { password: 'orvel1234' }, s.access_token)).code).toBe('200')
+    expect(userRow('10001').deactivated).toBe(1)
+    expect(verifyImToken(sandbox.ctx.db, s.im_session.access_token, clock)).toBeNull()
+    expect((await passwordLogin('alice', 'orvel1234')).code).toBe('40012')
+    // Without the right code nothing tells whether the phone belongs to a deactivated account.
+    const sent = await sendCode('13800000001')
+    expect((await smsLogin('13800000001', '999999', sent.data.challengeId)).code).toBe('40010')
+    expect((await smsLogin('13800000001', '123456', sent.data.challengeId)).code).toBe('40012')
+  })
+
+  it('takes feedback with its limits', async () => {
+    const s = await signInAlice()
+    expect((await call('app/user/feedback', { type: '', content: '   ' }, s.access_token)).code).toBe('40000')
+    expect((await call('app/user/feedback', { content: 'x'.repeat(501) }, s.access_token)).code).toBe('40000')
+    const done = await call('app/user/feedback', { type: '   ', content: ' 很好用 ', phone: '', imgs: '' }, s.access_token)
+    expect(done.code).toBe('200')
+    const row = sandbox.ctx.db.prepare('SELECT * FROM feedback').get() as Record<string, unknown>
+    expect(row).toMatchObject({ user_id: '10001', type: '1', content: '很好用' })
+  })
+
+  it('refuses every account action without a live token as session-invalid', async () => {
+    for (const path of ['app/user/updateNickname', 'api/user/userLogout', 'app/user/feedback', 'app/user/updatePassword', 'app/user/updatePhone', 'auth/logout']) {
+      expect((await call(path, {}, 'expired-or-unknown-token-value')).code, path).toBe('401')
+    }
+  })
+})
+
+describe('legal texts', () => {
+  it('serves both texts as markup and refuses other types', async () => {
+    const terms = await call('app/contract/get?type=1', undefined, '', 'GET')
+    expect(terms.code).toBe('200')
+    expect(terms.data.title).toBe('用户服务条款')
+    expect(terms.data.content).toMatch(/^<h1>/)
+    expect((await call('app/contract/get?type=2', undefined, '', 'GET')).data.title).toBe('隐私政策')
+    expect((await call('app/contract/get?type=3', undefined, '', 'GET')).code).toBe('40000')
+    const page = await fetch(`${sandbox.url}/legal?type=private`)
+    expect(page.headers.get('content-type')).toContain('text/html')
+    expect(await page.text()).toContain('<h1>隐私政策</h1>')
+  })
+})

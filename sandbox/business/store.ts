@@ -1,0 +1,203 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import { newToken, revokeImSessions, tokenHash } from '../core/tokens'
+
+export const BUSINESS_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
+export const IM_SESSION_TTL_MS = 12 * 60 * 60 * 1000
+export const SMS_CODE_TTL_MS = 5 * 60 * 1000
+export const SMS_RESEND_MS = 60 * 1000
+/** Wrong guesses a challenge survives; then it is spent, so six digits cannot be walked through. */
+export const SMS_MAX_ATTEMPTS = 5
+
+export const migrations = [
+  {
+    id: 'business-001-tokens-codes-feedback',
+    sql: `
+      CREATE TABLE business_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        device_code TEXT NOT NULL,
+        platform TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        revoked INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX business_tokens_user ON business_tokens(user_id);
+      CREATE TABLE sms_codes (
+        challenge_id TEXT PRIMARY KEY,
+        phone TEXT NOT NULL,
+        area_code TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        device_code TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        spent INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes(phone, created_at);
+      CREATE TABLE feedback (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        type TEXT NOT NULL,
+        content TEXT NOT NULL,
+        phone TEXT NOT NULL,
+        imgs TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+    `,
+  },
+]
+
+export interface UserRow {
+  id: string
+  username: string
+  phone: string | null
+  nickname: string
+  avatar: string
+  password_hash: string | null
+  deactivated: number
+}
+
+export interface BusinessTokenRow {
+  user_id: string
+  device_code: string
+  platform: string
+  expires_at: number
+}
+
+export function userById(db: Database, id: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export function userByPhone(db: Database, phone: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+}
+
+export function userByUsername(db: Database, username: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
+}
+
+/** A first SMS sign-in of a phone makes its account: the next decimal id, a neutral name. */
+export function createUserForPhone(db: Database, phone: string, now: number): UserRow {
+  const row = db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS top FROM users').get() as { top: number | null }
+  const id = String(Math.max(10000, row.top ?? 0) + 1)
+  db.prepare(
+    `INSERT INTO users (id, username, phone, nickname, created_at) VALUES (?, ?, ?, ?, ?)`,
+  ).run(id, `user${id}`, phone, `用户${phone.slice(-4)}`, now)
+  return userById(db, id)!
+}
+
+export function issueBusinessToken(
+  db: Database,
+  userId: string,
+  deviceCode: string,
+  platform: string,
+  now: number,
+): { token: string; expiresAt: number } {
+  const token = newToken()
+  const expiresAt = now + BUSINESS_TOKEN_TTL_MS
+  db.prepare(
+    `INSERT INTO business_tokens (token_hash, user_id, device_code, platform, created_at, expires_at, revoked)
+     VALUES (?, ?, ?, ?, ?, ?, 0)`,
+  ).run(tokenHash(token), userId, deviceCode, platform, now, expiresAt)
+  return { token, expiresAt }
+}
+
+export function verifyBusinessToken(db: Database, token: string, now: number): BusinessTokenRow | null {
+  if (!token || token.length > 512) return null
+  const row = db
+    .prepare(
+      `SELECT t.user_id, t.device_code, t.platform, t.expires_at
+         FROM business_tokens t JOIN users u ON u.id = t.user_id
+        WHERE t.token_hash = ? AND t.revoked = 0 AND u.deactivated = 0`,
+    )
+    .get(tokenHash(token)) as BusinessTokenRow | undefined
+  if (!row || row.expires_at <= now) return null
+  return row
+}
+
+/** Every business token and IM session of the user stops working. */
+export function revokeAllSessions(db: Database, userId: string): void {
+  db.prepare('UPDATE business_tokens SET revoked = 1 WHERE user_id = ?').run(userId)
+  revokeImSessions(db, userId)
+}
+
+function codeHash(challengeId: string, code: string): string {
+  return createHash('sha256').update(`${challengeId}:${code}`, 'utf8').digest('hex')
+}
+
+export function newSmsCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+export interface CodeRequest {
+  phone: string
+  areaCode: string
+  purpose: string
+  deviceCode: string
+}
+
+/** Seconds until the phone may get another code; 0 when it may now. */
+export function resendWait(db: Database, phone: string, now: number): number {
+  const row = db
+    .prepare('SELECT MAX(created_at) AS last FROM sms_codes WHERE phone = ?')
+    .get(phone) as { last: number | null }
+  if (row.last === null || now - row.last >= SMS_RESEND_MS) return 0
+  return Math.ceil((SMS_RESEND_MS - (now - row.last)) / 1000)
+}
+
+export function storeSmsCode(db: Database, request: CodeRequest, code: string, now: number): string {
+  const challengeId = randomBytes(16).toString('hex')
+  db.prepare(
+    `INSERT INTO sms_codes (challenge_id, phone, area_code, purpose, device_code, code_hash, created_at, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(challengeId, request.phone, request.areaCode, request.purpose, request.deviceCode, codeHash(challengeId, code), now, now + SMS_CODE_TTL_MS)
+  return challengeId
+}
+
+interface CodeRow {
+  challenge_id: string
+  code_hash: string
+  expires_at: number
+  attempts: number
+}
+
+/**
+ * Spends the code when it matches a live challenge of this phone, purpose and device (and the
+ * given challenge id, when one is given). A wrong guess counts against the challenge.
+ */
+export function consumeSmsCode(
+  db: Database,
+  request: CodeRequest & { code: string; challengeId: string },
+  now: number,
+): boolean {
+  const params = [request.phone, request.areaCode, request.purpose, request.deviceCode, now, SMS_MAX_ATTEMPTS]
+  const row = (
+    request.challengeId
+      ? db
+          .prepare(
+            `SELECT challenge_id, code_hash, expires_at, attempts FROM sms_codes
+              WHERE phone = ? AND area_code = ? AND purpose = ? AND device_code = ? AND expires_at > ?
+                AND attempts < ? AND spent = 0 AND challenge_id = ?`,
+          )
+          .get(...params, request.challengeId)
+      : db
+          .prepare(
+            `SELECT challenge_id, code_hash, expires_at, attempts FROM sms_codes
+              WHERE phone = ? AND area_code = ? AND purpose = ? AND device_code = ? AND expires_at > ?
+                AND attempts < ? AND spent = 0
+              ORDER BY created_at DESC LIMIT 1`,
+          )
+          .get(...params)
+  ) as CodeRow | undefined
+  if (!row) return false
+  const expected = Buffer.from(row.code_hash, 'hex')
+  const given = Buffer.from(codeHash(row.challenge_id, request.code), 'hex')
+  if (!timingSafeEqual(expected, given)) {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE challenge_id = ?').run(row.challenge_id)
+    return false
+  }
+  db.prepare('UPDATE sms_codes SET spent = 1 WHERE challenge_id = ?').run(row.challenge_id)
+  return true
+}

@@ -1,0 +1,59 @@
+import type { ImClient } from '@/modules/orvel-sdk'
+import type { NotificationTarget, PlainRecord } from './state'
+
+/**
+ * Where the messaging services meet the session layer. The new-message notice service and the badge
+ * counters register here when they load; the session layer then binds them to every installed
+ * client, unbinds them (null) when the app state is reset, and asks them to find a tapped
+ * notification's conversation. With nothing registered, binding does nothing and no tapped
+ * conversation is found.
+ */
+export interface SessionHooks {
+  /** Called with each installed client and with null on reset. */
+  bindClient?: (client: ImClient | null, options: { onContactBadgeIncrease: () => void }) => void
+  /** Plays the notice sound for a risen contact-request count. */
+  notifyBadgeIncrease?: () => unknown
+  /** The conversation of a tapped notification in a conversation list, or none. */
+  findConversationForTarget?: (list: unknown, target: NotificationTarget) => PlainRecord | null | undefined
+}
+
+const registered: SessionHooks[] = []
+
+export function registerSessionHooks(hooks: SessionHooks): () => void {
+  registered.push(hooks)
+  return () => {
+    const index = registered.indexOf(hooks)
+    if (index >= 0) registered.splice(index, 1)
+  }
+}
+
+function onContactBadgeIncrease(): void {
+  for (const hooks of registered) {
+    try {
+      const result = hooks.notifyBadgeIncrease?.()
+      if (result && typeof (result as Promise<unknown>).then === 'function') {
+        ;(result as Promise<unknown>).then(undefined, () => {})
+      }
+    } catch {
+      // The sound is a courtesy.
+    }
+  }
+}
+
+export function bindMessagingServices(client: ImClient | null): void {
+  for (const hooks of [...registered]) {
+    try {
+      hooks.bindClient?.(client, { onContactBadgeIncrease })
+    } catch {
+      // One service failing to bind must not keep the others or the sign-in from working.
+    }
+  }
+}
+
+export function findConversationForTarget(list: unknown, target: NotificationTarget): PlainRecord | null {
+  for (const hooks of registered) {
+    const found = hooks.findConversationForTarget?.(list, target)
+    if (found) return found
+  }
+  return null
+}

@@ -1,0 +1,49 @@
+import type { ReportTarget } from './state'
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' ? String(value).trim() : ''
+}
+
+function record(value: unknown): Record<string, unknown> {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+function first(source: Record<string, unknown>, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = text(source[key])
+    if (value) return value
+  }
+  return ''
+}
+
+/** What a report is about: the group of a group chat, else the other person of the chat or message. */
+export function reportTargetOf(conversation: unknown, message?: unknown, ownId?: unknown): ReportTarget | null {
+  const conv = record(conversation)
+  const msg = message ? record(message) : null
+  const own = text(ownId)
+  const groupId = first(conv, 'groupId') || (msg ? first(msg, 'groupId') : '')
+  if (groupId) {
+    if (!/^\d+$/.test(groupId)) return null
+    return {
+      targetType: 2,
+      targetId: groupId,
+      targetName: first(conv, 'name', 'groupName'),
+      chatMsg: msg ? first(msg, 'clientMsgId', 'clientMessageId') : '',
+    }
+  }
+  let subject = ''
+  if (msg) {
+    const sender = first(msg, 'senderId', 'fromUserId', 'userId')
+    subject = sender && sender !== own ? sender : first(msg, 'receiverId', 'toUserId') || first(conv, 'targetId', 'userId', 'id')
+  } else {
+    subject = first(conv, 'targetId', 'userId', 'id')
+  }
+  if (!/^\d+$/.test(subject)) return null
+  return {
+    targetType: 1,
+    targetId: subject,
+    targetName: (msg ? first(msg, 'senderName') : '') || first(conv, 'name'),
+    chatMsg: msg ? first(msg, 'clientMsgId', 'clientMessageId') : '',
+  }
+}

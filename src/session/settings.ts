@@ -1,0 +1,27 @@
+import { accountClientId, businessBaseUrl, imApiBaseUrl, imWebsocketUrl, liveKitUrl } from '@/app/config'
+
+/**
+ * The endpoints the session layer talks to. They take the configured values when the app is
+ * loaded and do not change while it runs (tests assign the fields directly).
+ */
+export interface EndpointSettings {
+  businessBaseUrl: string
+  imApiBaseUrl: string
+  imWebsocketUrl: string
+  /** Empty means the app runs without a call client. */
+  liveKitUrl: string
+  /** The client id sent to the account API; supplied by configuration, none built in. */
+  accountApiClientId: string
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+export const endpointSettings: EndpointSettings = {
+  businessBaseUrl: text(businessBaseUrl),
+  imApiBaseUrl: text(imApiBaseUrl),
+  imWebsocketUrl: text(imWebsocketUrl),
+  liveKitUrl: text(liveKitUrl),
+  accountApiClientId: text(accountClientId),
+}
