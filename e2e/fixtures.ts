@@ -8,7 +8,11 @@ import { test as base, expect, type Page } from '@playwright/test'
 import { startSandbox } from '../sandbox/server'
 
 /** Built by `npm run test:e2e` before Playwright starts. */
-const appDir = fileURLToPath(new URL('../dist', import.meta.url))
+const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url))
+
+/** The frame remembers the accepted privacy agreement under this key, by its version. */
+export const privacyAgreementKey = 'orvel-frame-privacy'
+export const privacyAgreementVersion = '20260915'
 
 /** The SMS code every sign-in by phone accepts in the test sandbox. */
 export const testSmsCode = '246810'
@@ -32,6 +36,8 @@ export function topPage(page: Page) {
 
 interface TestFixtures {
   allowPageErrors: boolean
+  /** The first-start privacy agreement counts as accepted (default); false shows it. */
+  privacyAgreed: boolean
   pageErrors: Error[]
   /** Loads the app (at a route with optional query, e.g. "pages/settings/index?x=1") and waits for its top page. */
   openApp: (path?: string) => Promise<Page>
@@ -61,6 +67,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   allowPageErrors: [false, { option: true }],
 
+  privacyAgreed: [true, { option: true }],
+
   pageErrors: [
     async ({ page, allowPageErrors }, use) => {
       const errors: Error[] = []
@@ -72,6 +80,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
+
+  page: async ({ page, privacyAgreed }, use) => {
+    if (privacyAgreed) {
+      await page.addInitScript(
+        ([key, version]) => {
+          if (!localStorage.getItem(key)) localStorage.setItem(key, version)
+        },
+        [privacyAgreementKey, privacyAgreementVersion],
+      )
+    }
+    await use(page)
+  },
 
   openApp: async ({ page, sandbox }, use) => {
     await use(async (path) => {

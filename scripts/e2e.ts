@@ -3,13 +3,16 @@
  * against it. Extra arguments go to `playwright test` (`npm run test:e2e -- e2e/skeleton.spec.ts`).
  */
 import { spawnSync } from 'node:child_process'
+import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { ensureChromium } from './chromium'
 import { buildApp, repoRoot } from './build'
 
 const chromium = ensureChromium()
-console.log(`Building the app (browser: ${chromium})...`)
-await buildApp()
+console.log(`Building the app for the e2e suite (browser: ${chromium})...`)
+// A build of its own, with the test bridge switched on; dist/ (what npm start serves) never has it.
+process.env.VITE_ORVEL_E2E = '1'
+await buildApp(join(repoRoot, 'dist-e2e'))
 
 const cli = createRequire(import.meta.url).resolve('@playwright/test/cli')
 const run = spawnSync(process.execPath, [cli, 'test', ...process.argv.slice(2)], {

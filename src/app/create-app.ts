@@ -1,16 +1,33 @@
 import type { App as VueApp } from 'vue'
+import { configurePrivacyAgreement } from 'platform/device/permissions'
+import { addGlobalPageShowHook } from 'platform/runtime'
 import App from './App.vue'
+import { applyNativeChrome } from './appearance'
+import OrvelEmptyState from './components/orvel-empty-state.vue'
+import { legalSiteUrl } from './config'
 import { i18n } from './i18n'
 import { startApp } from './startup'
+import './styles/theme.css'
+
+/** The global page mix-in: every page show repaints the native window parts after the page's own work. */
+export function installGlobalPageHooks(): () => void {
+  return addGlobalPageShowHook(() => queueMicrotask(applyNativeChrome))
+}
+
+export function configureApp(app: VueApp): void {
+  app.use(i18n)
+  app.component('OrvelEmptyState', OrvelEmptyState)
+  installGlobalPageHooks()
+}
 
 /** Creates the app in the device frame's screen. */
-export function createOrvelApp(mountTo: Element, onQuit: () => void): Promise<VueApp> {
-  return startApp({
-    root: App,
-    mountTo,
-    onQuit,
-    configure(app) {
-      app.use(i18n)
-    },
-  })
+export async function createOrvelApp(mountTo: Element, onQuit: () => void): Promise<VueApp> {
+  configurePrivacyAgreement({ legalSiteUrl })
+  // The app's window is the device screen: fixed layers (bars, toasts, dialogs) are placed in it.
+  mountTo.classList.add('orvel-app-window')
+  if (import.meta.env.VITE_ORVEL_E2E === '1') {
+    const { installShellTestBridge } = await import('./e2e-bridge')
+    installShellTestBridge()
+  }
+  return startApp({ root: App, mountTo, onQuit, configure: configureApp })
 }

@@ -1,5 +1,7 @@
 import { startRuntime, type RuntimeStartOptions } from 'platform/runtime'
 import type { App, Component } from 'vue'
+import { restoreAppSession, runSessionStartSteps } from '@/session'
+import { loadAppearance } from './appearance'
 import { locale } from './i18n'
 import { routeDefinitions } from './page-loaders'
 import { entryRoute } from './routes'
@@ -19,8 +21,14 @@ export interface StartupHooks {
 }
 
 export const startupHooks: StartupHooks = {
-  sessionStartSteps: () => {},
-  startSessionRestore: () => {},
+  sessionStartSteps: () => {
+    // The stored appearance is read before the session steps write the device code back.
+    loadAppearance()
+    runSessionStartSteps()
+  },
+  startSessionRestore: () => {
+    void restoreAppSession()
+  },
 }
 
 export interface StartOptions {

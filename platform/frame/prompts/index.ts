@@ -1,0 +1,115 @@
+import { createApp, type App } from 'vue'
+import { quitState } from '../../runtime/quit'
+import PromptLayer from './prompt-layer.vue'
+import {
+  PRIVACY_AGREEMENT_VERSION,
+  PRIVACY_STATE_KEY,
+  promptState,
+  readGroupStatuses,
+  writeGroupStatus,
+  type PermissionGroup,
+} from './state'
+
+export * from './state'
+
+let mounted: { app: App; host: HTMLElement } | null = null
+
+/** Draws the prompt layer in the frame's system-UI layer (once). */
+export function ensurePromptLayerMounted(): void {
+  if (mounted?.host.isConnected) return
+  const doc = globalThis.document
+  if (!doc?.body) return
+  const parent = doc.getElementById('orvel-system') ?? doc.body
+  const host = doc.createElement('div')
+  host.className = 'orvel-frame-prompts'
+  host.style.cssText = `position:${parent === doc.body ? 'fixed' : 'absolute'};inset:0;pointer-events:none;z-index:3000`
+  parent.appendChild(host)
+  const app = createApp(PromptLayer)
+  app.mount(host)
+  mounted = { app, host }
+}
+
+function ask(group: PermissionGroup): Promise<boolean> {
+  ensurePromptLayerMounted()
+  return new Promise((resolve) => promptState.questions.push({ group, answer: resolve }))
+}
+
+/**
+ * Asks the user for a group as the system does: a group already granted is not asked again; a
+ * second refusal means "don't ask again", after which the system refuses without asking.
+ */
+export async function askPermissionGroup(group: PermissionGroup): Promise<'granted' | 'denied' | 'denied-always'> {
+  const status = readGroupStatuses()[group]
+  if (status === 'granted' || status === 'denied-always') return status
+  const granted = await ask(group)
+  const next = granted ? 'granted' : status === 'denied' ? 'denied-always' : 'denied'
+  writeGroupStatus(group, next)
+  return next
+}
+
+/** Opens the app's permission page of the system settings. */
+export function openAppPermissionSettings(): void {
+  ensurePromptLayerMounted()
+  promptState.settingsOpen = true
+}
+
+export function hasAgreedPrivacyAgreement(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(PRIVACY_STATE_KEY) === PRIVACY_AGREEMENT_VERSION
+  } catch {
+    return false
+  }
+}
+
+let privacySiteUrl = ''
+
+/** Where the agreement's two documents are read (the app's legal-text site). */
+export function configurePrivacyAgreement(options: { legalSiteUrl: string }): void {
+  privacySiteUrl = String(options.legalSiteUrl ?? '')
+}
+
+let privacyRun: Promise<boolean> | null = null
+
+/**
+ * The privacy agreement: true once agreed (and remembered). A refusal leads to a second prompt
+ * whose other button quits the app; the answer then stays false.
+ */
+export function showPrivacyAgreement(): Promise<boolean> {
+  if (hasAgreedPrivacyAgreement()) return Promise.resolve(true)
+  if (privacyRun) return privacyRun
+  ensurePromptLayerMounted()
+  privacyRun = new Promise<boolean>((resolve) => {
+    // The back key on these prompts quits the app; the pages below never see it.
+    const onBack = (event: Event) => {
+      event.stopImmediatePropagation()
+      promptState.privacy = null
+      quitState.quit = true
+      finish(false)
+    }
+    globalThis.addEventListener?.('popstate', onBack, true)
+    const finish = (agreed: boolean) => {
+      globalThis.removeEventListener?.('popstate', onBack, true)
+      if (agreed) {
+        try {
+          globalThis.localStorage?.setItem(PRIVACY_STATE_KEY, PRIVACY_AGREEMENT_VERSION)
+        } catch {
+          // agreed for this run
+        }
+      }
+      privacyRun = null
+      resolve(agreed)
+    }
+    promptState.privacy = {
+      step: 'agreement',
+      legalSiteUrl: privacySiteUrl,
+      answer: (agreed) => {
+        if (agreed) {
+          finish(true)
+          return
+        }
+        promptState.privacy = { step: 'confirm', legalSiteUrl: privacySiteUrl, answer: finish }
+      },
+    }
+  })
+  return privacyRun
+}

@@ -1,0 +1,84 @@
+import { reactive } from 'vue'
+
+/**
+ * The system prompts the device frame draws over the app: runtime-permission questions, the
+ * app's permission settings page and the privacy agreement shown before the app may run.
+ * What the phone remembers (answers, agreement) is kept in the browser's storage under the
+ * frame's own keys, so it survives a reload as it would survive an app restart.
+ */
+
+/** Permission groups as the system's settings page lists them. */
+export type PermissionGroup = 'camera' | 'microphone' | 'location' | 'album'
+export type GroupStatus = 'unasked' | 'granted' | 'denied' | 'denied-always'
+
+export interface PermissionQuestion {
+  group: PermissionGroup
+  answer: (granted: boolean) => void
+}
+
+export interface PrivacyPrompt {
+  /** "agreement" first; "confirm" after a refusal. */
+  step: 'agreement' | 'confirm'
+  legalSiteUrl: string
+  answer: (agreed: boolean) => void
+}
+
+export const promptState = reactive({
+  questions: [] as PermissionQuestion[],
+  settingsOpen: false,
+  privacy: null as PrivacyPrompt | null,
+})
+
+export const PERMISSION_STATE_KEY = 'orvel-frame-permissions'
+export const PRIVACY_STATE_KEY = 'orvel-frame-privacy'
+export const PRIVACY_AGREEMENT_VERSION = '20260915'
+
+export const groupLabels: Record<PermissionGroup, string> = {
+  camera: '相机',
+  microphone: '麦克风',
+  location: '位置信息',
+  album: '照片和视频',
+}
+
+export const groupQuestions: Record<PermissionGroup, string> = {
+  camera: '要允许“OrvelIM开发版”拍摄照片和录制视频吗？',
+  microphone: '要允许“OrvelIM开发版”录制音频吗？',
+  location: '要允许“OrvelIM开发版”获取此设备的位置信息吗？',
+  album: '要允许“OrvelIM开发版”访问设备上的照片和视频吗？',
+}
+
+export function readGroupStatuses(): Record<PermissionGroup, GroupStatus> {
+  const base: Record<PermissionGroup, GroupStatus> = { camera: 'unasked', microphone: 'unasked', location: 'unasked', album: 'unasked' }
+  try {
+    const raw = globalThis.localStorage?.getItem(PERMISSION_STATE_KEY)
+    const stored = raw ? (JSON.parse(raw) as Record<string, unknown>) : {}
+    for (const group of Object.keys(base) as PermissionGroup[]) {
+      const value = stored[group]
+      if (value === 'granted' || value === 'denied' || value === 'denied-always' || value === 'unasked') base[group] = value
+    }
+  } catch {
+    // a damaged record reads as never asked
+  }
+  return base
+}
+
+export function writeGroupStatus(group: PermissionGroup, status: GroupStatus): void {
+  const all = readGroupStatuses()
+  all[group] = status
+  try {
+    globalThis.localStorage?.setItem(PERMISSION_STATE_KEY, JSON.stringify(all))
+  } catch {
+    // the answer holds until the page closes
+  }
+}
+
+export function answerPermissionQuestion(granted: boolean): void {
+  const question = promptState.questions.shift()
+  question?.answer(granted)
+}
+
+export function answerPrivacyPrompt(agreed: boolean): void {
+  const prompt = promptState.privacy
+  promptState.privacy = null
+  prompt?.answer(agreed)
+}

@@ -1,0 +1,363 @@
+import { shallowRef, type ShallowRef } from 'vue'
+import { createHostRegistry } from './host-registry'
+
+export interface DialogOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+  confirmColor?: string
+  danger?: boolean
+  editable?: boolean
+  textarea?: boolean
+  placeholder?: string
+  placeholderText?: string
+  initialValue?: string
+  requiredMessage?: string
+  maxLength?: number
+}
+
+export interface DialogEntry {
+  id: number
+  title: string
+  content: string
+  showCancel: boolean
+  cancelText: string
+  confirmText: string
+  confirmColor: string
+  danger: boolean
+  editable: boolean
+  textarea: boolean
+  placeholder: string
+  initialValue: string
+  requiredMessage: string
+  maxLength: number
+}
+
+export interface DialogResult {
+  confirm: boolean
+  cancel: boolean
+  content: string
+}
+
+export type SheetMode = 'action' | 'selector' | 'date'
+
+export interface SheetOptions {
+  mode?: string
+  title?: string
+  message?: string
+  cancelText?: string
+  doneText?: string
+  confirmText?: string
+  value?: unknown
+  min?: string
+  start?: string
+  max?: string
+  end?: string
+  items?: unknown
+}
+
+export interface SheetItem {
+  label: string
+  value: unknown
+  description?: string
+  danger: boolean
+  disabled: boolean
+}
+
+export interface SheetEntry {
+  id: number
+  mode: SheetMode
+  title: string
+  message: string
+  cancelText: string
+  doneText: string
+  value: unknown
+  min: string
+  max: string
+  items: SheetItem[]
+  /** The caller's elements, by position, so the chosen one can be handed back. */
+  sourceItems: unknown[]
+}
+
+export interface SheetResult {
+  confirm: boolean
+  cancel: boolean
+  value: unknown
+  index: number
+  item: SheetItem | undefined
+}
+
+export const DEFAULT_MIN_DATE = '1900-01-01'
+export const DEFAULT_MAX_DATE = '2099-12-31'
+
+/**
+ * Requests of one kind wait here and are shown one at a time; the next one is shown only in a
+ * microtask after the shown one closed, so a caller that asks again on its answer queues behind
+ * the requests already waiting.
+ */
+function createQueue<E, R>(active: ShallowRef<E | null>) {
+  const waiting: { entry: E; resolve: (result: R) => void }[] = []
+  let shown: { entry: E; resolve: (result: R) => void } | null = null
+  const showNext = () => {
+    if (shown || !waiting.length) return
+    shown = waiting.shift()!
+    active.value = shown.entry
+  }
+  return {
+    showNext,
+    enqueue(entry: E): Promise<R> {
+      return new Promise<R>((resolve) => {
+        waiting.push({ entry, resolve })
+        showNext()
+      })
+    },
+    /** Closes the shown entry with the result made from it; false when none is shown. */
+    close(result: (entry: E) => R): boolean {
+      const current = shown
+      if (!current) return false
+      shown = null
+      active.value = null
+      current.resolve(result(current.entry))
+      queueMicrotask(showNext)
+      return true
+    },
+  }
+}
+
+let nextDialogId = 1
+let nextSheetId = 1
+
+export const activeDialog = shallowRef<DialogEntry | null>(null)
+export const activeSheet = shallowRef<SheetEntry | null>(null)
+export const dialogHosts = createHostRegistry()
+export const sheetHosts = createHostRegistry()
+const dialogQueue = createQueue<DialogEntry, DialogResult>(activeDialog)
+const sheetQueue = createQueue<SheetEntry, SheetResult>(activeSheet)
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return !!value && typeof value === 'object' && !Array.isArray(value)
+}
+
+export function normalizeDialogOptions(input?: DialogOptions | string | null): DialogEntry {
+  const o: DialogOptions = typeof input === 'string' ? { content: input } : isRecord(input) ? input : {}
+  const maxLength = typeof o.maxLength === 'number' && Number.isFinite(o.maxLength) && o.maxLength >= 0 ? o.maxLength : 0
+  return {
+    id: nextDialogId++,
+    title: text(o.title),
+    content: text(o.content),
+    showCancel: o.showCancel !== false,
+    cancelText: text(o.cancelText),
+    confirmText: text(o.confirmText),
+    confirmColor: text(o.confirmColor),
+    danger: o.danger === true,
+    editable: o.editable === true,
+    textarea: o.textarea === true,
+    placeholder: text(o.placeholder ?? o.placeholderText),
+    initialValue: text(o.initialValue),
+    requiredMessage: text(o.requiredMessage),
+    maxLength,
+  }
+}
+
+export function showNextDialog(): void {
+  dialogQueue.showNext()
+}
+
+function enqueueEntry(entry: DialogEntry): Promise<DialogResult> {
+  return dialogQueue.enqueue(entry)
+}
+
+export function enqueueDialog(options?: DialogOptions | string | null): Promise<DialogResult> {
+  return enqueueEntry(normalizeDialogOptions(options))
+}
+
+/** Closes the shown dialog with the user's answer; the next one follows in a microtask. */
+export function resolveDialog(confirm: boolean, content = ''): boolean {
+  return dialogQueue.close(() => ({ confirm, cancel: !confirm, content }))
+}
+
+function withForced(options: DialogOptions | string | null | undefined, forced: Partial<DialogOptions>): DialogEntry {
+  return { ...normalizeDialogOptions(options), ...forced } as DialogEntry
+}
+
+export async function confirmDialog(options?: DialogOptions | string | null): Promise<boolean> {
+  const result = await enqueueEntry(withForced(options, { showCancel: true }))
+  return result.confirm
+}
+
+export async function alertDialog(options?: DialogOptions | string | null): Promise<void> {
+  await enqueueEntry(withForced(options, { showCancel: false }))
+}
+
+export async function promptDialog(options?: DialogOptions | string | null): Promise<string | null> {
+  const result = await enqueueEntry(withForced(options, { showCancel: true, editable: true }))
+  return result.confirm ? result.content : null
+}
+
+/** The input limit of an editable dialog. */
+export function dialogInputLimit(entry: DialogEntry): number {
+  return entry.maxLength > 0 ? entry.maxLength : entry.textarea ? 500 : 300
+}
+
+export function normalizeSheetItem(element: unknown, position: number): SheetItem {
+  if (!isRecord(element)) {
+    return { label: text(element), value: position, danger: false, disabled: false }
+  }
+  return {
+    label: text(element.label),
+    value: element.value !== undefined ? element.value : position,
+    description: text(element.description),
+    danger: element.danger === true,
+    disabled: element.disabled === true,
+  }
+}
+
+export function normalizeSheetOptions(input?: SheetOptions | null): SheetEntry {
+  const o: SheetOptions = isRecord(input) ? input : {}
+  const mode: SheetMode = o.mode === 'selector' || o.mode === 'date' ? o.mode : 'action'
+  const sourceItems = Array.isArray(o.items) ? [...o.items] : []
+  return {
+    id: nextSheetId++,
+    mode,
+    title: text(o.title),
+    message: text(o.message),
+    cancelText: text(o.cancelText),
+    doneText: text(o.doneText ?? o.confirmText),
+    value: o.value === undefined ? '' : o.value,
+    min: text(o.min ?? o.start) || DEFAULT_MIN_DATE,
+    max: text(o.max ?? o.end) || DEFAULT_MAX_DATE,
+    items: sourceItems.map(normalizeSheetItem),
+    sourceItems,
+  }
+}
+
+export function showNextSheet(): void {
+  sheetQueue.showNext()
+}
+
+function enqueueSheet(entry: SheetEntry): Promise<SheetResult> {
+  return sheetQueue.enqueue(entry)
+}
+
+export function openSheet(options?: SheetOptions | null): Promise<SheetResult> {
+  return enqueueSheet(normalizeSheetOptions(options))
+}
+
+/** Closes the shown sheet; false when none is shown. */
+export function resolveSheet(confirm: boolean, value?: unknown, index = -1): boolean {
+  const at = confirm && typeof index === 'number' && Number.isInteger(index) ? index : -1
+  return sheetQueue.close((entry) => ({
+    confirm,
+    cancel: !confirm,
+    value: confirm ? value : undefined,
+    index: at,
+    item: at >= 0 ? entry.items[at] : undefined,
+  }))
+}
+
+export type ActionSheetChoice<T = unknown> = SheetItem & (T extends object ? T : unknown)
+
+/**
+ * The chosen item, or null when cancelled. A record item comes back as the caller's own record
+ * with the normalised fields laid over it, so callers may rely on either shape.
+ */
+export async function actionSheet<T = unknown>(options?: SheetOptions | null): Promise<ActionSheetChoice<T> | null> {
+  const entry = normalizeSheetOptions({ ...(isRecord(options) ? options : {}), mode: 'action' })
+  const result = await enqueueSheet(entry)
+  if (!result.confirm || !result.item) return null
+  const source = entry.sourceItems[result.index]
+  return (isRecord(source) ? { ...source, ...result.item } : { ...result.item }) as ActionSheetChoice<T>
+}
+
+export async function selectorSheet(options?: SheetOptions | null): Promise<unknown> {
+  const result = await openSheet({ ...(isRecord(options) ? options : {}), mode: 'selector' })
+  return result.confirm ? result.value : null
+}
+
+// ---- wheel and date rules, shared by the sheet host ----
+
+export const WHEEL_ROW_HEIGHT = 52
+export const WHEEL_SETTLE_MS = 90
+
+/** The row a wheel rests on for a scroll offset. */
+export function settledRow(offset: number, rowCount: number): number {
+  const last = Math.max(0, rowCount - 1)
+  const row = Math.round((Number(offset) || 0) / WHEEL_ROW_HEIGHT)
+  return Math.min(last, Math.max(0, row))
+}
+
+/** The row a selector opens on: the matching value, else the first enabled item, else 0. */
+export function initialSelectorIndex(entry: Pick<SheetEntry, 'items' | 'value'>): number {
+  const match = entry.items.findIndex((item) => item.value === entry.value)
+  if (match >= 0) return match
+  const enabled = entry.items.findIndex((item) => !item.disabled)
+  return enabled >= 0 ? enabled : 0
+}
+
+export interface DateParts {
+  year: number
+  month: number
+  day: number
+}
+
+const DATE_FORM = /^(\d{4})-(\d{2})-(\d{2})$/
+
+export function parseDateText(value: unknown): DateParts | null {
+  const m = typeof value === 'string' ? DATE_FORM.exec(value) : null
+  return m ? { year: Number(m[1]), month: Number(m[2]), day: Number(m[3]) } : null
+}
+
+export function daysInMonth(year: number, month: number): number {
+  const d = new Date(Date.UTC(2000, 0, 1))
+  d.setUTCFullYear(year, month, 0)
+  return d.getUTCDate()
+}
+
+/** Reads parts as a calendar date: days and months beyond their range roll over. */
+function calendar(parts: DateParts): DateParts {
+  const d = new Date(Date.UTC(2000, 0, 1))
+  d.setUTCFullYear(parts.year, parts.month - 1, parts.day)
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() }
+}
+
+function compare(a: DateParts, b: DateParts): number {
+  return a.year - b.year || a.month - b.month || a.day - b.day
+}
+
+export function dateBounds(entry: Pick<SheetEntry, 'min' | 'max'>): { min: DateParts; max: DateParts } {
+  return {
+    min: parseDateText(entry.min) ?? parseDateText(DEFAULT_MIN_DATE)!,
+    max: parseDateText(entry.max) ?? parseDateText(DEFAULT_MAX_DATE)!,
+  }
+}
+
+export function clampDate(parts: DateParts, min: DateParts, max: DateParts): DateParts {
+  const date = calendar(parts)
+  if (compare(date, min) < 0) return { ...min }
+  if (compare(date, max) > 0) return { ...max }
+  return date
+}
+
+export function initialDate(entry: Pick<SheetEntry, 'value' | 'min' | 'max'>): DateParts {
+  const { min, max } = dateBounds(entry)
+  return clampDate(parseDateText(entry.value) ?? { year: 2000, month: 1, day: 1 }, min, max)
+}
+
+/** Sets one part; a day past the month's end becomes its last day; then clamps. */
+export function setDatePart(current: DateParts, part: keyof DateParts, value: number, min: DateParts, max: DateParts): DateParts {
+  const next = { ...current, [part]: value }
+  const last = daysInMonth(next.year, next.month)
+  if (next.day > last) next.day = last
+  return clampDate(next, min, max)
+}
+
+export function formatDate(parts: DateParts): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${String(parts.year).padStart(4, '0')}-${two(parts.month)}-${two(parts.day)}`
+}

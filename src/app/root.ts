@@ -1,0 +1,178 @@
+import { hideKeyboard, lockPortrait } from 'platform/device/screen'
+import { onSystemThemeChange } from 'platform/device/system'
+import { orvelCallSdk } from 'platform/plugins/orvel-call-sdk'
+import {
+  addNavigationInterceptor,
+  appBus,
+  isRuntimeReady,
+  onAppHide,
+  onAppLaunch,
+  onAppShow,
+  onRuntimeReady,
+  type NavigationKind,
+} from 'platform/runtime'
+import { handleNotificationOpen, updateAppForeground } from '@/session'
+import { callClient } from '@/session/state'
+import { APPEARANCE_CHANGE_EVENT, applyNativeChrome, noteSystemThemeChange } from './appearance'
+import { handleCallInviteRequest } from './call-invite'
+import { callPermissionHooks } from './permissions'
+import { shellServices } from './shell-services'
+
+export const LOCALE_CHANGE_EVENT = 'orvel:locale-change'
+export const CALL_INVITE_REQUEST_EVENT = 'orvel:call-invite-request'
+
+const rootState = {
+  interceptorsInstalled: false,
+  notificationsRegistered: false,
+  waitingForRuntime: false,
+  launched: false,
+  /** Moves on when the state is reset, so a wait from before is dropped. */
+  generation: 0,
+}
+
+/** The two hooks the permission flow takes from the native call library. */
+export function installCallPermissionHooks(): void {
+  callPermissionHooks.nativeCallPermissionRequester = (video) =>
+    new Promise<boolean>((resolve) => {
+      try {
+        orvelCallSdk.requestLiveKitCallPermission({ video, success: () => resolve(true), fail: () => resolve(false) })
+      } catch {
+        resolve(false)
+      }
+    })
+  callPermissionHooks.fullScreenIntentAccess = {
+    canUse: () => orvelCallSdk.canUseLiveKitIncomingFullScreenIntent(),
+    open: () =>
+      new Promise<boolean>((resolve) => {
+        try {
+          orvelCallSdk.openLiveKitIncomingFullScreenIntentSettings({ success: () => resolve(true), fail: () => resolve(false) })
+        } catch {
+          resolve(false)
+        }
+      }),
+  }
+}
+
+const navigationKinds: NavigationKind[] = ['openPage', 'redirectPage', 'switchTab', 'relaunch', 'goBack']
+
+/** Every navigation first hides the soft keyboard. */
+export function installNavigationInterceptors(): void {
+  if (rootState.interceptorsInstalled) return
+  rootState.interceptorsInstalled = true
+  for (const kind of navigationKinds) {
+    addNavigationInterceptor(kind, {
+      invoke() {
+        try {
+          hideKeyboard()
+        } catch {
+          // the navigation goes on
+        }
+      },
+    })
+  }
+}
+
+export function lockScreenPortrait(): void {
+  try {
+    lockPortrait()
+  } catch {
+    // the frame is portrait anyway
+  }
+}
+
+/** Brings the shell in line with the current appearance, language and system theme. */
+export function refreshAppShell(): void {
+  noteSystemThemeChange()
+  applyNativeChrome()
+}
+
+/** Registers the notification-tap listener once; retried on runtime-ready and on every show. */
+export function registerNotificationClicks(): void {
+  if (rootState.notificationsRegistered) return
+  let registered = false
+  try {
+    registered = shellServices.listenNotificationClicks(handleNotificationOpen) === true
+  } catch {
+    registered = false
+  }
+  if (registered) {
+    rootState.notificationsRegistered = true
+    return
+  }
+  if (globalThis.document && !rootState.waitingForRuntime && !isRuntimeReady()) {
+    rootState.waitingForRuntime = true
+    const generation = rootState.generation
+    onRuntimeReady(() => {
+      if (generation !== rootState.generation) return
+      rootState.waitingForRuntime = false
+      registerNotificationClicks()
+    })
+  }
+}
+
+function showPendingCall(): void {
+  const first = callClient.value
+  const step = (client: typeof first, method: 'refreshPendingInvite' | 'ensureIncomingCallVisible'): Promise<void> => {
+    const fn = client?.[method]
+    return typeof fn === 'function' ? Promise.resolve().then(() => fn.call(client)) : Promise.resolve()
+  }
+  step(first, 'refreshPendingInvite')
+    .then(() => step(callClient.value, 'ensureIncomingCallVisible'))
+    .catch(() => {})
+}
+
+/** The launch hook: once per process. */
+export function rootLaunchHook(): void {
+  if (rootState.launched) return
+  rootState.launched = true
+  installNavigationInterceptors()
+  lockScreenPortrait()
+  refreshAppShell()
+  registerNotificationClicks()
+}
+
+/** The show hook: every time the app comes to the foreground. */
+export function rootShowHook(): void {
+  lockScreenPortrait()
+  refreshAppShell()
+  registerNotificationClicks()
+  updateAppForeground(true)
+  showPendingCall()
+  try {
+    void shellServices.refreshBadges().catch(() => {})
+  } catch {
+    // the badges keep their counts
+  }
+  // The app's show counts as a page show for the window colours too.
+  queueMicrotask(applyNativeChrome)
+}
+
+/** The root component's setup: call hooks, app hooks and the app-wide listeners. */
+export function setupRoot(): void {
+  installCallPermissionHooks()
+  onAppLaunch(rootLaunchHook)
+  onAppShow(rootShowHook)
+  onAppHide(() => updateAppForeground(false))
+  appBus.on(APPEARANCE_CHANGE_EVENT, refreshAppShell)
+  appBus.on(LOCALE_CHANGE_EVENT, refreshAppShell)
+  appBus.on(CALL_INVITE_REQUEST_EVENT, (request: unknown) => void handleCallInviteRequest(request))
+  try {
+    onSystemThemeChange(() => refreshAppShell())
+  } catch {
+    // no theme-change subscription on this platform
+  }
+}
+
+/** Whether the notification-tap listener is registered. */
+export function notificationClicksRegistered(): boolean {
+  return rootState.notificationsRegistered
+}
+
+/** Forgets the root's process state (tests that start over). */
+export function resetRootState(): void {
+  rootState.interceptorsInstalled = false
+  rootState.notificationsRegistered = false
+  rootState.waitingForRuntime = false
+  rootState.launched = false
+  rootState.generation += 1
+}
