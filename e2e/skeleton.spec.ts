@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { pageRoutes } from '../src/app/routes'
 import { expect, routeOf, test, topPage } from './fixtures'
+import { declineCallPermissionExplanation, expectTop, signInByPassword } from './session-helpers'
 
 const routes = pageRoutes.map((r) => ({ route: routeOf(r.path), title: r.title }))
 const titleOf = (route: string) => routes.find((r) => r.route === route)?.title
@@ -30,6 +31,21 @@ async function recordTopPages(page: Page): Promise<() => Promise<string[]>> {
 
 const hashOf = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
+/** Signs the demo user in through the login page; the app then shows the entry page. */
+async function startSignedIn(page: Page, openApp: (path?: string) => Promise<Page>): Promise<void> {
+  await declineCallPermissionExplanation(page, /权限使用说明|權限使用說明|About this permission|アクセス許可について|권한 안내/)
+  await openApp(signIn)
+  await expectTop(page, signIn)
+  await signInByPassword(page, 'alice', 'orvel1234')
+}
+
+/** Opens a page above the current one, as a link inside the app would. */
+async function openAbove(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    location.hash = hash
+  }, `#/${route}`)
+}
+
 test('a cold start shows the entry page first and settles on it or on sign-in', async ({ page, openApp }) => {
   const topPages = await recordTopPages(page)
   await openApp()
@@ -48,7 +64,10 @@ test('a cold start shows the entry page first and settles on it or on sign-in', 
 test.describe('every route opens by path with its window title', () => {
   for (const { route, title } of routes) {
     test(route, async ({ page, openApp }) => {
-      await openApp(route)
+      // The login page is where a signed-out start lands; every other page is opened signed in.
+      if (route === signIn) await openApp(signIn)
+      else await startSignedIn(page, openApp)
+      if (route !== entry && route !== signIn) await openAbove(page, route)
       await expect(topPage(page)).toHaveAttribute('data-page-route', route)
       await expect(page).toHaveTitle(title)
     })
@@ -56,10 +75,8 @@ test.describe('every route opens by path with its window title', () => {
 })
 
 test('back pops exactly one page', async ({ page, openApp }) => {
-  await openApp(entry)
-  await page.evaluate((hash) => {
-    location.hash = hash
-  }, `#/${plain.route}`)
+  await startSignedIn(page, openApp)
+  await openAbove(page, plain.route)
   await expect(topPage(page)).toHaveAttribute('data-page-route', plain.route)
   await expect(page.locator('[data-page-route]')).toHaveCount(2)
   await expect(page).toHaveTitle(plain.title)

@@ -24,11 +24,12 @@ interface UserRow {
   signature: string
   gender: number
   birthday: string
+  phone: string | null
 }
 
 function getInfo({ ctx, session }: RestCall) {
   const user = ctx.db
-    .prepare('SELECT id, username, nickname, avatar, signature, gender, birthday FROM users WHERE id = ?')
+    .prepare('SELECT id, username, nickname, avatar, signature, gender, birthday, phone FROM users WHERE id = ?')
     .get(session.user_id) as UserRow | undefined
   if (!user) throw new ImServiceError('user_not_found', 404)
   return {
@@ -40,6 +41,8 @@ function getInfo({ ctx, session }: RestCall) {
     sign: user.signature,
     userSex: user.gender,
     birthday: user.birthday,
+    // The user's own bound phone: the account-security screens show and lock it.
+    phone: user.phone ?? '',
   }
 }
 
