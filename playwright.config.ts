@@ -7,6 +7,7 @@ if (!executablePath) throw new Error(chromiumMissingMessage)
 
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
   workers: 4,
   fullyParallel: true,
   retries: process.env.CI ? 1 : 0,

@@ -1,5 +1,5 @@
 /**
- * Signing in through the login page, shared by the specs that need a signed-in user.
+ * Signing in through the login page, shared by the tests that need a signed-in user.
  */
 import { expect, type Page } from '@playwright/test'
 import { topPage } from './fixtures'

@@ -1,6 +1,6 @@
 /**
  * `npm run test:e2e`: finds (or installs) Chromium, builds the app and runs the Playwright suite
- * against it. Extra arguments go to `playwright test` (`npm run test:e2e -- e2e/skeleton.spec.ts`).
+ * against it. Extra arguments go to `playwright test` (`npm run test:e2e -- e2e/skeleton.e2e.ts`).
  */
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'

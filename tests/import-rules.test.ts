@@ -19,7 +19,7 @@ const sourceFile = /\.(ts|tsx|mts|cts|js|mjs|cjs|vue)$/
 
 interface FoundImport {
   /** The specifier, or for a template literal its fixed beginning; null when nothing of it is fixed. */
-  spec: string | null
+  specifier: string | null
   line: number
 }
 
@@ -52,8 +52,8 @@ function isImportMetaGlob(node: ts.Expression): boolean {
 export function importsOf(path: string, text: string): FoundImport[] {
   const source = ts.createSourceFile(path.replace(/\.vue$/, '.vue.ts'), scriptText(path, text), ts.ScriptTarget.Latest, true)
   const found: FoundImport[] = []
-  const add = (node: ts.Node, spec: string | null) =>
-    found.push({ spec, line: source.getLineAndCharacterOfPosition(node.getStart()).line + 1 })
+  const add = (node: ts.Node, specifier: string | null) =>
+    found.push({ specifier, line: source.getLineAndCharacterOfPosition(node.getStart()).line + 1 })
   const visit = (node: ts.Node) => {
     if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && node.moduleSpecifier) {
       add(node, literalPrefix(node.moduleSpecifier))
@@ -85,8 +85,8 @@ function areaOf(path: string): Area | null {
 }
 
 /** The repository folder a specifier points into, when it points into one of ours. */
-function targetArea(fromFile: string, spec: string): Area | null {
-  const bare = spec.split('?')[0]
+function targetArea(fromFile: string, specifier: string): Area | null {
+  const bare = specifier.split('?')[0]
   if (bare.startsWith('@/')) return 'src'
   if (bare.startsWith('platform/')) return 'platform'
   if (bare.startsWith('/src/')) return 'src' // Vite's project-root form, as in import.meta.glob
@@ -98,16 +98,16 @@ function targetArea(fromFile: string, spec: string): Area | null {
 const isTestFile = (path: string) => /\.test\.(ts|tsx|mts|js)$/.test(path)
 
 /** Why an import breaks the layering, or null when it is allowed. */
-export function checkImport(fromFile: string, spec: string | null): string | null {
+export function checkImport(fromFile: string, specifier: string | null): string | null {
   const from = areaOf(fromFile)
   if (!from) return null
-  if (spec === null) return from === 'src' ? 'a computed import cannot be checked' : null
-  const to = targetArea(fromFile, spec)
-  const isRelative = spec.startsWith('.')
+  if (specifier === null) return from === 'src' ? 'a computed import cannot be checked' : null
+  const to = targetArea(fromFile, specifier)
+  const isRelative = specifier.startsWith('.')
   if (from === 'src') {
     if (to === 'sandbox') return 'the app never imports the sandbox'
     if (isRelative && to !== 'src') return 'a relative import must stay inside src/ (use platform/ or @/)'
-    if (to === 'src' || to === 'platform' || spec === 'vue') return null
+    if (to === 'src' || to === 'platform' || specifier === 'vue') return null
     return isTestFile(fromFile) ? null : 'the app imports only vue, platform/ and itself'
   }
   if (from === 'platform' && (to === 'src' || to === 'sandbox')) return `platform/ never imports ${to}/`
@@ -117,9 +117,9 @@ export function checkImport(fromFile: string, spec: string | null): string | nul
 
 export function violations(files: { path: string; text: string }[]): string[] {
   return files.flatMap(({ path, text }) =>
-    importsOf(path, text).flatMap(({ spec, line }) => {
-      const reason = checkImport(path, spec)
-      return reason ? [`${path}:${line} ${spec ?? '(computed)'}: ${reason}`] : []
+    importsOf(path, text).flatMap(({ specifier, line }) => {
+      const reason = checkImport(path, specifier)
+      return reason ? [`${path}:${line} ${specifier ?? '(computed)'}: ${reason}`] : []
     }),
   )
 }

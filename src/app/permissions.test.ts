@@ -14,7 +14,7 @@ import {
   permissionPurposeKeyPrefix,
   promptPostLoginCallPermissions,
   readPermissionStatus,
-  permissionSpecs,
+  permissionRules,
   requestPermission,
   resetPermissionState,
 } from './permissions'
@@ -70,12 +70,12 @@ describe('readPermissionStatus', () => {
     [{ cameraAuthorized: 'not determined', microphoneAuthorized: 'not determined' }, 'unknown'],
   ])('%o reads as %s for video calls', (status, expected) => {
     usePlatform({ status })
-    expect(readPermissionStatus(permissionSpecs.videoCall)).toBe(expected)
+    expect(readPermissionStatus(permissionRules.videoCall)).toBe(expected)
   })
 
   it('a throwing read is unknown', () => {
     usePlatform({ failStatus: true })
-    expect(readPermissionStatus(permissionSpecs.camera)).toBe('unknown')
+    expect(readPermissionStatus(permissionRules.camera)).toBe('unknown')
   })
 })
 

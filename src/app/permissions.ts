@@ -7,7 +7,7 @@ import { t } from './i18n'
 
 export type PermissionKind = 'camera' | 'microphone' | 'location' | 'photos' | 'savePhotos' | 'audioCall' | 'videoCall'
 
-export interface PermissionSpec {
+export interface PermissionRule {
   nameKey: string
   purposeKey: string
   statusKeys: string[]
@@ -17,7 +17,7 @@ export interface PermissionSpec {
 const CAMERA = 'android.permission.CAMERA'
 const RECORD_AUDIO = 'android.permission.RECORD_AUDIO'
 
-export const permissionSpecs: Readonly<Record<PermissionKind, PermissionSpec>> = {
+export const permissionRules: Readonly<Record<PermissionKind, PermissionRule>> = {
   camera: { nameKey: 'permissions.camera', purposeKey: 'permissions.cameraPurpose', statusKeys: ['cameraAuthorized'], androidPermissions: [CAMERA] },
   microphone: {
     nameKey: 'permissions.microphone',
@@ -68,7 +68,7 @@ const pendingPermissionRequests = new Map<PermissionKind, Promise<boolean>>()
 const postLogin = { done: false, waiting: false }
 
 function isKind(kind: unknown): kind is PermissionKind {
-  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(permissionSpecs, kind)
+  return typeof kind === 'string' && Object.prototype.hasOwnProperty.call(permissionRules, kind)
 }
 
 function isCallKind(kind: PermissionKind): boolean {
@@ -102,11 +102,11 @@ function isAndroid(): boolean {
   }
 }
 
-export function readPermissionStatus(spec: PermissionSpec, platform: PermissionPlatform = permissionPlatform()): PermissionStatus {
+export function readPermissionStatus(rule: PermissionRule, platform: PermissionPlatform = permissionPlatform()): PermissionStatus {
   if (typeof platform.getAppAuthorizeSetting !== 'function') return 'unknown'
   try {
     const settings = platform.getAppAuthorizeSetting() ?? {}
-    const values = spec.statusKeys.map((key) => String(settings[key] ?? '').toLowerCase())
+    const values = rule.statusKeys.map((key) => String(settings[key] ?? '').toLowerCase())
     if (values.length && values.every((v) => v === 'authorized')) return 'authorized'
     if (values.some((v) => v === 'denied')) return 'denied'
     return 'unknown'
@@ -148,11 +148,11 @@ export async function requestAndroidPermissions(list: string[], platform: Permis
 }
 
 /** Offers the system settings after a refusal; the answer is false either way. */
-export async function promptOpenSettings(spec: PermissionSpec): Promise<false> {
+export async function promptOpenSettings(rule: PermissionRule): Promise<false> {
   const platform = permissionPlatform()
   const confirmed = await confirmDialog({
     title: t('permissions.deniedTitle'),
-    content: t('permissions.deniedMessage', { permission: t(spec.nameKey) }),
+    content: t('permissions.deniedMessage', { permission: t(rule.nameKey) }),
     cancelText: t('common.cancel'),
     confirmText: t('permissions.settings'),
   })
@@ -183,16 +183,16 @@ function markPurposeShown(kind: PermissionKind): void {
   }
 }
 
-export async function requestAppPermission(kind: PermissionKind, spec: PermissionSpec): Promise<boolean> {
+export async function requestAppPermission(kind: PermissionKind, rule: PermissionRule): Promise<boolean> {
   if (!(await ensurePrivacyAgreed())) return false
-  const status = readPermissionStatus(spec)
+  const status = readPermissionStatus(rule)
   if (status === 'authorized') return true
   const callKind = isCallKind(kind)
-  if (status === 'denied' && !callKind) return promptOpenSettings(spec)
+  if (status === 'denied' && !callKind) return promptOpenSettings(rule)
   if (!purposeShown(kind)) {
     const go = await confirmDialog({
       title: t('permissions.title'),
-      content: t(spec.purposeKey),
+      content: t(rule.purposeKey),
       cancelText: t('common.cancel'),
       confirmText: t('permissions.continue'),
     })
@@ -208,10 +208,10 @@ export async function requestAppPermission(kind: PermissionKind, spec: Permissio
       granted = false
     }
   } else {
-    const list = callKind ? permissionSpecs[kind].androidPermissions : spec.androidPermissions
+    const list = callKind ? permissionRules[kind].androidPermissions : rule.androidPermissions
     granted = await requestAndroidPermissions(list)
   }
-  return granted ? true : promptOpenSettings(spec)
+  return granted ? true : promptOpenSettings(rule)
 }
 
 const miniProgramScopes: Partial<Record<PermissionKind, string>> = { microphone: 'scope.record', camera: 'scope.camera' }
@@ -219,7 +219,7 @@ const miniProgramScopes: Partial<Record<PermissionKind, string>> = { microphone:
 export async function requestMiniProgramPermission(kind: PermissionKind): Promise<boolean> {
   const scope = miniProgramScopes[kind]
   if (!scope) return true
-  const spec = permissionSpecs[kind]
+  const rule = permissionRules[kind]
   const host = permissionPlatform().miniProgram
   if (!host) return true
   let settings: Record<string, boolean> | null = null
@@ -230,14 +230,14 @@ export async function requestMiniProgramPermission(kind: PermissionKind): Promis
   }
   const known = settings?.[scope]
   if (known === true) return true
-  if (known === false) return promptOpenSettings(spec)
+  if (known === false) return promptOpenSettings(rule)
   let granted = false
   try {
     granted = (await host.authorize(scope)) === true
   } catch {
     granted = false
   }
-  return granted ? true : promptOpenSettings(spec)
+  return granted ? true : promptOpenSettings(rule)
 }
 
 async function requestOnWebPage(kind: PermissionKind): Promise<boolean> {
@@ -254,9 +254,9 @@ async function requestOnWebPage(kind: PermissionKind): Promise<boolean> {
 }
 
 function startRequest(kind: PermissionKind): Promise<boolean> {
-  const spec = permissionSpecs[kind]
+  const rule = permissionRules[kind]
   let work: Promise<boolean>
-  if (isAppRuntime()) work = requestAppPermission(kind, spec)
+  if (isAppRuntime()) work = requestAppPermission(kind, rule)
   else if (isWechatMiniProgram()) work = requestMiniProgramPermission(kind)
   else work = requestOnWebPage(kind)
   const request = work
@@ -275,7 +275,7 @@ export async function requestPermission(kind: PermissionKind): Promise<boolean> 
   if (!isKind(kind)) return false
   try {
     if (grantedPermissions.has(kind)) {
-      if (!isAppRuntime() || readPermissionStatus(permissionSpecs[kind]) === 'authorized') return true
+      if (!isAppRuntime() || readPermissionStatus(permissionRules[kind]) === 'authorized') return true
       grantedPermissions.delete(kind)
     }
     const same = pendingPermissionRequests.get(kind)

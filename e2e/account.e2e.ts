@@ -4,7 +4,7 @@
  *
  * The sandbox lets a phone have one SMS code a minute, so the roads that need a second code for
  * the same number wait for that minute; those tests are marked slow. Accounts that a road changes
- * (password, phone, deactivation) are new numbers, never the demo users other specs sign in with.
+ * (password, phone, deactivation) are new numbers, never the demo users other tests sign in with.
  */
 import type { Page, Request } from '@playwright/test'
 import { completeCatalogue, textsByLocale } from '../src/locales/testing'
@@ -38,7 +38,7 @@ function sleep(ms: number): Promise<void> {
 
 // ---- the account API, spoken directly (setting up accounts and checking the server's view) ----
 
-const apiDevice = { deviceCode: 'e2e-account-spec', deviceType: 'android' }
+const apiDevice = { deviceCode: 'e2e-account-tests', deviceType: 'android' }
 
 async function api(sandbox: SandboxHandle, path: string, body: Record<string, unknown>, token = ''): Promise<{ code: string; msg: string; data: any }> {
   const response = await fetch(`${sandbox.url}/business-api/${path}`, {
