@@ -75,6 +75,8 @@ async function firstPage(browser: Browser, url: string): Promise<FirstPage> {
     })
     // A plain script text: tsx rewrites functions it compiles in ways a page cannot run.
     await page.addInitScript(firstPageProbe)
+    // A start after the one-time privacy agreement, as every start but the very first is.
+    await page.addInitScript(`localStorage.setItem('orvel-frame-privacy', '20260915')`)
     await page.goto(url)
     const ms = await page.evaluate<number>(`Promise.race([
       window.__firstPageAt,
