@@ -71,6 +71,15 @@ describe('reading with number rules', () => {
   })
 
   it.each([
+    ['texts at every depth, in lists of lists', '[[1,{"userId":2}],[{"userId":3},{"n":1,"seq":4}],{"a":[{"seq":5}],"seq":6}]'],
+    ['texts under "__proto__" keys', '{"x":{"__proto__":{"seq":7}},"__proto__":[{"userId":8}]}'],
+    ['long digits and numbers a double cannot hold', `{"userId":${'9'.repeat(400)},"n":1${'0'.repeat(30)},"m":[1e400,-0,2.5e-3]}`],
+    ['a big number alone', '  12345678901234567890 '],
+  ])('puts exact texts where they belong: %s', (_case, text) => {
+    expect(parseWithNumberRules(text, rules)).toEqual(convert(parseExact(text)))
+  })
+
+  it.each([
     ['{"a":1,"a":2}', 'a repeated key with another value'],
     ['{"a":1,"\\u0061":2}', 'the same key written with an escape'],
     ['{"a":', 'truncated'],

@@ -58,13 +58,15 @@ export function parseExact(text: string): unknown {
  * fraction, and stays decimal text otherwise. Same result as reading exactly and converting after.
  */
 export function parseWithNumberRules(text: string, rules: NumberRules): unknown {
-  const fast = quoteByRules(text, rules)
-  if (fast === FALLBACK) return read(text, rules)
+  const marks = markByRules(text, rules)
+  if (marks === FALLBACK) return read(text, rules)
+  let result: unknown
   try {
-    return JSON.parse(fast)
+    result = JSON.parse(text)
   } catch (error) {
     throw new JsonSyntaxError(error instanceof Error ? error.message : 'invalid JSON', 0)
   }
+  return marks.length === 0 ? result : putTexts(text, result, marks)
 }
 
 const FALLBACK = Symbol('fallback')
@@ -76,10 +78,13 @@ const EXPECT_KEY_OR_CLOSE = 1
 const EXPECT_KEY = 2
 const EXPECT_AFTER_VALUE = 3
 const EXPECT_VALUE_OR_CLOSE = 4
+const DONE = -1
+// Texts up to this length are stepped over by hand; longer ones are left to indexOf.
+const SHORT_TEXT = 16
 
 /**
- * Reads one JSON number from `i`: its end position times two, plus one when it has a fraction
- * or an exponent (so both readers share one grammar without allocating a result).
+ * Reads one JSON number from `i`: its end position times four, plus one when it has a fraction
+ * and two when it has an exponent (so both readers share one grammar without allocating a result).
  */
 function scanNumber(s: string, i: number): number {
   let c = s.charCodeAt(i)
@@ -98,65 +103,90 @@ function scanNumber(s: string, i: number): number {
     if (i === from) scanFail('digit expected', i)
   }
   if (c === 101 || c === 69) {
-    fraction = 1
+    fraction |= 2
     c = s.charCodeAt(++i)
     if (c === 43 || c === 45) c = s.charCodeAt(++i)
     const from = i
     while (c >= 48 && c <= 57) c = s.charCodeAt(++i)
     if (i === from) scanFail('digit expected', i)
   }
-  return i * 2 + fraction
+  return i * 4 + fraction
 }
 
 function scanFail(message: string, at: number): never {
   throw new JsonSyntaxError(message, at)
 }
 
+/** Where the numbers that must stay text sit, as written by `markByRules` and read by `putTexts`. */
+interface TextMarks {
+  data: Int32Array
+  length: number
+}
+
 /**
  * The fast path of `parseWithNumberRules`: one scan without building values finds every number
- * that must stay text (under a text key, or beyond what a double holds exactly) and quotes it,
- * so the platform's native JSON.parse builds the result. It also checks the nesting depth and
- * finds repeated keys; texts with a repeated or escaped key go to the full reader instead, which
- * knows when a repeat is identical. Structure errors throw; other syntax errors are left for
- * JSON.parse, which the quoting never hides (a number is only quoted where a value stands).
+ * that must stay text (under a text key, or beyond what a double holds exactly) and notes where
+ * it sits, so the platform's native JSON.parse builds the result from the text as it stands and
+ * only those values are put back as text afterwards. Building a quoted copy of the text instead
+ * costs more than the scan: the copy has to be flattened before JSON.parse can read it.
+ * The scan also checks the nesting depth and finds repeated keys; texts with a repeated or
+ * escaped key go to the full reader instead, which knows when a repeat is identical. Structure
+ * errors throw; other syntax errors are left for JSON.parse.
+ *
+ * A mark is [from, depth, (a, b) for each level from..depth, number start, number end], where a
+ * level's (a, b) is its key's [start, end) in an object and (index, -1) in an array. Levels above
+ * `from` are those of the previous mark, so a run of numbers in one object writes one level each.
  * Written as one flat loop: state captured by closures would live on the heap and cost more
  * than the scan itself.
  */
-function quoteByRules(s: string, rules: NumberRules): string | typeof FALLBACK {
+function markByRules(s: string, rules: NumberRules): TextMarks | typeof FALLBACK {
   const n = s.length
-  const kinds = new Uint8Array(MAX_JSON_DEPTH + 2)
+  const levels = MAX_JSON_DEPTH + 2
+  const kinds = new Uint8Array(levels)
   const itemKeys: (string | undefined)[] = []
-  const keyBase = new Int32Array(MAX_JSON_DEPTH + 2)
+  // Where each open object's keys start in the key list, and a 64-bit filter of the keys it has.
+  const keyBase = new Int32Array(levels)
+  const keyFilterLow = new Int32Array(levels)
+  const keyFilterHigh = new Int32Array(levels)
+  // The member being read at each level: its key's [start, end), or its index and -1.
+  const segA = new Int32Array(levels)
+  const segB = new Int32Array(levels)
   const textKeyAt = rules.textKeyAt
   let keyStarts = new Int32Array(256)
-  let keyEnds = new Int32Array(256)
   let keySigs = new Int32Array(256)
   let keyTop = 0
-  let out = ''
-  let quoted = false
-  let last = 0
+  let marks = new Int32Array(256)
+  let used = 0
+  // The shallowest level whose member changed since the last mark.
+  let changed = 1
+  // The first backslash at or after where it was last looked for (n when there is none).
+  let nextBackslash = -1
   let depth = 0
   let state = EXPECT_VALUE
-  let memberKeyStart = -1
-  let memberKeyEnd = -1
   let i = 0
 
   while (i < n) {
     let c = s.charCodeAt(i)
-    if (c === WS_SPACE || c === WS_LF || c === WS_CR || c === WS_TAB) {
+    if (c <= 32 && (c === 32 || c === 10 || c === 13 || c === 9)) {
       i++
       continue
     }
     if (state === EXPECT_AFTER_VALUE) {
       const kind = kinds[depth]
-      if (c === 44) state = kind === IN_OBJECT ? EXPECT_KEY : EXPECT_VALUE
-      else if (c === 125 && kind === IN_OBJECT) {
+      if (c === 44) {
+        if (kind === IN_OBJECT) state = EXPECT_KEY
+        else {
+          state = EXPECT_VALUE
+          segA[depth]++
+          if (changed > depth) changed = depth
+        }
+      } else if (c === 125 && kind === IN_OBJECT) {
         keyTop = keyBase[depth]
         depth--
-        state = depth === 0 ? -1 : EXPECT_AFTER_VALUE
+        state = depth === 0 ? DONE : EXPECT_AFTER_VALUE
       } else if (c === 93 && kind === IN_ARRAY) {
         depth--
-        state = depth === 0 ? -1 : EXPECT_AFTER_VALUE
+        state = depth === 0 ? DONE : EXPECT_AFTER_VALUE
       } else scanFail('"," or a closing bracket expected', i)
       i++
       continue
@@ -166,126 +196,232 @@ function quoteByRules(s: string, rules: NumberRules): string | typeof FALLBACK {
         keyTop = keyBase[depth]
         depth--
         i++
-        state = depth === 0 ? -1 : EXPECT_AFTER_VALUE
+        state = depth === 0 ? DONE : EXPECT_AFTER_VALUE
         continue
       }
       if (c !== 34) scanFail('key expected', i)
       const start = i + 1
-      let j = start
-      while (j < n) {
-        c = s.charCodeAt(j)
-        if (c === 34) break
-        // An escaped key is compared by its meaning only by the full reader.
-        if (c === 92) return FALLBACK
-        j++
+      const end = s.indexOf('"', start)
+      if (end === -1) scanFail('unterminated text', n)
+      if (nextBackslash < start) {
+        nextBackslash = s.indexOf('\\', start)
+        if (nextBackslash === -1) nextBackslash = n
       }
-      if (j >= n) scanFail('unterminated text', j)
-      const end = j
+      // An escaped key is compared by its meaning only by the full reader.
+      if (nextBackslash < end) return FALLBACK
       const length = end - start
-      const sig = length === 0 ? 0 : (length << 20) ^ (s.charCodeAt(start) << 10) ^ s.charCodeAt(end - 1)
-      for (let k = keyBase[depth]; k < keyTop; k++) {
-        if (keySigs[k] !== sig) continue
-        let same = true
-        for (let x = keyStarts[k], y = start; y < end; x++, y++) {
-          if (s.charCodeAt(x) !== s.charCodeAt(y)) {
-            same = false
-            break
+      // Keys of one record mostly differ near their ends ("maxSeq", "minSeq"; "...Time", "...Type").
+      const sig =
+        length < 2
+          ? length === 0
+            ? 0
+            : s.charCodeAt(start)
+          : (length << 21) ^ (s.charCodeAt(start + 1) << 14) ^ (s.charCodeAt(end - 2) << 7) ^ s.charCodeAt(end - 1)
+      // Only a key whose filter bit is already set can be a repeat; the others skip the search.
+      const bit = Math.imul(sig, 0x9e3779b1) >>> 26
+      const word = bit < 32 ? keyFilterLow[depth] : keyFilterHigh[depth]
+      const flag = 1 << (bit & 31)
+      if ((word & flag) !== 0) {
+        for (let k = keyBase[depth]; k < keyTop; k++) {
+          if (keySigs[k] !== sig) continue
+          let same = true
+          for (let x = keyStarts[k], y = start; y < end; x++, y++) {
+            if (s.charCodeAt(x) !== s.charCodeAt(y)) {
+              same = false
+              break
+            }
           }
+          if (same) return FALLBACK
         }
-        if (same) return FALLBACK
-      }
+      } else if (bit < 32) keyFilterLow[depth] = word | flag
+      else keyFilterHigh[depth] = word | flag
       if (keyTop === keyStarts.length) {
         const grownStarts = new Int32Array(keyTop * 2)
-        const grownEnds = new Int32Array(keyTop * 2)
         const grownSigs = new Int32Array(keyTop * 2)
         grownStarts.set(keyStarts)
-        grownEnds.set(keyEnds)
         grownSigs.set(keySigs)
         keyStarts = grownStarts
-        keyEnds = grownEnds
         keySigs = grownSigs
       }
       keyStarts[keyTop] = start
-      keyEnds[keyTop] = end
       keySigs[keyTop] = sig
       keyTop++
-      memberKeyStart = start
-      memberKeyEnd = end
+      segA[depth] = start
+      segB[depth] = end
+      if (changed > depth) changed = depth
       i = end + 1
       c = s.charCodeAt(i)
       while (c === WS_SPACE || c === WS_LF || c === WS_CR || c === WS_TAB) c = s.charCodeAt(++i)
       if (c !== 58) scanFail('":" expected', i)
-      i++
+      // The value follows here, without another turn of the loop.
+      c = s.charCodeAt(++i)
+      while (c === WS_SPACE || c === WS_LF || c === WS_CR || c === WS_TAB) c = s.charCodeAt(++i)
+      if (i >= n) break
       state = EXPECT_VALUE
-      continue
-    }
-    if (state !== EXPECT_VALUE && state !== EXPECT_VALUE_OR_CLOSE) scanFail('unexpected text after the value', i)
+    } else if (state !== EXPECT_VALUE && state !== EXPECT_VALUE_OR_CLOSE) scanFail('unexpected text after the value', i)
     if (c === 34) {
-      // Texts may be long (message contents): let indexOf find the quote, then skip escaped ones.
-      let j = s.indexOf('"', i + 1)
-      for (;;) {
-        if (j === -1) scanFail('unterminated text', n)
-        let k = j - 1
-        while (s.charCodeAt(k) === 92) k--
-        if ((j - k) % 2 === 1) break
-        j = s.indexOf('"', j + 1)
+      let j = i + 1
+      const stop = j + SHORT_TEXT < n ? j + SHORT_TEXT : n
+      while (j < stop) {
+        c = s.charCodeAt(j)
+        if (c === 34 || c === 92) break
+        j++
+      }
+      if (j === stop || c === 92) {
+        // Long texts (message contents): let indexOf find a quote, then skip escaped ones.
+        j = s.indexOf('"', j)
+        for (;;) {
+          if (j === -1) scanFail('unterminated text', n)
+          let k = j - 1
+          while (s.charCodeAt(k) === 92) k--
+          if ((j - k) % 2 === 1) break
+          j = s.indexOf('"', j + 1)
+        }
       }
       i = j + 1
-      state = depth === 0 ? -1 : EXPECT_AFTER_VALUE
+      state = depth === 0 ? DONE : EXPECT_AFTER_VALUE
       continue
     }
     if (c === 93 && state === EXPECT_VALUE_OR_CLOSE) {
       depth--
       i++
-      state = depth === 0 ? -1 : EXPECT_AFTER_VALUE
+      state = depth === 0 ? DONE : EXPECT_AFTER_VALUE
       continue
     }
     if (c === 123 || c === 91) {
       let key: string | undefined
       if (c === 91) {
-        const outer = depth === 0 ? undefined : kinds[depth] === IN_ARRAY ? itemKeys[depth] : s.slice(memberKeyStart, memberKeyEnd)
+        const outer = depth === 0 ? undefined : kinds[depth] === IN_ARRAY ? itemKeys[depth] : s.slice(segA[depth], segB[depth])
         key = rules.itemKey(outer)
       }
       if (++depth > MAX_JSON_DEPTH) scanFail('nesting too deep', i)
-      kinds[depth] = c === 123 ? IN_OBJECT : IN_ARRAY
-      if (c === 91) itemKeys[depth] = key
-      keyBase[depth] = keyTop
-      state = c === 123 ? EXPECT_KEY_OR_CLOSE : EXPECT_VALUE_OR_CLOSE
+      if (c === 123) {
+        kinds[depth] = IN_OBJECT
+        keyBase[depth] = keyTop
+        keyFilterLow[depth] = 0
+        keyFilterHigh[depth] = 0
+        state = EXPECT_KEY_OR_CLOSE
+      } else {
+        kinds[depth] = IN_ARRAY
+        itemKeys[depth] = key
+        segA[depth] = 0
+        segB[depth] = -1
+        if (changed > depth) changed = depth
+        state = EXPECT_VALUE_OR_CLOSE
+      }
       i++
       continue
     }
     if (c === 45 || (c >= 48 && c <= 57)) {
       const start = i
       const scanned = scanNumber(s, i)
-      const integer = (scanned & 1) === 0
-      i = scanned >>> 1
+      const integer = (scanned & 3) === 0
+      i = scanned >>> 2
       let quote: boolean
       if (depth === 0) quote = rules.textKey(undefined)
       else if (kinds[depth] === IN_ARRAY) quote = rules.textKey(itemKeys[depth])
-      else quote = textKeyAt ? textKeyAt(s, memberKeyStart, memberKeyEnd) : rules.textKey(s.slice(memberKeyStart, memberKeyEnd))
-      if (!quote && (!integer || i - start > 15)) {
+      else quote = textKeyAt ? textKeyAt(s, segA[depth], segB[depth]) : rules.textKey(s.slice(segA[depth], segB[depth]))
+      // Up to 15 characters without an exponent, a number is finite and below 2^53 in size.
+      if (!quote && ((scanned & 2) !== 0 || i - start > 15)) {
         const value = +s.slice(start, i)
         quote = integer
           ? !Number.isSafeInteger(value)
           : !Number.isFinite(value) || (Number.isInteger(value) && !Number.isSafeInteger(value))
       }
       if (quote) {
-        out += s.slice(last, start) + '"' + s.slice(start, i) + '"'
-        last = i
-        quoted = true
+        const from = depth === 0 ? 1 : changed
+        const need = used + 4 + (depth - from + 1) * 2
+        if (need > marks.length) {
+          const grown = new Int32Array(Math.max(need, marks.length * 4))
+          grown.set(marks)
+          marks = grown
+        }
+        marks[used++] = from
+        marks[used++] = depth
+        for (let level = from; level <= depth; level++) {
+          marks[used++] = segA[level]
+          marks[used++] = segB[level]
+        }
+        marks[used++] = start
+        marks[used++] = i
+        changed = levels
       }
-      state = depth === 0 ? -1 : EXPECT_AFTER_VALUE
+      state = depth === 0 ? DONE : EXPECT_AFTER_VALUE
       continue
     }
     if (c === 116 ? s.startsWith('true', i) : c === 102 ? s.startsWith('false', i) : c === 110 && s.startsWith('null', i)) {
       i += c === 102 ? 5 : 4
-      state = depth === 0 ? -1 : EXPECT_AFTER_VALUE
+      state = depth === 0 ? DONE : EXPECT_AFTER_VALUE
       continue
     }
     scanFail('unexpected character', i)
   }
-  if (state !== -1) scanFail('unexpected end', i)
-  return quoted ? out + s.slice(last) : s
+  if (state !== DONE) scanFail('unexpected end', i)
+  return { data: marks, length: used }
+}
+
+type Container = Record<string | number, unknown>
+
+/**
+ * Puts each marked number, as its decimal text, in place of what JSON.parse made of it. The
+ * containers on the path of the previous mark are kept, so only the levels that changed are
+ * looked up again. A "__proto__" key is an own data property after JSON.parse, so plain
+ * lookups and assignments reach that property, never the prototype.
+ */
+function putTexts(s: string, root: unknown, marks: TextMarks): unknown {
+  const data = marks.data
+  const path: Container[] = [root as Container, root as Container]
+  let p = 0
+  while (p < marks.length) {
+    const from = data[p]
+    const depth = data[p + 1]
+    p += 2
+    if (depth === 0) return ownCopy(s, data[p], data[p + 1])
+    for (let level = from; level < depth; level++) {
+      const a = data[p]
+      const b = data[p + 1]
+      p += 2
+      path[level + 1] = path[level][b < 0 ? a : keyAt(s, a, b)] as Container
+    }
+    const a = data[p]
+    const b = data[p + 1]
+    path[depth][b < 0 ? a : keyAt(s, a, b)] = ownCopy(s, data[p + 2], data[p + 3])
+    p += 4
+  }
+  return root
+}
+
+/**
+ * `text[start, end)` as a string of its own. Engines may keep a longer cut as a view into the
+ * whole text, and an id kept for long would then keep the whole event text alive; joining
+ * short cuts makes a string that holds only its own characters.
+ */
+function ownCopy(text: string, start: number, end: number): string {
+  if (end - start <= OWN_PIECE) return text.slice(start, end)
+  let out = ''
+  for (let at = start; at < end; at += OWN_PIECE) out += text.slice(at, Math.min(at + OWN_PIECE, end))
+  return out
+}
+
+const OWN_PIECE = 12
+
+// Keys cut out before, by a hash of their length and end letters: the same few keys come back
+// for every record, and looking a property up by a key met before is much cheaper than by a new
+// cut. (Compared letter by letter: a library comparison of a short text costs more here.)
+const keyCache: string[] = new Array<string>(64).fill('')
+
+function keyAt(s: string, start: number, end: number): string {
+  const length = end - start
+  const slot = (length * 7 + s.charCodeAt(start) * 3 + s.charCodeAt(end - 1)) & 63
+  const known = keyCache[slot]
+  if (known.length === length) {
+    let k = 0
+    while (k < length && known.charCodeAt(k) === s.charCodeAt(start + k)) k++
+    if (k === length) return known
+  }
+  const key = ownCopy(s, start, end)
+  keyCache[slot] = key
+  return key
 }
 
 const controlChar = /[\u0000-\u001f]/g
@@ -383,8 +519,8 @@ function read(s: string, rules: NumberRules | null): unknown {
   const number = (key: string | undefined): unknown => {
     const start = i
     const scanned = scanNumber(s, i)
-    const integer = (scanned & 1) === 0
-    const j = scanned >>> 1
+    const integer = (scanned & 3) === 0
+    const j = scanned >>> 2
     i = j
     const digits = s.slice(start, j)
     if (rules === null) return new ExactNumber(digits)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   ExactNumber, compareInt64Text, normalizeInt64Text, normalizeNativePayload, parseLossless, stringifyLossless,
-  toSafeInteger, toText, trimText, asRecord, cloneJson,
+  toSafeInteger, toText, trimText, asRecord, cloneJson, parseNativeText,
 } from './json'
 import { OrvelError } from './errors'
 
@@ -112,6 +112,32 @@ describe('normalizeNativePayload', () => {
     expect(normalizeNativePayload({ userId: 5, ids: [1] })).toEqual({ userId: '5', ids: [1] })
     expect(() => normalizeNativePayload({ groupId: 2 ** 60 })).toThrow('unsafe_integer')
     expect(normalizeNativePayload({ memberUserIds: [7] })).toEqual({ memberUserIds: ['7'] })
+  })
+})
+
+describe('parseNativeText', () => {
+  // The rule words, near misses around them, and the same words inside longer keys.
+  const words = ['Id', 'Ids', 'Seq', 'Sequence', 'Version', 'seq', 'version', 'sendTime', 'sentAt', 'lastMessageTime',
+    'activityTime', 'occurredAt', 'recalledAt', 'cm', 'sm', 'protocolVersion']
+  const misses = ['id', 'ID', 'ids', 'eq', 'Xseq', 'sequence', 'version2', 'sendtime', 'sentat', 'At', 'Time', 'm', 'cmm', 'Sm', 'Id s', '']
+  const keys = [...words, ...misses].flatMap((k) => [k, `x${k}`, `${k}x`, `user${k}`, `é${k}`])
+
+  it('reads every key as reading exactly and normalising after does', () => {
+    for (const key of keys) {
+      for (const value of ['12', '9007199254740993', '1.5', '-0', '[1,2]']) {
+        const text = `{${JSON.stringify(key)}:${value},"n":{${JSON.stringify(key)}:${value}}}`
+        expect(parseNativeText(text), text).toEqual(normalizeNativePayload(parseLossless(text)))
+      }
+    }
+  })
+
+  it('gives ids their own text, kept exact, in records of a list', () => {
+    const text = '{"data":[' + Array.from({ length: 3 }, (_, k) => `{"maxSeq":900719925474099${k + 3},"n":${k},"x":{"userId":1${k}}}`).join(',') + ']}'
+    expect(parseNativeText(text)).toEqual({
+      data: [0, 1, 2].map((k) => ({ maxSeq: `900719925474099${k + 3}`, n: k, x: { userId: `1${k}` } })),
+    })
+    expect(parseNativeText('12345678901234567890')).toBe('12345678901234567890')
+    expect(() => parseNativeText('{"a":1,"a":2}')).toThrow('invalid_json')
   })
 })
 

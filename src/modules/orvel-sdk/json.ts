@@ -161,38 +161,47 @@ export function normalizeNativePayload(value: unknown, key?: string): unknown {
   return value
 }
 
-function endsWithAt(text: string, end: number, length: number, word: string): boolean {
-  return length >= word.length && text.startsWith(word, end - word.length)
-}
-
 function equalsAt(text: string, start: number, length: number, word: string): boolean {
   return length === word.length && text.startsWith(word, start)
 }
 
-/** `isIdKey` read straight from the text (by its last letter first), so no key is cut out of it. */
+/**
+ * `isIdKey` read straight from the text (by its last letters first), so no key is cut out of it.
+ * Suffixes are compared letter by letter: this runs for every number of every native event.
+ */
 function isIdKeyAt(text: string, start: number, end: number): boolean {
   const length = end - start
   if (length < 2) return false
+  const before = text.charCodeAt(end - 2)
   switch (text.charCodeAt(end - 1)) {
-    case 100: // d
-      return endsWithAt(text, end, length, 'Id')
-    case 115: // s
-      return endsWithAt(text, end, length, 'Ids')
-    case 113: // q
-      return endsWithAt(text, end, length, 'Seq') || equalsAt(text, start, length, 'seq')
-    case 101: // e
+    case 100: // "Id"
+      return before === 73
+    case 115: // "Ids"
+      return length >= 3 && before === 100 && text.charCodeAt(end - 3) === 73
+    case 113: // "Seq", "seq"
+      return length >= 3 && before === 101 && (text.charCodeAt(end - 3) === 83 || (length === 3 && text.charCodeAt(start) === 115))
+    case 101: // "Sequence", "sendTime", "lastMessageTime", "activityTime"
+      if (before === 99) return length >= 8 && text.startsWith('Sequence', end - 8)
       return (
-        endsWithAt(text, end, length, 'Sequence') ||
-        equalsAt(text, start, length, 'sendTime') ||
-        equalsAt(text, start, length, 'lastMessageTime') ||
-        equalsAt(text, start, length, 'activityTime')
+        before === 109 &&
+        (equalsAt(text, start, length, 'sendTime') ||
+          equalsAt(text, start, length, 'lastMessageTime') ||
+          equalsAt(text, start, length, 'activityTime'))
       )
-    case 110: // n
-      return (endsWithAt(text, end, length, 'Version') && !equalsAt(text, start, length, 'protocolVersion')) || equalsAt(text, start, length, 'version')
-    case 116: // t
-      return equalsAt(text, start, length, 'sentAt') || equalsAt(text, start, length, 'occurredAt') || equalsAt(text, start, length, 'recalledAt')
-    case 109: // m
-      return equalsAt(text, start, length, 'cm') || equalsAt(text, start, length, 'sm')
+    case 110: // "Version" (not "protocolVersion"), "version"
+      return (
+        before === 111 &&
+        length >= 7 &&
+        ((text.startsWith('Version', end - 7) && !equalsAt(text, start, length, 'protocolVersion')) ||
+          equalsAt(text, start, length, 'version'))
+      )
+    case 116: // "sentAt", "occurredAt", "recalledAt"
+      return (
+        before === 65 &&
+        (equalsAt(text, start, length, 'sentAt') || equalsAt(text, start, length, 'occurredAt') || equalsAt(text, start, length, 'recalledAt'))
+      )
+    case 109: // "cm", "sm"
+      return length === 2 && (before === 99 || before === 115)
     default:
       return false
   }
