@@ -60,7 +60,7 @@ export async function serveApp(options: ServeOptions): Promise<Sandbox> {
     .join('\n')
   console.log(`
 Orvel is running at ${sandbox.url}/
-  Open it in a browser (two windows = two users chatting).
+  Open it in a browser.
 
 Sign in with a demo account:
 ${accounts}
