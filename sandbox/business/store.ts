@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { newToken, revokeImSessions, tokenHash } from '../core/tokens'
+import { mintSessionToken, revokeImSessions, verifySessionToken, type SessionTokenRow } from '../core/tokens'
 
 export const BUSINESS_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 export const IM_SESSION_TTL_MS = 12 * 60 * 60 * 1000
@@ -59,12 +59,7 @@ export interface UserRow {
   deactivated: number
 }
 
-export interface BusinessTokenRow {
-  user_id: string
-  device_code: string
-  platform: string
-  expires_at: number
-}
+export type BusinessTokenRow = SessionTokenRow
 
 export function userById(db: Database, id: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
@@ -95,26 +90,11 @@ export function issueBusinessToken(
   platform: string,
   now: number,
 ): { token: string; expiresAt: number } {
-  const token = newToken()
-  const expiresAt = now + BUSINESS_TOKEN_TTL_MS
-  db.prepare(
-    `INSERT INTO business_tokens (token_hash, user_id, device_code, platform, created_at, expires_at, revoked)
-     VALUES (?, ?, ?, ?, ?, ?, 0)`,
-  ).run(tokenHash(token), userId, deviceCode, platform, now, expiresAt)
-  return { token, expiresAt }
+  return mintSessionToken(db, 'business_tokens', userId, deviceCode, platform, BUSINESS_TOKEN_TTL_MS, now)
 }
 
 export function verifyBusinessToken(db: Database, token: string, now: number): BusinessTokenRow | null {
-  if (!token || token.length > 512) return null
-  const row = db
-    .prepare(
-      `SELECT t.user_id, t.device_code, t.platform, t.expires_at
-         FROM business_tokens t JOIN users u ON u.id = t.user_id
-        WHERE t.token_hash = ? AND t.revoked = 0 AND u.deactivated = 0`,
-    )
-    .get(tokenHash(token)) as BusinessTokenRow | undefined
-  if (!row || row.expires_at <= now) return null
-  return row
+  return verifySessionToken(db, 'business_tokens', token, now)
 }
 
 /** Every business token and IM session of the user stops working. */

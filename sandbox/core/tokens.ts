@@ -32,16 +32,22 @@ export function verifyPassword(password: string, stored: string | null | undefin
   return timingSafeEqual(key, expected)
 }
 
-export interface ImSessionRow {
+/** A live session row: IM sessions and business tokens share this shape. */
+export interface SessionTokenRow {
   user_id: string
   device_code: string
   platform: string
   expires_at: number
 }
+export type ImSessionRow = SessionTokenRow
 
-/** Mints an IM session for the IM service; returns the token, which is never stored in clear. */
-export function mintImSession(
+/** The tables that hold session tokens; only these names ever reach a statement. */
+export type SessionTokenTable = 'im_sessions' | 'business_tokens'
+
+/** Stores a fresh token of the given kind and returns it; only its hash is kept. */
+export function mintSessionToken(
   db: Database,
+  table: SessionTokenTable,
   userId: string,
   deviceCode: string,
   platform: string,
@@ -51,24 +57,40 @@ export function mintImSession(
   const token = newToken()
   const expiresAt = now + ttlMs
   db.prepare(
-    `INSERT INTO im_sessions (token_hash, user_id, device_code, platform, created_at, expires_at, revoked)
+    `INSERT INTO ${table} (token_hash, user_id, device_code, platform, created_at, expires_at, revoked)
      VALUES (?, ?, ?, ?, ?, ?, 0)`,
   ).run(tokenHash(token), userId, deviceCode, platform, now, expiresAt)
   return { token, expiresAt }
 }
 
-/** The live IM session of a token, or null when it is unknown, revoked, expired or its user is gone. */
-export function verifyImToken(db: Database, token: string, now = Date.now()): ImSessionRow | null {
+/** The live session of a token, or null when it is unknown, revoked, expired or its user is gone. */
+export function verifySessionToken(db: Database, table: SessionTokenTable, token: unknown, now = Date.now()): SessionTokenRow | null {
   if (typeof token !== 'string' || token.length === 0 || token.length > 512) return null
   const row = db
     .prepare(
       `SELECT s.user_id, s.device_code, s.platform, s.expires_at
-         FROM im_sessions s JOIN users u ON u.id = s.user_id
+         FROM ${table} s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.revoked = 0 AND u.deactivated = 0`,
     )
-    .get(tokenHash(token)) as ImSessionRow | undefined
+    .get(tokenHash(token)) as SessionTokenRow | undefined
   if (!row || row.expires_at <= now) return null
   return row
+}
+
+/** Mints an IM session for the IM service. */
+export function mintImSession(
+  db: Database,
+  userId: string,
+  deviceCode: string,
+  platform: string,
+  ttlMs: number,
+  now = Date.now(),
+): { token: string; expiresAt: number } {
+  return mintSessionToken(db, 'im_sessions', userId, deviceCode, platform, ttlMs, now)
+}
+
+export function verifyImToken(db: Database, token: string, now = Date.now()): ImSessionRow | null {
+  return verifySessionToken(db, 'im_sessions', token, now)
 }
 
 /** Revokes every IM session of a user (sign-out, password or phone change, deactivation). */
