@@ -6,6 +6,7 @@
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Page } from '@playwright/test'
 import { startSandbox } from '../sandbox/server'
+import type { SandboxClock } from '../sandbox/context'
 
 /** Built by `npm run test:e2e` before Playwright starts. */
 const appDir = fileURLToPath(new URL('../dist-e2e', import.meta.url))
@@ -22,6 +23,8 @@ export interface SandboxHandle {
   url: string
   /** Lines the sandbox printed, oldest first (handy in a failure message). */
   logLines: string[]
+  /** The sandbox's clock, shared by the worker's tests: move it forward instead of sleeping. */
+  clock: SandboxClock
 }
 
 /** Route text without leading "/", as the runtime writes it in data-page-route. */
@@ -59,7 +62,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         appDir,
         log: (line) => logLines.push(line),
       })
-      await use({ url: sandbox.url, logLines })
+      await use({ url: sandbox.url, logLines, clock: sandbox.clock })
       await sandbox.close()
     },
     { scope: 'worker' },

@@ -13,8 +13,38 @@ export interface SandboxOptions {
   fixedSmsCode?: string
   /** Folder of the built app served at "/"; absent means no app is served. */
   appDir?: string
+  /** Limits that tests may shorten; each absent field keeps its default (see `defaultLimits`). */
+  limits?: Partial<SandboxLimits>
   /** Where console lines go (SMS codes, the start banner). Never receives secrets. */
   log: (line: string) => void
+}
+
+/** Time and rate limits of the services; tests shorten them instead of waiting them out. */
+export interface SandboxLimits {
+  /** Wait before the same phone may get another SMS code. */
+  smsResendMs: number
+}
+
+export const defaultLimits: SandboxLimits = {
+  smsResendMs: 60 * 1000,
+}
+
+/** The services' clock: wall time plus an offset that tests move forward. */
+export interface SandboxClock {
+  now: () => number
+  /** Moves the clock forward (tests only; the server never calls it). */
+  advance: (ms: number) => void
+}
+
+export function createClock(base: () => number = () => Date.now()): SandboxClock {
+  let offset = 0
+  return {
+    now: () => base() + offset,
+    advance(ms) {
+      if (!Number.isFinite(ms) || ms < 0) throw new RangeError('the clock only moves forward')
+      offset += ms
+    },
+  }
 }
 
 export interface Migration {
@@ -40,7 +70,10 @@ export type WebSocketHandler = (socket: WebSocket, req: IncomingMessage) => void
 export interface SandboxContext {
   options: SandboxOptions
   db: Database
+  /** The services' clock; every expiry and limit reads this, never Date.now(). */
   now: () => number
+  clock: SandboxClock
+  limits: SandboxLimits
   /** Exact-path route. */
   route: (method: string, path: string, handler: HttpHandler) => void
   /** Every request whose path begins with the prefix (checked in registration order). */

@@ -4,7 +4,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import { WebSocketServer } from 'ws'
-import type { HttpHandler, HttpRequest, SandboxContext, SandboxModule, SandboxOptions, WebSocketHandler } from './context'
+import { createClock, defaultLimits } from './context'
+import type { HttpHandler, HttpRequest, SandboxClock, SandboxContext, SandboxModule, SandboxOptions, WebSocketHandler } from './context'
 import { runMigrations } from './db/migrate'
 import { sendJson } from './http'
 import { sandboxModules } from './modules'
@@ -13,6 +14,8 @@ export interface Sandbox {
   url: string
   port: number
   ctx: SandboxContext
+  /** Tests move it forward instead of sleeping past a limit. */
+  clock: SandboxClock
   close: () => Promise<void>
 }
 
@@ -44,6 +47,7 @@ export async function startSandbox(
     seed: partial.seed ?? false,
     fixedSmsCode: partial.fixedSmsCode,
     appDir: partial.appDir,
+    limits: partial.limits,
     log: partial.log ?? ((line) => console.log(line)),
   }
   const modules = partial.modules ?? sandboxModules
@@ -58,10 +62,13 @@ export async function startSandbox(
   let wsHandler: WebSocketHandler | null = null
   let origin = ''
 
+  const clock = createClock()
   const ctx: SandboxContext = {
     options,
     db,
-    now: () => Date.now(),
+    now: clock.now,
+    clock,
+    limits: { ...defaultLimits, ...options.limits },
     route(method, path, handler) {
       const key = `${method.toUpperCase()} ${path}`
       exact.set(key, [...(exact.get(key) ?? []), handler])
@@ -146,6 +153,7 @@ export async function startSandbox(
     url: origin,
     port,
     ctx,
+    clock,
     close() {
       closed ??= (async () => {
         for (const fn of closers) await fn()

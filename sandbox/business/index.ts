@@ -171,7 +171,7 @@ function sendCode(call: Call): unknown {
   const purpose = textField(body, 'purpose', { max: 32 }) || 'login'
   if (!smsPurposes.has(purpose)) throw new InputError('purpose')
   const deviceCode = textField(body, 'deviceCode', { required: true, max: 128 })
-  const wait = resendWait(ctx.db, phone, now)
+  const wait = resendWait(ctx.db, phone, now, ctx.limits.smsResendMs)
   if (wait > 0) throw new ApiError(businessCodes.tooFrequent, `验证码发送过于频繁，请 60 秒后再试（还需 ${wait} 秒）`)
   const code = ctx.options.fixedSmsCode ?? newSmsCode()
   const challengeId = storeSmsCode(ctx.db, { phone, areaCode, purpose, deviceCode }, code, now)

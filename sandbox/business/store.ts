@@ -5,7 +5,6 @@ import { mintSessionToken, revokeImSessions, verifySessionToken, type SessionTok
 export const BUSINESS_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 export const IM_SESSION_TTL_MS = 12 * 60 * 60 * 1000
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
-export const SMS_RESEND_MS = 60 * 1000
 /** Wrong guesses a challenge survives; then it is spent, so six digits cannot be walked through. */
 export const SMS_MAX_ATTEMPTS = 5
 
@@ -119,12 +118,12 @@ export interface CodeRequest {
 }
 
 /** Seconds until the phone may get another code; 0 when it may now. */
-export function resendWait(db: Database, phone: string, now: number): number {
+export function resendWait(db: Database, phone: string, now: number, resendMs: number): number {
   const row = db
     .prepare('SELECT MAX(created_at) AS last FROM sms_codes WHERE phone = ?')
     .get(phone) as { last: number | null }
-  if (row.last === null || now - row.last >= SMS_RESEND_MS) return 0
-  return Math.ceil((SMS_RESEND_MS - (now - row.last)) / 1000)
+  if (row.last === null || now - row.last >= resendMs) return 0
+  return Math.ceil((resendMs - (now - row.last)) / 1000)
 }
 
 export function storeSmsCode(db: Database, request: CodeRequest, code: string, now: number): string {
