@@ -23,10 +23,60 @@ export interface SandboxOptions {
 export interface SandboxLimits {
   /** Wait before the same phone may get another SMS code. */
   smsResendMs: number
+  /** Codes one phone may get per day. */
+  smsPerPhonePerDay: number
+  /** Codes one client address may request per hour (any phone). */
+  smsPerAddressPerHour: number
+  /** Codes one device code may request per hour (any phone). */
+  smsPerDevicePerHour: number
+  /** Wrong passwords for one account name before each try must wait (doubling from `loginBackoffMs`). */
+  loginFreeFailures: number
+  /** Wrong passwords for one account name before it is locked for `loginLockMs`. */
+  loginLockFailures: number
+  /** The same two thresholds for one client address, across all names. */
+  loginAddressFreeFailures: number
+  loginAddressLockFailures: number
+  loginBackoffMs: number
+  /** Lock time; failures older than this are forgotten. */
+  loginLockMs: number
+  /** Socket frames each connection may send per second, after a burst of `wsFrameBurst`; more are delayed, not refused. */
+  wsFramesPerSecond: number
+  wsFrameBurst: number
+  /** Unsent bytes a socket may hold; past it the slow reader is closed. */
+  wsBacklogBytes: number
+  /** Open sockets per user; a new one past it closes that user's oldest. */
+  wsSocketsPerUser: number
+  /** Upload sessions a user may have open at once, and their declared bytes together. */
+  uploadOpenPerUser: number
+  uploadOpenBytesPerUser: number
+  /** Bytes of finished attachments a user may store. */
+  uploadStoredBytesPerUser: number
+  /** An upload session untouched this long is dropped with its bytes. */
+  uploadIdleMs: number
+  /** How often expired codes, tokens, sessions and uploads are removed. */
+  sweepIntervalMs: number
 }
 
 export const defaultLimits: SandboxLimits = {
   smsResendMs: 60 * 1000,
+  smsPerPhonePerDay: 10,
+  smsPerAddressPerHour: 100,
+  smsPerDevicePerHour: 30,
+  loginFreeFailures: 5,
+  loginLockFailures: 10,
+  loginAddressFreeFailures: 30,
+  loginAddressLockFailures: 100,
+  loginBackoffMs: 1000,
+  loginLockMs: 15 * 60 * 1000,
+  wsFramesPerSecond: 500,
+  wsFrameBurst: 3000,
+  wsBacklogBytes: 16 * 1024 * 1024,
+  wsSocketsPerUser: 16,
+  uploadOpenPerUser: 32,
+  uploadOpenBytesPerUser: 2 * 1024 * 1024 * 1024,
+  uploadStoredBytesPerUser: 20 * 1024 * 1024 * 1024,
+  uploadIdleMs: 60 * 60 * 1000,
+  sweepIntervalMs: 10 * 60 * 1000,
 }
 
 /** The services' clock: wall time plus an offset that tests move forward. */
@@ -84,6 +134,13 @@ export interface SandboxContext {
   origin: () => string
   /** Hooks run when the server closes (timers, sockets). */
   onClose: (fn: () => void | Promise<void>) => void
+  /** Tells the services that some of a user's sessions were just revoked (open sockets close at once). */
+  sessionsRevoked: (userId: string) => void
+  onSessionsRevoked: (fn: (userId: string) => void) => void
+  /** Hooks run by the periodic sweep of expired rows (every `limits.sweepIntervalMs`, and by `sweepNow`). */
+  onSweep: (fn: (now: number) => void) => void
+  /** Runs the sweep now (tests, after moving the clock). */
+  sweepNow: () => void
 }
 
 export interface SandboxModule {

@@ -15,6 +15,10 @@ const { values } = parseArgs({
   },
 })
 
+// Last resort: a fault in one request or frame is logged and the server keeps serving.
+process.on('uncaughtException', (error) => console.error('[error] uncaught:', error instanceof Error ? error.message : error))
+process.on('unhandledRejection', (error) => console.error('[error] unhandled rejection:', error instanceof Error ? error.message : error))
+
 if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true })
 const sandbox = await startSandbox({
   port: Number(values.port),

@@ -59,6 +59,8 @@ export async function startSandbox(
   const exact = new Map<string, HttpHandler[]>()
   const prefixes: { prefix: string; handler: HttpHandler }[] = []
   const closers: (() => void | Promise<void>)[] = []
+  const revokeListeners: ((userId: string) => void)[] = []
+  const sweepers: ((now: number) => void)[] = []
   let wsHandler: WebSocketHandler | null = null
   let origin = ''
 
@@ -82,6 +84,19 @@ export async function startSandbox(
     origin: () => origin,
     onClose(fn) {
       closers.push(fn)
+    },
+    sessionsRevoked(userId) {
+      for (const fn of revokeListeners) guarded(options.log, 'revocation', () => fn(userId))
+    },
+    onSessionsRevoked(fn) {
+      revokeListeners.push(fn)
+    },
+    onSweep(fn) {
+      sweepers.push(fn)
+    },
+    sweepNow() {
+      const now = ctx.now()
+      for (const fn of sweepers) guarded(options.log, 'sweep', () => fn(now))
     },
   }
 
@@ -124,11 +139,14 @@ export async function startSandbox(
   }
 
   const server = createServer((req, res) => {
-    handle(req, res).catch(() => {
+    handle(req, res).catch((error: unknown) => {
+      options.log(`[error] ${req.method} ${(req.url ?? '').split('?')[0]}: ${describe(error)}`)
       if (!res.headersSent) sendJson(res, 500, { error: 'internal_error' })
       else res.destroy()
     })
   })
+  const sweepTimer = setInterval(() => ctx.sweepNow(), ctx.limits.sweepIntervalMs)
+  sweepTimer.unref?.()
   const wss = new WebSocketServer({ noServer: true, maxPayload: 4 * 1024 * 1024 })
   server.on('upgrade', (req, socket, head) => {
     const path = (req.url ?? '').split('?')[0]
@@ -138,7 +156,7 @@ export async function startSandbox(
       return
     }
     const handler = wsHandler
-    wss.handleUpgrade(req, socket, head, (ws) => handler(ws, req))
+    wss.handleUpgrade(req, socket, head, (ws) => guarded(options.log, 'socket', () => handler(ws, req)))
   })
 
   await new Promise<void>((ok, fail) => {
@@ -156,6 +174,7 @@ export async function startSandbox(
     clock,
     close() {
       closed ??= (async () => {
+        clearInterval(sweepTimer)
         for (const fn of closers) await fn()
         for (const client of wss.clients) client.terminate()
         wss.close()
@@ -167,6 +186,39 @@ export async function startSandbox(
     },
   }
 }
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** Runs a hook so that its failure is logged and never ends the server. */
+export function guarded(log: (line: string) => void, what: string, fn: () => void): void {
+  try {
+    fn()
+  } catch (error) {
+    log(`[error] ${what}: ${describe(error)}`)
+  }
+}
+
+/**
+ * The app's pages: scripts and connections only from this origin, no plugins, and framed only by
+ * this origin (the device frame's web-view sheet). Inline styles stay allowed for the components'
+ * style bindings; images and media may be data: or blob: (previews, QR codes, recordings).
+ */
+export const appContentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
 
 /** Serves a file of the built app; unknown paths fall back to index.html (the app routes by hash). */
 function serveStatic(root: string, path: string, res: ServerResponse): boolean {
@@ -182,11 +234,16 @@ function serveStatic(root: string, path: string, res: ServerResponse): boolean {
   if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html')
   if (!existsSync(file)) return false
   const type = staticTypes[extname(file).toLowerCase()] ?? 'application/octet-stream'
-  res.writeHead(200, {
+  const headers: Record<string, string> = {
     'Content-Type': type,
     'X-Content-Type-Options': 'nosniff',
     'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-  })
+  }
+  if (type.startsWith('text/html')) {
+    headers['Content-Security-Policy'] = appContentSecurityPolicy
+    headers['X-Frame-Options'] = 'SAMEORIGIN'
+  }
+  res.writeHead(200, headers)
   createReadStream(file).pipe(res)
   return true
 }

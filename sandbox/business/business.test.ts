@@ -120,8 +120,12 @@ describe('SMS codes and sign-in', () => {
     expect(again.code).toBe('40013')
     expect(again.msg).toContain('60 秒')
     expect(lines.filter((l) => l.includes('13800000002'))).toHaveLength(1)
-    for (let i = 0; i < 5; i += 1) await smsLogin('13800000002', '000000', first.data.challengeId)
-    expect((await smsLogin('13800000002', '123456', first.data.challengeId)).code).toBe('40010')
+    for (let i = 0; i < 4; i += 1) expect((await smsLogin('13800000002', '000000', first.data.challengeId)).code).toBe('40010')
+    // The fifth wrong guess spends the challenge: from then on the user is asked for a new code.
+    for (const code of ['000000', '123456']) {
+      const spent = await smsLogin('13800000002', code, first.data.challengeId)
+      expect(spent).toMatchObject({ code: '40016', msg: '验证码错误次数过多，请重新获取验证码' })
+    }
     clock += 60_000
     expect((await sendCode('13800000002')).code).toBe('200')
   })
@@ -132,8 +136,8 @@ describe('SMS codes and sign-in', () => {
     expect(good.data.userId).toBe('10001')
     const bad = await passwordLogin('alice', 'orvel12345')
     const unknown = await passwordLogin('nobody', 'orvel1234')
-    expect(bad).toMatchObject({ code: '40011', msg: '用户名或密码错误' })
-    expect(unknown).toMatchObject({ code: '40011', msg: '用户名或密码错误' })
+    expect(bad).toMatchObject({ code: '40011', msg: '账号或密码错误' })
+    expect(unknown).toMatchObject({ code: '40011', msg: '账号或密码错误' })
   })
 
   it('answers bad input with a clear envelope and creates nothing', async () => {
@@ -191,7 +195,7 @@ describe('business tokens and IM sessions', () => {
 
   it('logout revokes every business token and IM session of the user', async () => {
     const one = await signIn()
-    const two = await signIn()
+    const two = (await call('auth/login', { ...device, deviceCode: 'second-device', grantType: 'password', username: 'bob', password: 'orvel1234' })).data
     expect((await call('auth/logout', device, one.access_token)).code).toBe('200')
     for (const s of [one, two]) {
       expect(verifyBusinessToken(sandbox.ctx.db, s.access_token, clock)).toBeNull()
@@ -207,10 +211,16 @@ describe('account actions', () => {
 
   it('changes the password only for the own phone and with the right code, then revokes every session', async () => {
     const s = await signInAlice()
+    // A code for someone else's number passes the code check, then meets the phone check.
+    const foreignCode = await sendCode('13800000002', 'password_change')
+    const foreign = await call(
+      'app/user/updatePassword',
+      { countryCode: '86', code: '123456', challengeId: foreignCode.data.challengeId, deviceCode: device.deviceCode, phone: '13800000002', password: 'newpass123' },
+      s.access_token,
+    )
+    expect(foreign.code).toBe('40015')
     const sent = await sendCode('13800000001', 'password_change')
     const base = { countryCode: '86', code: '123456', challengeId: sent.data.challengeId, deviceCode: device.deviceCode }
-    const foreign = await call('app/user/updatePassword', { ...base, phone: '13800000002', password: 'newpass123' }, s.access_token)
-    expect(foreign.code).toBe('40015')
     const weak = await call('app/user/updatePassword', { ...base, phone: '13800000001', password: 'short' }, s.access_token)
     expect(weak.code).toBe('40000')
     const typo = await call('app/user/updatePassword', { ...base, phone: '13800000001', code: '111111', password: 'newpass123' }, s.access_token)

@@ -1,11 +1,15 @@
 import type { ServerResponse } from 'node:http'
 import type { HttpRequest, SandboxContext, SandboxModule } from '../context'
 import { BodyTooLargeError, readJson, sendJson } from '../http'
-import { hashPassword, mintImSession, verifyPassword } from '../core/tokens'
-import { legalPage, legalTexts } from './legal'
+import { hashPassword, mintImSession, replaceDeviceSessions, sweepSessionTokens, verifyPassword } from '../core/tokens'
+import { legalPage, legalText } from './legal'
+import { replyText, requestLanguage, type ReplyKey, type ReplyLanguage } from './messages'
+import { createThrottle, type Throttle, type ThrottleRule } from './throttle'
 import {
   IM_SESSION_TTL_MS,
   consumeSmsCode,
+  sweepSmsCodes,
+  withinCodeCaps,
   createUserForPhone,
   issueBusinessToken,
   migrations,
@@ -40,14 +44,24 @@ export const businessCodes = {
   tooFrequent: '40013',
   phoneTaken: '40014',
   phoneMismatch: '40015',
+  /** Too many wrong passwords or codes: wait, or get a new code. */
+  tooManyTries: '40016',
+  /** Too many SMS codes for this phone, address or device. */
+  tooManyCodes: '40017',
+  /** The account has no password yet (made by SMS sign-in). */
+  passwordNotSet: '40018',
   notFound: '40404',
 } as const
 
 const smsPurposes = new Set(['login', 'password_reset', 'password_change', 'tel_change'])
 
 class ApiError extends Error {
-  constructor(readonly code: string, message: string) {
-    super(message)
+  constructor(
+    readonly code: string,
+    readonly key: ReplyKey,
+    readonly params: Record<string, string | number> = {},
+  ) {
+    super(key)
   }
 }
 
@@ -56,6 +70,13 @@ interface Call {
   body: Body
   req: HttpRequest
   now: number
+  language: ReplyLanguage
+  guards: Guards
+}
+
+/** State of the module that outlives one request. */
+interface Guards {
+  logins: Throttle
 }
 
 interface AuthedCall extends Call {
@@ -63,12 +84,12 @@ interface AuthedCall extends Call {
   user: UserRow
 }
 
-function ok(res: ServerResponse, data: unknown): void {
-  sendJson(res, 200, { code: businessCodes.ok, msg: '成功', data })
+function ok(res: ServerResponse, language: ReplyLanguage, data: unknown): void {
+  sendJson(res, 200, { code: businessCodes.ok, msg: replyText('ok', language), data })
 }
 
-function fail(res: ServerResponse, code: string, msg: string): void {
-  sendJson(res, 200, { code, msg, data: null })
+function fail(res: ServerResponse, language: ReplyLanguage, code: string, key: ReplyKey, params?: Record<string, string | number>): void {
+  sendJson(res, 200, { code, msg: replyText(key, language, params), data: null })
 }
 
 function bearerOf(req: HttpRequest): string {
@@ -79,17 +100,39 @@ function bearerOf(req: HttpRequest): string {
 }
 
 function sessionInvalid(): ApiError {
-  return new ApiError(businessCodes.sessionInvalid, '登录已失效，请重新登录')
+  return new ApiError(businessCodes.sessionInvalid, 'sessionInvalid')
 }
 
 function wrongCode(): ApiError {
-  return new ApiError(businessCodes.wrongCode, '验证码错误或已过期')
+  return new ApiError(businessCodes.wrongCode, 'wrongCode')
 }
 
-function checkPassword(password: string): void {
-  if (!passwordAcceptable(password)) {
-    throw new ApiError(businessCodes.badRequest, '密码须为 8–64 个字符，UTF-8 不超过 72 字节')
-  }
+function tooManyTries(waitMs: number): ApiError {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000))
+  return seconds < 120
+    ? new ApiError(businessCodes.tooManyTries, 'triesSeconds', { seconds })
+    : new ApiError(businessCodes.tooManyTries, 'triesMinutes', { minutes: Math.ceil(seconds / 60) })
+}
+
+/** A code check: a spent challenge asks for a new code instead of reading like a typo. */
+function requireCode(result: ReturnType<typeof consumeSmsCode>): void {
+  if (result === 'exhausted') throw new ApiError(businessCodes.tooManyTries, 'codeExhausted')
+  if (result !== 'ok') throw wrongCode()
+}
+
+function newPasswordOf(body: Body): string {
+  const password = textField(body, 'password', { required: true, max: 72, key: 'passwordRule' })
+  if (!passwordAcceptable(password)) throw new ApiError(businessCodes.badRequest, 'passwordRule')
+  return password
+}
+
+function clientAddress(req: HttpRequest): string {
+  return req.raw.socket.remoteAddress ?? ''
+}
+
+/** Revokes a user's sessions and closes their sockets at once (after the change is stored). */
+function endSessions(call: Call, userId: string): void {
+  call.ctx.sessionsRevoked(userId)
 }
 
 function deviceOf(body: Body): { deviceCode: string; deviceType: string } {
@@ -101,7 +144,7 @@ function deviceOf(body: Body): { deviceCode: string; deviceType: string } {
 
 function areaOf(body: Body, field: string): string {
   const area = textField(body, field, { max: 8 }) || '86'
-  if (area !== '86') throw new ApiError(businessCodes.badRequest, '暂只支持中国大陆手机号')
+  if (area !== '86') throw new ApiError(businessCodes.badRequest, 'mainlandOnly')
   return area
 }
 
@@ -120,32 +163,34 @@ function imSessionReply(call: Call, user: UserRow, deviceCode: string, platform:
 
 function route(
   ctx: SandboxContext,
+  guards: Guards,
   method: 'GET' | 'POST',
   path: string,
   handler: (call: Call) => unknown,
 ): void {
   ctx.route(method, `${BUSINESS_BASE_PATH}/${path}`, async (req, res) => {
+    const language = requestLanguage(req.headers)
     let body: Body = {}
     if (method === 'POST') {
       let parsed: unknown
       try {
         parsed = await readJson(req.raw, BODY_LIMIT)
       } catch (error) {
-        if (error instanceof BodyTooLargeError) fail(res, businessCodes.badRequest, '请求内容过大')
-        else fail(res, businessCodes.badRequest, '请求格式无效')
+        if (error instanceof BodyTooLargeError) fail(res, language, businessCodes.badRequest, 'bodyTooLarge')
+        else fail(res, language, businessCodes.badRequest, 'badRequest')
         return true
       }
       if (!isBody(parsed)) {
-        fail(res, businessCodes.badRequest, '请求格式无效')
+        fail(res, language, businessCodes.badRequest, 'badRequest')
         return true
       }
       body = parsed
     }
     try {
-      ok(res, handler({ ctx, body, req, now: ctx.now() }))
+      ok(res, language, await handler({ ctx, body, req, now: ctx.now(), language, guards }))
     } catch (error) {
-      if (error instanceof ApiError) fail(res, error.code, error.message)
-      else if (error instanceof InputError) fail(res, businessCodes.badRequest, error.message)
+      if (error instanceof ApiError) fail(res, language, error.code, error.key, error.params)
+      else if (error instanceof InputError) fail(res, language, businessCodes.badRequest, error.key)
       else throw error
     }
     return true
@@ -153,8 +198,8 @@ function route(
 }
 
 /** A POST that needs a live business token; the user is the token's, never one named in the body. */
-function authedRoute(ctx: SandboxContext, path: string, handler: (call: AuthedCall) => unknown): void {
-  route(ctx, 'POST', path, (call) => {
+function authedRoute(ctx: SandboxContext, guards: Guards, path: string, handler: (call: AuthedCall) => unknown): void {
+  route(ctx, guards, 'POST', path, (call) => {
     const session = verifyBusinessToken(call.ctx.db, bearerOf(call.req), call.now)
     if (!session) throw sessionInvalid()
     const user = userById(call.ctx.db, session.user_id)
@@ -166,59 +211,95 @@ function authedRoute(ctx: SandboxContext, path: string, handler: (call: AuthedCa
 function sendCode(call: Call): unknown {
   const { ctx, body, now } = call
   const phone = textField(body, 'phonenumber', { required: true, max: 32 })
-  if (!mainlandPhone.test(phone)) throw new InputError('phonenumber', '请输入有效的手机号')
+  if (!mainlandPhone.test(phone)) throw new InputError('phonenumber')
   const areaCode = areaOf(body, 'areaCode')
   const purpose = textField(body, 'purpose', { max: 32 }) || 'login'
   if (!smsPurposes.has(purpose)) throw new InputError('purpose')
   const deviceCode = textField(body, 'deviceCode', { required: true, max: 128 })
   const wait = resendWait(ctx.db, phone, now, ctx.limits.smsResendMs)
-  if (wait > 0) throw new ApiError(businessCodes.tooFrequent, `验证码发送过于频繁，请 60 秒后再试（还需 ${wait} 秒）`)
+  if (wait > 0) throw new ApiError(businessCodes.tooFrequent, 'codeTooFrequent', { seconds: wait })
+  const request = { phone, areaCode, purpose, deviceCode, address: clientAddress(call.req) }
+  const caps = {
+    perPhonePerDay: ctx.limits.smsPerPhonePerDay,
+    perAddressPerHour: ctx.limits.smsPerAddressPerHour,
+    perDevicePerHour: ctx.limits.smsPerDevicePerHour,
+  }
+  if (!withinCodeCaps(ctx.db, request, now, caps)) throw new ApiError(businessCodes.tooManyCodes, 'tooManyCodes')
   const code = ctx.options.fixedSmsCode ?? newSmsCode()
-  const challengeId = storeSmsCode(ctx.db, { phone, areaCode, purpose, deviceCode }, code, now)
+  const challengeId = storeSmsCode(ctx.db, request, code, now)
   // The sandbox has no SMS gateway: the console is where a tester reads the code.
   ctx.options.log(`[sms] ${phone} code ${code} (${purpose})`)
   return { challengeId, expiresIn: 300 }
 }
 
-function login(call: Call): unknown {
+async function login(call: Call): Promise<unknown> {
   const { ctx, body, now } = call
   const { deviceCode, deviceType } = deviceOf(body)
   const grant = textField(body, 'grantType', { required: true, max: 16 })
   let user: UserRow | undefined
   if (grant === 'sms') {
     const phone = textField(body, 'phonenumber', { required: true, max: 32 })
-    if (!mainlandPhone.test(phone)) throw new InputError('phonenumber', '请输入有效的手机号')
+    if (!mainlandPhone.test(phone)) throw new InputError('phonenumber')
     const areaCode = areaOf(body, 'areaCode')
     const code = textField(body, 'smsCode', { required: true, max: 12 })
     const challengeId = textField(body, 'challengeId', { max: 64 })
-    if (!consumeSmsCode(ctx.db, { phone, areaCode, purpose: 'login', deviceCode, code, challengeId }, now)) {
-      throw wrongCode()
-    }
+    requireCode(consumeSmsCode(ctx.db, { phone, areaCode, purpose: 'login', deviceCode, code, challengeId }, now))
     user = userByPhone(ctx.db, phone)
-    if (user?.deactivated) throw new ApiError(businessCodes.accountDisabled, '该账号已停用')
+    if (user?.deactivated) throw new ApiError(businessCodes.accountDisabled, 'accountDisabled')
     user ??= createUserForPhone(ctx.db, phone, now)
   } else if (grant === 'password') {
-    const username = textField(body, 'username', { required: true, max: 64 })
-    const password = textField(body, 'password', { required: true, max: 256 })
-    const found = userByUsername(ctx.db, username)
-    // Same answer for an unknown name and a wrong password, so names cannot be probed.
-    if (!found || !verifyPassword(password, found.password_hash)) {
-      throw new ApiError(businessCodes.wrongCredentials, '用户名或密码错误')
-    }
-    if (found.deactivated) throw new ApiError(businessCodes.accountDisabled, '该账号已停用')
-    user = found
+    user = await passwordSignIn(call)
   } else {
     throw new InputError('grantType')
   }
-  const business = issueBusinessToken(ctx.db, user.id, deviceCode, deviceType, now)
+  const signedIn = user
+  // A new sign-in on a device replaces that device's older tokens instead of adding a pair.
+  const pair = ctx.db.transaction(() => {
+    replaceDeviceSessions(ctx.db, signedIn.id, deviceCode)
+    const business = issueBusinessToken(ctx.db, signedIn.id, deviceCode, deviceType, now)
+    return { business, im: imSessionReply(call, signedIn, deviceCode, deviceType) }
+  })()
+  endSessions(call, signedIn.id)
   return {
-    userId: user.id,
-    access_token: business.token,
-    expires_at: business.expiresAt,
-    nickname: user.nickname,
-    avatar: user.avatar,
-    im_session: imSessionReply(call, user, deviceCode, deviceType),
+    userId: signedIn.id,
+    access_token: pair.business.token,
+    expires_at: pair.business.expiresAt,
+    nickname: signedIn.nickname,
+    avatar: signedIn.avatar,
+    im_session: pair.im,
   }
+}
+
+function loginRules(ctx: SandboxContext): { account: ThrottleRule; address: ThrottleRule } {
+  const l = ctx.limits
+  return {
+    account: { free: l.loginFreeFailures, lockAt: l.loginLockFailures, backoffMs: l.loginBackoffMs, lockMs: l.loginLockMs },
+    address: { free: l.loginAddressFreeFailures, lockAt: l.loginAddressLockFailures, backoffMs: l.loginBackoffMs, lockMs: l.loginLockMs },
+  }
+}
+
+/**
+ * The user name or the bound phone number with its password. Unknown names are throttled and
+ * hashed exactly like known ones, so neither the answer nor its time tells which names exist.
+ */
+async function passwordSignIn(call: Call): Promise<UserRow> {
+  const { ctx, body, guards } = call
+  const account = textField(body, 'username', { required: true, max: 64 }).trim()
+  const password = textField(body, 'password', { required: true, max: 256, key: 'enterPassword' })
+  const found = userByUsername(ctx.db, account) ?? (mainlandPhone.test(account) ? userByPhone(ctx.db, account) : undefined)
+  const accountKey = found ? `user:${found.id}` : `name:${account.toLowerCase()}`
+  const addressKey = `address:${clientAddress(call.req)}`
+  const rules = loginRules(ctx)
+  const wait = Math.max(guards.logins.wait(accountKey, rules.account, call.now), guards.logins.wait(addressKey, rules.address, call.now))
+  if (wait > 0) throw tooManyTries(wait)
+  guards.logins.count(accountKey, call.now)
+  guards.logins.count(addressKey, call.now)
+  const good = await verifyPassword(password, found?.password_hash)
+  if (!found || !good) throw new ApiError(businessCodes.wrongCredentials, 'wrongCredentials')
+  guards.logins.succeeded(accountKey, 'reset')
+  guards.logins.succeeded(addressKey, 'undo')
+  if (found.deactivated) throw new ApiError(businessCodes.accountDisabled, 'accountDisabled')
+  return found
 }
 
 function imSession(call: AuthedCall): unknown {
@@ -230,59 +311,69 @@ function imSession(call: AuthedCall): unknown {
 
 function logout(call: AuthedCall): unknown {
   revokeAllSessions(call.ctx.db, call.user.id)
+  endSessions(call, call.user.id)
   return null
 }
 
-function forgetPassword(call: Call): unknown {
+async function forgetPassword(call: Call): Promise<unknown> {
   const { ctx, body, now } = call
   const phone = textField(body, 'phone', { required: true, max: 32 })
   const code = textField(body, 'code', { required: true, max: 12 })
-  const password = textField(body, 'password', { required: true, max: 72 })
+  const password = newPasswordOf(body)
   const areaCode = areaOf(body, 'countryCode')
   const challengeId = textField(body, 'challengeId', { max: 64 })
   const deviceCode = textField(body, 'deviceCode', { required: true, max: 128 })
-  checkPassword(password)
+  // The code first: without it nothing tells whether the phone is registered.
+  requireCode(consumeSmsCode(ctx.db, { phone, areaCode, purpose: 'password_reset', deviceCode, code, challengeId }, now))
   const user = userByPhone(ctx.db, phone)
-  // An unknown phone reads like a wrong code, so registered numbers cannot be probed.
   if (!user || user.deactivated) throw wrongCode()
-  if (!consumeSmsCode(ctx.db, { phone, areaCode, purpose: 'password_reset', deviceCode, code, challengeId }, now)) {
-    throw wrongCode()
-  }
-  setPassword(call, user.id, password)
+  await setPassword(call, user.id, password)
   return null
 }
 
-function setPassword(call: Call, userId: string, password: string): void {
+async function setPassword(call: Call, userId: string, password: string): Promise<void> {
   const db = call.ctx.db
+  const hash = await hashPassword(password)
   db.transaction(() => {
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(password), userId)
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, userId)
     revokeAllSessions(db, userId)
   })()
+  endSessions(call, userId)
 }
 
 function updateNickname(call: AuthedCall): unknown {
   const nickname = textField(call.body, 'nickname', { required: true, max: 10 }).trim()
+  if (!nickname) throw new InputError('nickname')
   call.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, call.user.id)
   return { nickname }
 }
 
-function deactivate(call: AuthedCall): unknown {
-  const password = textField(call.body, 'password', { required: true, max: 72 })
-  if (!verifyPassword(password, call.user.password_hash)) {
-    throw new ApiError(businessCodes.wrongCredentials, '密码错误')
+async function deactivate(call: AuthedCall): Promise<unknown> {
+  const password = textField(call.body, 'password', { required: true, max: 72, key: 'enterPassword' })
+  // An account made by SMS sign-in has no password to confirm with; say so instead of "wrong".
+  if (!call.user.password_hash) throw new ApiError(businessCodes.passwordNotSet, 'passwordNotSet')
+  const key = `user:${call.user.id}`
+  const rule = loginRules(call.ctx).account
+  const wait = call.guards.logins.wait(key, rule, call.now)
+  if (wait > 0) throw tooManyTries(wait)
+  call.guards.logins.count(key, call.now)
+  if (!(await verifyPassword(password, call.user.password_hash))) {
+    throw new ApiError(businessCodes.wrongCredentials, 'wrongPassword')
   }
+  call.guards.logins.succeeded(key, 'reset')
   const db = call.ctx.db
   db.transaction(() => {
     db.prepare('UPDATE users SET deactivated = 1 WHERE id = ?').run(call.user.id)
     revokeAllSessions(db, call.user.id)
   })()
+  endSessions(call, call.user.id)
   return null
 }
 
 function feedback(call: AuthedCall): unknown {
   const type = textField(call.body, 'type', { max: 64 }).trim() || '1'
   const content = textField(call.body, 'content', { required: true, max: 500 }).trim()
-  const phone = textField(call.body, 'phone', { max: 20 }).trim()
+  const phone = textField(call.body, 'phone', { max: 20, key: 'contactTooLong' }).trim()
   const imgs = textField(call.body, 'imgs', { max: 1000 }).trim()
   const info = call.ctx.db
     .prepare('INSERT INTO feedback (user_id, type, content, phone, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -308,41 +399,40 @@ function codedChange(body: Body): CodedChange {
   }
 }
 
+/** Every code-bound request checks the code before anything about the phone. */
 function spendCode(call: Call, change: CodedChange, purpose: string): void {
-  if (!consumeSmsCode(call.ctx.db, { ...change, purpose }, call.now)) throw wrongCode()
+  requireCode(consumeSmsCode(call.ctx.db, { ...change, purpose }, call.now))
 }
 
-function updatePassword(call: AuthedCall): unknown {
+async function updatePassword(call: AuthedCall): Promise<unknown> {
   const change = codedChange(call.body)
-  const password = textField(call.body, 'password', { required: true, max: 72 })
-  checkPassword(password)
-  if (!call.user.phone || change.phone !== call.user.phone) {
-    throw new ApiError(businessCodes.phoneMismatch, '手机号与当前账号绑定的手机号不一致')
-  }
+  const password = newPasswordOf(call.body)
   spendCode(call, change, 'password_change')
-  setPassword(call, call.user.id, password)
+  if (!call.user.phone || change.phone !== call.user.phone) throw new ApiError(businessCodes.phoneMismatch, 'phoneMismatch')
+  await setPassword(call, call.user.id, password)
   return null
 }
 
 function updatePhone(call: AuthedCall): unknown {
   const change = codedChange(call.body)
-  if (!mainlandPhone.test(change.phone)) throw new InputError('phone', '请输入有效的手机号')
-  const holder = userByPhone(call.ctx.db, change.phone)
-  if (holder && holder.id !== call.user.id) throw new ApiError(businessCodes.phoneTaken, '该手机号已被其他账号使用')
-  if (holder) throw new ApiError(businessCodes.phoneTaken, '新手机号与当前手机号相同')
+  if (!mainlandPhone.test(change.phone)) throw new InputError('phone')
   spendCode(call, change, 'tel_change')
+  const holder = userByPhone(call.ctx.db, change.phone)
+  if (holder && holder.id !== call.user.id) throw new ApiError(businessCodes.phoneTaken, 'phoneTaken')
+  if (holder) throw new ApiError(businessCodes.phoneTaken, 'phoneSame')
   const db = call.ctx.db
   db.transaction(() => {
     db.prepare('UPDATE users SET phone = ? WHERE id = ?').run(change.phone, call.user.id)
     revokeAllSessions(db, call.user.id)
   })()
+  endSessions(call, call.user.id)
   return null
 }
 
 function contract(call: Call): unknown {
   const type = call.req.query.get('type')
-  if (type === '1') return { ...legalTexts.user }
-  if (type === '2') return { ...legalTexts.private }
+  if (type === '1') return legalText('user', call.language)
+  if (type === '2') return legalText('private', call.language)
   throw new InputError('type')
 }
 
@@ -351,17 +441,23 @@ export const businessModule: SandboxModule = {
   name: 'business',
   migrations,
   register(ctx) {
-    route(ctx, 'POST', 'resource/sms/code', sendCode)
-    route(ctx, 'POST', 'auth/login', login)
-    authedRoute(ctx, 'auth/im-session', imSession)
-    authedRoute(ctx, 'auth/logout', logout)
-    route(ctx, 'POST', 'app/user/forgetPassword', forgetPassword)
-    authedRoute(ctx, 'app/user/updateNickname', updateNickname)
-    authedRoute(ctx, 'api/user/userLogout', deactivate)
-    authedRoute(ctx, 'app/user/feedback', feedback)
-    authedRoute(ctx, 'app/user/updatePassword', updatePassword)
-    authedRoute(ctx, 'app/user/updatePhone', updatePhone)
-    route(ctx, 'GET', 'app/contract/get', contract)
+    const guards: Guards = { logins: createThrottle() }
+    ctx.onSweep((now) => {
+      sweepSmsCodes(ctx.db, now)
+      sweepSessionTokens(ctx.db, 'business_tokens', now)
+      guards.logins.sweep(now, ctx.limits.loginLockMs)
+    })
+    route(ctx, guards, 'POST', 'resource/sms/code', sendCode)
+    route(ctx, guards, 'POST', 'auth/login', login)
+    authedRoute(ctx, guards, 'auth/im-session', imSession)
+    authedRoute(ctx, guards, 'auth/logout', logout)
+    route(ctx, guards, 'POST', 'app/user/forgetPassword', forgetPassword)
+    authedRoute(ctx, guards, 'app/user/updateNickname', updateNickname)
+    authedRoute(ctx, guards, 'api/user/userLogout', deactivate)
+    authedRoute(ctx, guards, 'app/user/feedback', feedback)
+    authedRoute(ctx, guards, 'app/user/updatePassword', updatePassword)
+    authedRoute(ctx, guards, 'app/user/updatePhone', updatePhone)
+    route(ctx, guards, 'GET', 'app/contract/get', contract)
     // The legal-text site that the privacy agreement links to.
     ctx.route('GET', '/legal', (req, res) => {
       const kind = req.query.get('type')
@@ -369,12 +465,12 @@ export const businessModule: SandboxModule = {
         sendJson(res, 404, { error: 'not_found' })
         return true
       }
-      const html = legalPage(kind)
+      const html = legalPage(kind, requestLanguage(req.headers, req.query))
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8',
         'Content-Length': Buffer.byteLength(html),
         'X-Content-Type-Options': 'nosniff',
-        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+        'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
       })
       res.end(html)
       return true

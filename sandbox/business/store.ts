@@ -2,6 +2,9 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from 'better-sqlite3'
 import { mintSessionToken, revokeImSessions, verifySessionToken, type SessionTokenRow } from '../core/tokens'
 
+const DAY_MS = 24 * 60 * 60 * 1000
+const HOUR_MS = 60 * 60 * 1000
+
 export const BUSINESS_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000
 export const IM_SESSION_TTL_MS = 12 * 60 * 60 * 1000
 export const SMS_CODE_TTL_MS = 5 * 60 * 1000
@@ -46,6 +49,18 @@ export const migrations = [
       );
     `,
   },
+  {
+    id: 'business-002-code-sources-indexes',
+    sql: `
+      ALTER TABLE business_tokens ADD COLUMN link_id TEXT;
+      CREATE INDEX business_tokens_expiry ON business_tokens(expires_at);
+      CREATE INDEX business_tokens_device ON business_tokens(user_id, device_code);
+      ALTER TABLE sms_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_codes_address ON sms_codes(address, created_at);
+      CREATE INDEX sms_codes_device ON sms_codes(device_code, created_at);
+      CREATE INDEX sms_codes_created ON sms_codes(created_at);
+    `,
+  },
 ]
 
 export interface UserRow {
@@ -72,7 +87,7 @@ export function userByUsername(db: Database, username: string): UserRow | undefi
   return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
 }
 
-/** A first SMS sign-in of a phone makes its account: the next decimal id, a neutral name. */
+/** A first SMS sign-in of a phone makes its account: the next decimal id (read from an index), a neutral name. */
 export function createUserForPhone(db: Database, phone: string, now: number): UserRow {
   const row = db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS top FROM users').get() as { top: number | null }
   const id = String(Math.max(10000, row.top ?? 0) + 1)
@@ -117,6 +132,28 @@ export interface CodeRequest {
   deviceCode: string
 }
 
+export interface CodeCaps {
+  perPhonePerDay: number
+  perAddressPerHour: number
+  perDevicePerHour: number
+}
+
+/** Whether one more code for this phone, address and device stays within the caps. */
+export function withinCodeCaps(db: Database, request: CodeRequest & { address: string }, now: number, caps: CodeCaps): boolean {
+  const count = (column: 'phone' | 'address' | 'device_code', value: string, since: number) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM sms_codes WHERE ${column} = ? AND created_at > ?`).get(value, since) as { n: number }).n
+  return (
+    count('phone', request.phone, now - DAY_MS) < caps.perPhonePerDay &&
+    count('address', request.address, now - HOUR_MS) < caps.perAddressPerHour &&
+    count('device_code', request.deviceCode, now - HOUR_MS) < caps.perDevicePerHour
+  )
+}
+
+/** Codes live for minutes, but the daily caps read them for a day; older rows go. */
+export function sweepSmsCodes(db: Database, now: number): void {
+  db.prepare('DELETE FROM sms_codes WHERE created_at <= ? AND expires_at <= ?').run(now - DAY_MS, now)
+}
+
 /** Seconds until the phone may get another code; 0 when it may now. */
 export function resendWait(db: Database, phone: string, now: number, resendMs: number): number {
   const row = db
@@ -126,12 +163,15 @@ export function resendWait(db: Database, phone: string, now: number, resendMs: n
   return Math.ceil((resendMs - (now - row.last)) / 1000)
 }
 
-export function storeSmsCode(db: Database, request: CodeRequest, code: string, now: number): string {
+export function storeSmsCode(db: Database, request: CodeRequest & { address: string }, code: string, now: number): string {
   const challengeId = randomBytes(16).toString('hex')
   db.prepare(
-    `INSERT INTO sms_codes (challenge_id, phone, area_code, purpose, device_code, code_hash, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(challengeId, request.phone, request.areaCode, request.purpose, request.deviceCode, codeHash(challengeId, code), now, now + SMS_CODE_TTL_MS)
+    `INSERT INTO sms_codes (challenge_id, phone, area_code, purpose, device_code, code_hash, created_at, expires_at, address)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    challengeId, request.phone, request.areaCode, request.purpose, request.deviceCode, codeHash(challengeId, code), now, now + SMS_CODE_TTL_MS,
+    request.address,
+  )
   return challengeId
 }
 
@@ -142,6 +182,9 @@ interface CodeRow {
   attempts: number
 }
 
+/** "exhausted": the challenge took its last wrong guess; the user needs a new code. */
+export type CodeResult = 'ok' | 'wrong' | 'exhausted'
+
 /**
  * Spends the code when it matches a live challenge of this phone, purpose and device (and the
  * given challenge id, when one is given). A wrong guess counts against the challenge.
@@ -150,33 +193,34 @@ export function consumeSmsCode(
   db: Database,
   request: CodeRequest & { code: string; challengeId: string },
   now: number,
-): boolean {
-  const params = [request.phone, request.areaCode, request.purpose, request.deviceCode, now, SMS_MAX_ATTEMPTS]
+): CodeResult {
+  const params = [request.phone, request.areaCode, request.purpose, request.deviceCode, now]
   const row = (
     request.challengeId
       ? db
           .prepare(
             `SELECT challenge_id, code_hash, expires_at, attempts FROM sms_codes
               WHERE phone = ? AND area_code = ? AND purpose = ? AND device_code = ? AND expires_at > ?
-                AND attempts < ? AND spent = 0 AND challenge_id = ?`,
+                AND spent = 0 AND challenge_id = ?`,
           )
           .get(...params, request.challengeId)
       : db
           .prepare(
             `SELECT challenge_id, code_hash, expires_at, attempts FROM sms_codes
               WHERE phone = ? AND area_code = ? AND purpose = ? AND device_code = ? AND expires_at > ?
-                AND attempts < ? AND spent = 0
+                AND spent = 0
               ORDER BY created_at DESC LIMIT 1`,
           )
           .get(...params)
   ) as CodeRow | undefined
-  if (!row) return false
+  if (!row) return 'wrong'
+  if (row.attempts >= SMS_MAX_ATTEMPTS) return 'exhausted'
   const expected = Buffer.from(row.code_hash, 'hex')
   const given = Buffer.from(codeHash(row.challenge_id, request.code), 'hex')
   if (!timingSafeEqual(expected, given)) {
     db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE challenge_id = ?').run(row.challenge_id)
-    return false
+    return row.attempts + 1 >= SMS_MAX_ATTEMPTS ? 'exhausted' : 'wrong'
   }
   db.prepare('UPDATE sms_codes SET spent = 1 WHERE challenge_id = ?').run(row.challenge_id)
-  return true
+  return 'ok'
 }

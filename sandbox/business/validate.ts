@@ -1,8 +1,22 @@
 /** Field checks for request bodies: a failed check names the field and changes nothing. */
+import type { ReplyKey } from './messages'
+
+/** What a user is told about a field they typed; other fields are the app's own and get a generic text. */
+const fieldTexts: Record<string, ReplyKey> = {
+  phonenumber: 'phoneInvalid',
+  phone: 'phoneInvalid',
+  smsCode: 'enterCode',
+  code: 'enterCode',
+  username: 'enterAccount',
+  nickname: 'nicknameRule',
+  content: 'feedbackRule',
+}
 
 export class InputError extends Error {
-  constructor(readonly field: string, message?: string) {
-    super(message ?? `参数 ${field} 无效`)
+  readonly key: ReplyKey
+  constructor(readonly field: string, key?: ReplyKey) {
+    super(`invalid ${field}`)
+    this.key = key ?? fieldTexts[field] ?? 'badRequest'
   }
 }
 
@@ -11,6 +25,8 @@ export interface TextRule {
   /** Limit in UTF-16 units of the untrimmed value. */
   max: number
   pattern?: RegExp
+  /** What the user is told when the field fails (else the field's usual text). */
+  key?: ReplyKey
 }
 
 export type Body = Record<string, unknown>
@@ -22,13 +38,14 @@ export function isBody(value: unknown): value is Body {
 /** A text field: absent (or null) gives "" unless required; any other type or an overlong value fails. */
 export function textField(body: Body, field: string, rule: TextRule): string {
   const value = body[field]
+  const fail = () => new InputError(field, rule.key)
   if (value === undefined || value === null) {
-    if (rule.required) throw new InputError(field)
+    if (rule.required) throw fail()
     return ''
   }
-  if (typeof value !== 'string' || value.length > rule.max) throw new InputError(field)
-  if (rule.required && value.trim() === '') throw new InputError(field)
-  if (rule.pattern && value !== '' && !rule.pattern.test(value)) throw new InputError(field)
+  if (typeof value !== 'string' || value.length > rule.max) throw fail()
+  if (rule.required && value.trim() === '') throw fail()
+  if (rule.pattern && value !== '' && !rule.pattern.test(value)) throw fail()
   return value
 }
 

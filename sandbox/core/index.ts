@@ -1,5 +1,5 @@
 import type { SandboxModule } from '../context'
-import { hashPassword } from './tokens'
+import { hashPasswordSync, sweepSessionTokens } from './tokens'
 
 /**
  * Users and IM sessions are shared by the account API (which creates both) and the IM service
@@ -37,15 +37,31 @@ export const coreModule: SandboxModule = {
         CREATE INDEX im_sessions_user ON im_sessions(user_id);
       `,
     },
+    {
+      id: 'core-002-link-ids-secrets-indexes',
+      sql: `
+        ALTER TABLE im_sessions ADD COLUMN link_id TEXT;
+        CREATE UNIQUE INDEX im_sessions_link ON im_sessions(link_id);
+        CREATE INDEX im_sessions_expiry ON im_sessions(expires_at);
+        CREATE INDEX im_sessions_device ON im_sessions(user_id, device_code);
+        CREATE INDEX users_numeric_id ON users(CAST(id AS INTEGER));
+        CREATE TABLE sandbox_secrets (
+          name TEXT PRIMARY KEY,
+          value TEXT NOT NULL
+        );
+      `,
+    },
   ],
-  register() {},
+  register(ctx) {
+    ctx.onSweep((now) => sweepSessionTokens(ctx.db, 'im_sessions', now))
+  },
   seed(ctx) {
     const insert = ctx.db.prepare(
       `INSERT OR IGNORE INTO users (id, username, phone, nickname, avatar, signature, password_hash, created_at)
        VALUES (?, ?, ?, ?, '', ?, ?, ?)`,
     )
     for (const u of demoUsers) {
-      insert.run(u.id, u.username, u.phone, u.nickname, u.signature, hashPassword(u.password), ctx.now())
+      insert.run(u.id, u.username, u.phone, u.nickname, u.signature, hashPasswordSync(u.password), ctx.now())
     }
   },
 }

@@ -1,8 +1,14 @@
 /**
  * The IM socket. The first frame must be {type:"auth", token}; until then nothing else is
  * answered, and a connection that does not authenticate within 10 s is closed. The session is
- * checked again on every frame (and swept every few seconds), so a revoked or expired token
- * ends the connection with {type:"auth_refused"} and close code 4001.
+ * checked again on every frame (and swept every few seconds), and a revocation closes the user's
+ * sockets at once, so a revoked or expired token ends the connection with {type:"auth_refused"}
+ * and close code 4001.
+ *
+ * Every operation gets the same guards here: frames are checked by shape before anything reads
+ * them (else close 4002), each connection's frames are paced by a token bucket (excess frames
+ * wait, the socket stops being read meanwhile), a reader that lets its unsent backlog grow past
+ * the limit is dropped, and a user's sockets are capped (the oldest gives way, close 4003).
  */
 import type { WebSocket } from 'ws'
 import type { SandboxContext } from '../context'
@@ -10,7 +16,46 @@ import { verifyImToken, type ImSessionRow } from '../core/tokens'
 import { ImServiceError, asRecord, isRecord, text } from './errors'
 
 export const AUTH_REFUSED_CLOSE = 4001
+export const INVALID_FRAME_CLOSE = 4002
+export const REPLACED_CLOSE = 4003
 const AUTH_DEADLINE_MS = 10000
+const MAX_ID_LENGTH = 64
+const MAX_OP_LENGTH = 128
+const MAX_TYPE_LENGTH = 32
+/** Far deeper than any operation's parameters; deeper frames are refused before anything walks them. */
+const MAX_FRAME_DEPTH = 32
+
+/** Nesting depth of a parsed frame, walked without recursion; stops counting past `limit`. */
+export function jsonDepth(value: unknown, limit = MAX_FRAME_DEPTH): number {
+  let deepest = 0
+  const stack: [unknown, number][] = [[value, 1]]
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!
+    if (item === null || typeof item !== 'object') continue
+    if (depth > deepest) deepest = depth
+    if (deepest > limit) return deepest
+    for (const child of Object.values(item)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+  }
+  return deepest
+}
+
+const shortText = (value: unknown, max: number) => typeof value === 'string' && value.length > 0 && value.length <= max
+
+/** The frame when its shape is one the service reads, else null. */
+export function checkedFrame(raw: string): Record<string, unknown> | null {
+  let frame: unknown
+  try {
+    frame = JSON.parse(raw)
+  } catch {
+    return null
+  }
+  if (!isRecord(frame) || !shortText(frame.type, MAX_TYPE_LENGTH) || jsonDepth(frame) > MAX_FRAME_DEPTH) return null
+  if (frame.type === 'op') {
+    if (!shortText(frame.id, MAX_ID_LENGTH) || !shortText(frame.op, MAX_OP_LENGTH)) return null
+    if (frame.params !== undefined && frame.params !== null && !isRecord(frame.params)) return null
+  }
+  return frame
+}
 
 export interface Connection {
   socket: WebSocket
@@ -32,11 +77,19 @@ export interface SocketService {
 
 export function createSocketService(ctx: SandboxContext, operations: () => Record<string, OperationHandler>): SocketService {
   const byUser = new Map<string, Set<Connection>>()
+  const limits = ctx.limits
 
   function register(conn: Connection, userId: string) {
     let set = byUser.get(userId)
     if (!set) byUser.set(userId, (set = new Set()))
     set.add(conn)
+    // Sets keep insertion order, so the first ones are the oldest.
+    for (const old of set) {
+      if (set.size <= limits.wsSocketsPerUser) break
+      set.delete(old)
+      old.session = null
+      old.socket.close(REPLACED_CLOSE, 'too_many_connections')
+    }
   }
 
   function unregister(conn: Connection) {
@@ -47,7 +100,15 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
   }
 
   function send(conn: Connection, frame: unknown) {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(frame))
+    const socket = conn.socket
+    if (socket.readyState !== socket.OPEN) return
+    socket.send(JSON.stringify(frame))
+    // A reader this far behind is not coming back: drop it so its backlog is freed now.
+    if (socket.bufferedAmount > limits.wsBacklogBytes) {
+      unregister(conn)
+      conn.session = null
+      socket.terminate()
+    }
   }
 
   function refuse(conn: Connection, code = 'authentication_required') {
@@ -100,14 +161,10 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
   }
 
   function onFrame(conn: Connection, raw: string) {
-    let frame: unknown
-    try {
-      frame = JSON.parse(raw)
-    } catch {
-      frame = null
-    }
-    if (!isRecord(frame)) {
+    const frame = checkedFrame(raw)
+    if (!frame) {
       if (!conn.session) refuse(conn)
+      else invalid(conn)
       return
     }
     if (frame.type === 'auth') {
@@ -124,8 +181,26 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
       return
     }
     conn.session = live
-    if (frame.type === 'op') void runOperation(conn as Connection & { session: ImSessionRow }, frame)
+    if (frame.type === 'op') {
+      runOperation(conn as Connection & { session: ImSessionRow }, frame).catch((error: unknown) => {
+        ctx.options.log(`[error] operation: ${error instanceof Error ? error.message : String(error)}`)
+        invalid(conn)
+      })
+    }
   }
+
+  function invalid(conn: Connection) {
+    unregister(conn)
+    conn.session = null
+    conn.socket.close(INVALID_FRAME_CLOSE, 'invalid_frame')
+  }
+
+  function revalidate(userId: string) {
+    for (const conn of [...(byUser.get(userId) ?? [])]) {
+      if (!verifyImToken(ctx.db, conn.token, ctx.now())) refuse(conn)
+    }
+  }
+  ctx.onSessionsRevoked(revalidate)
 
   return {
     attach(socket) {
@@ -142,16 +217,28 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
         if (!conn.session) refuse(conn)
       }, AUTH_DEADLINE_MS)
       deadline.unref?.()
+      const pacer = createPacer(ctx, socket, (raw) => {
+        try {
+          onFrame(conn, raw)
+        } catch (error) {
+          // One bad frame must never end the server; the connection goes, the rest keep serving.
+          ctx.options.log(`[error] socket frame: ${error instanceof Error ? error.message : String(error)}`)
+          invalid(conn)
+        }
+      })
       socket.on('message', (data, isBinary) => {
         if (isBinary) {
-          refuse(conn, 'invalid_frame')
+          if (!conn.session) refuse(conn, 'invalid_frame')
+          else invalid(conn)
           return
         }
-        onFrame(conn, data.toString())
+        pacer.take(data.toString())
       })
       socket.on('close', () => {
         clearTimeout(deadline)
+        pacer.stop()
         unregister(conn)
+        conn.session = null
       })
       socket.on('error', () => {})
     },
@@ -168,6 +255,56 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
     close() {
       for (const set of byUser.values()) for (const conn of set) conn.socket.terminate()
       byUser.clear()
+    },
+  }
+}
+
+/**
+ * Paces one connection's frames with a token bucket on the services' clock. Frames past the
+ * budget wait in order while the socket is paused (so the client's own sending slows down by
+ * TCP back-pressure); nothing is refused for speed alone.
+ */
+function createPacer(ctx: SandboxContext, socket: WebSocket, handle: (raw: string) => void) {
+  const { wsFramesPerSecond: rate, wsFrameBurst: burst } = ctx.limits
+  let tokens = burst
+  let refilledAt = ctx.now()
+  const waiting: string[] = []
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let stopped = false
+
+  function refill() {
+    const now = ctx.now()
+    tokens = Math.min(burst, tokens + ((now - refilledAt) * rate) / 1000)
+    refilledAt = now
+  }
+
+  function drain() {
+    timer = null
+    refill()
+    while (!stopped && waiting.length > 0 && tokens >= 1) {
+      tokens -= 1
+      handle(waiting.shift()!)
+    }
+    if (stopped) return
+    if (waiting.length > 0) {
+      if (!socket.isPaused) socket.pause()
+      timer = setTimeout(drain, Math.max(1, Math.ceil(((1 - tokens) * 1000) / rate)))
+    } else if (socket.isPaused) {
+      socket.resume()
+    }
+  }
+
+  return {
+    take(raw: string) {
+      if (stopped) return
+      waiting.push(raw)
+      if (!timer) drain()
+    },
+    stop() {
+      stopped = true
+      waiting.length = 0
+      if (timer) clearTimeout(timer)
+      timer = null
     },
   }
 }
