@@ -1,22 +1,25 @@
 /**
  * Attachments: uploads arrive in chunks (so the app can report real progress), are counted by
  * the bytes actually received, stored under generated names and served through signed,
- * expiring links with a sniffed content type from an allow-list and `nosniff`.
+ * expiring links with a sniffed content type from an allow-list and `nosniff`. Upload sessions
+ * and the link key live in the database, so both survive a restart; each upload takes one write
+ * at a time, and users have quotas of open uploads and stored bytes.
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import {
-  appendFileSync, closeSync, createReadStream, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, writeFileSync,
+  appendFileSync, closeSync, createReadStream, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, truncateSync,
+  writeFileSync,
 } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerResponse } from 'node:http'
 import type { Migration, SandboxContext, HttpRequest } from '../context'
 import { BodyTooLargeError, readBody } from '../http'
+import { imSessionLinkLive, storedSecret } from '../core/tokens'
 import { ImServiceError, text } from './errors'
 import { readJsonBody, sendReply } from './rest-body'
 
 export const MAX_ATTACHMENT_BYTES = 104857600
 const MAX_CHUNK_BYTES = 8 * 1024 * 1024
-const UPLOAD_IDLE_MS = 60 * 60 * 1000
 
 export const fileMigrations: Migration[] = [
   {
@@ -31,6 +34,22 @@ export const fileMigrations: Migration[] = [
         size INTEGER NOT NULL,
         created_at INTEGER NOT NULL
       );
+    `,
+  },
+  {
+    id: 'im-003-upload-sessions',
+    sql: `
+      CREATE INDEX attachments_owner ON attachments(owner_id);
+      CREATE TABLE upload_sessions (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL REFERENCES users(id),
+        file_name TEXT NOT NULL,
+        declared_size INTEGER NOT NULL,
+        received INTEGER NOT NULL DEFAULT 0,
+        touched_at INTEGER NOT NULL
+      );
+      CREATE INDEX upload_sessions_owner ON upload_sessions(owner_id);
+      CREATE INDEX upload_sessions_touched ON upload_sessions(touched_at);
     `,
   },
 ]
@@ -82,14 +101,12 @@ function cleanFileName(name: string): string {
   return Array.from(cleaned).slice(0, 255).join('') || 'file'
 }
 
-interface UploadSession {
+interface UploadRow {
   id: string
-  ownerId: string
-  fileName: string
-  declaredSize: number
+  owner_id: string
+  file_name: string
+  declared_size: number
   received: number
-  tmpPath: string
-  touchedAt: number
 }
 
 export interface AttachmentRow {
@@ -101,16 +118,26 @@ export interface AttachmentRow {
   size: number
 }
 
+/** Whether a user may get fresh links to an attachment (beyond its uploader, who always may). */
+export type AttachmentReadRule = (userId: string, attachment: AttachmentRow) => boolean
+
 export interface FileService {
   handle(req: HttpRequest, res: ServerResponse, subPath: string, userId: string | null): Promise<boolean>
+  /** A link that works for anyone holding it until it expires (the links placed in message contents). */
   signedUrl(id: number | string): string
-  refreshAccess(userId: string, params: Record<string, unknown>): { url: string; expiresAt: string }
+  /** A fresh link for a reader; with `sessionLinkId` it stops working once that session is signed out. */
+  refreshAccess(userId: string, params: Record<string, unknown>, sessionLinkId?: string | null): { url: string; expiresAt: string }
+  canReadAttachment(userId: string, fileId: string): boolean
+  /** Lets more users read attachments (the messaging service adds conversation members). */
+  addReadRule(rule: AttachmentReadRule): void
   close(): void
 }
 
 export function createFileService(ctx: SandboxContext, options: { filesDir: string; linkTtlMs: number; basePath: string }): FileService {
-  const key = randomBytes(32)
-  const uploads = new Map<string, UploadSession>()
+  const key = storedSecret(ctx.db, 'attachment-link-key')
+  const readRules: AttachmentReadRule[] = []
+  /** Uploads with a write in progress: a second concurrent write is refused, not interleaved. */
+  const writing = new Set<string>()
   let dirReady = false
   const dir = () => {
     if (!dirReady) {
@@ -120,12 +147,16 @@ export function createFileService(ctx: SandboxContext, options: { filesDir: stri
     return options.filesDir
   }
 
-  const sign = (id: string, exp: string) => createHmac('sha256', key).update(`${id}.${exp}`).digest('base64url')
+  const sign = (id: string, exp: string, sid: string) =>
+    createHmac('sha256', key).update(sid ? `${id}.${exp}.${sid}` : `${id}.${exp}`).digest('base64url')
 
-  function signedUrl(id: number | string): string {
+  function signedUrl(id: number | string, sid = ''): string {
     const exp = String(ctx.now() + options.linkTtlMs)
-    return `${ctx.origin()}${options.basePath}/files/${id}?exp=${exp}&sig=${sign(String(id), exp)}`
+    const session = sid ? `&sid=${encodeURIComponent(sid)}` : ''
+    return `${ctx.origin()}${options.basePath}/files/${id}?exp=${exp}${session}&sig=${sign(String(id), exp, sid)}`
   }
+
+  const tmpPathOf = (id: string) => join(dir(), 'incoming', id)
 
   function attachment(id: string): AttachmentRow | undefined {
     if (!/^[1-9]\d{0,18}$/.test(id)) return undefined
@@ -134,14 +165,27 @@ export function createFileService(ctx: SandboxContext, options: { filesDir: stri
       | undefined
   }
 
-  function sweep(): void {
-    const now = ctx.now()
-    for (const [id, u] of uploads) {
-      if (now - u.touchedAt > UPLOAD_IDLE_MS) {
-        uploads.delete(id)
-        rmSync(u.tmpPath, { force: true })
-      }
+  function dropUpload(id: string): void {
+    ctx.db.prepare('DELETE FROM upload_sessions WHERE id = ?').run(id)
+    rmSync(tmpPathOf(id), { force: true })
+  }
+
+  function sweep(now: number): void {
+    const idle = ctx.db.prepare('SELECT id FROM upload_sessions WHERE touched_at < ?').all(now - ctx.limits.uploadIdleMs) as { id: string }[]
+    for (const { id } of idle) if (!writing.has(id)) dropUpload(id)
+  }
+  ctx.onSweep(sweep)
+
+  function checkQuota(userId: string, size: number): void {
+    const open = ctx.db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(declared_size), 0) AS bytes FROM upload_sessions WHERE owner_id = ?')
+      .get(userId) as { n: number; bytes: number }
+    const stored = (ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM attachments WHERE owner_id = ?').get(userId) as { bytes: number }).bytes
+    const limits = ctx.limits
+    if (open.n >= limits.uploadOpenPerUser || open.bytes + size > limits.uploadOpenBytesPerUser) {
+      throw new ImServiceError('upload_quota_exceeded', 429, '同时上传的文件过多，请等当前文件上传完成后再试')
     }
+    if (stored + size > limits.uploadStoredBytesPerUser) throw new ImServiceError('storage_quota_exceeded', 413, '存储空间已满')
   }
 
   async function start(req: HttpRequest, userId: string) {
@@ -150,45 +194,72 @@ export function createFileService(ctx: SandboxContext, options: { filesDir: stri
     if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw new ImServiceError('invalid_attachment')
     if (size > MAX_ATTACHMENT_BYTES) throw new ImServiceError('attachment_too_large', 413, '文件超过 100 MiB 安全上限')
     const fileName = cleanFileName(text(body.fileName))
-    sweep()
+    sweep(ctx.now())
+    checkQuota(userId, size)
     const id = randomBytes(16).toString('hex')
-    const tmpPath = join(dir(), 'incoming', id)
-    writeFileSync(tmpPath, Buffer.alloc(0))
-    uploads.set(id, { id, ownerId: userId, fileName, declaredSize: size, received: 0, tmpPath, touchedAt: ctx.now() })
+    writeFileSync(tmpPathOf(id), Buffer.alloc(0))
+    ctx.db
+      .prepare('INSERT INTO upload_sessions (id, owner_id, file_name, declared_size, received, touched_at) VALUES (?, ?, ?, ?, 0, ?)')
+      .run(id, userId, fileName, size, ctx.now())
     return { uploadId: id, chunkBytes: MAX_CHUNK_BYTES }
   }
 
-  function ownUpload(id: string, userId: string): UploadSession {
-    const u = uploads.get(id)
-    if (!u || u.ownerId !== userId) throw new ImServiceError('upload_not_found', 404)
+  function ownUpload(id: string, userId: string): UploadRow {
+    const u = /^[0-9a-f]{32}$/.test(id)
+      ? (ctx.db.prepare('SELECT id, owner_id, file_name, declared_size, received FROM upload_sessions WHERE id = ?').get(id) as UploadRow | undefined)
+      : undefined
+    if (!u || u.owner_id !== userId) throw new ImServiceError('upload_not_found', 404)
+    // After a restart the file may hold bytes past the last acknowledged chunk: they were never confirmed.
+    const path = tmpPathOf(id)
+    const onDisk = existsSync(path) ? statSync(path).size : -1
+    if (onDisk < 0) {
+      dropUpload(id)
+      throw new ImServiceError('upload_not_found', 404)
+    }
+    if (onDisk > u.received) truncateSync(path, u.received)
+    else if (onDisk < u.received) {
+      ctx.db.prepare('UPDATE upload_sessions SET received = ? WHERE id = ?').run(onDisk, id)
+      u.received = onDisk
+    }
     return u
   }
 
   async function chunk(req: HttpRequest, id: string, userId: string) {
     const u = ownUpload(id, userId)
+    if (writing.has(id)) throw new ImServiceError('upload_busy', 409)
     const offset = Number(req.query.get('offset'))
     if (!Number.isSafeInteger(offset) || offset !== u.received) throw new ImServiceError('upload_offset_mismatch', 409)
-    const room = u.declaredSize - u.received
-    let bytes: Buffer
+    writing.add(id)
     try {
-      bytes = await readBody(req.raw, Math.min(MAX_CHUNK_BYTES, room))
-    } catch (error) {
-      if (error instanceof BodyTooLargeError) throw new ImServiceError('attachment_too_large', 413, '文件超过 100 MiB 安全上限')
-      throw error
+      const room = u.declared_size - offset
+      let bytes: Buffer
+      try {
+        bytes = await readBody(req.raw, Math.min(MAX_CHUNK_BYTES, room))
+      } catch (error) {
+        if (error instanceof BodyTooLargeError) throw new ImServiceError('attachment_too_large', 413, '文件超过 100 MiB 安全上限')
+        throw error
+      }
+      // Read again after the body arrived: the upload may have been dropped or moved meanwhile.
+      const now = ownUpload(id, userId)
+      if (now.received !== offset || offset + bytes.length > now.declared_size) throw new ImServiceError('upload_offset_mismatch', 409)
+      appendFileSync(tmpPathOf(id), bytes)
+      const received = offset + bytes.length
+      ctx.db.prepare('UPDATE upload_sessions SET received = ?, touched_at = ? WHERE id = ?').run(received, ctx.now(), id)
+      return { received }
+    } finally {
+      writing.delete(id)
     }
-    appendFileSync(u.tmpPath, bytes)
-    u.received += bytes.length
-    u.touchedAt = ctx.now()
-    return { received: u.received }
   }
 
   function complete(id: string, userId: string) {
     const u = ownUpload(id, userId)
-    if (u.received !== u.declaredSize) throw new ImServiceError('upload_incomplete', 409)
-    const actual = statSync(u.tmpPath).size
+    if (writing.has(id)) throw new ImServiceError('upload_busy', 409)
+    if (u.received !== u.declared_size) throw new ImServiceError('upload_incomplete', 409)
+    const tmpPath = tmpPathOf(id)
+    const actual = statSync(tmpPath).size
     if (actual !== u.received || actual > MAX_ATTACHMENT_BYTES) throw new ImServiceError('upload_incomplete', 409)
     const head = Buffer.alloc(Math.min(4096, actual))
-    const fd = openSync(u.tmpPath, 'r')
+    const fd = openSync(tmpPath, 'r')
     try {
       readSync(fd, head, 0, head.length, 0)
     } finally {
@@ -196,21 +267,33 @@ export function createFileService(ctx: SandboxContext, options: { filesDir: stri
     }
     const contentType = sniffContentType(head)
     const storedName = randomBytes(16).toString('hex')
-    renameSync(u.tmpPath, join(dir(), storedName))
-    uploads.delete(id)
-    const info = ctx.db
-      .prepare('INSERT INTO attachments (owner_id, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(userId, storedName, u.fileName, contentType, actual, ctx.now())
-    const attachmentId = String(info.lastInsertRowid)
-    return { url: signedUrl(attachmentId), ossId: attachmentId, originalName: u.fileName, contentType, size: actual }
+    renameSync(tmpPath, join(dir(), storedName))
+    const attachmentId = ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM upload_sessions WHERE id = ?').run(id)
+      const info = ctx.db
+        .prepare('INSERT INTO attachments (owner_id, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(userId, storedName, u.file_name, contentType, actual, ctx.now())
+      return String(info.lastInsertRowid)
+    })()
+    return { url: signedUrl(attachmentId), ossId: attachmentId, originalName: u.file_name, contentType, size: actual }
+  }
+
+  function readable(userId: string, row: AttachmentRow): boolean {
+    return row.owner_id === userId || readRules.some((rule) => rule(userId, row))
   }
 
   function download(req: HttpRequest, res: ServerResponse, id: string): boolean {
     const exp = req.query.get('exp') ?? ''
     const sig = req.query.get('sig') ?? ''
-    const expected = Buffer.from(sign(id, exp))
+    const sid = req.query.get('sid') ?? ''
+    const expected = Buffer.from(sign(id, exp, sid))
     const given = Buffer.from(sig)
-    const valid = /^\d{1,16}$/.test(exp) && Number(exp) > ctx.now() && given.length === expected.length && timingSafeEqual(given, expected)
+    const valid =
+      /^\d{1,16}$/.test(exp) &&
+      Number(exp) > ctx.now() &&
+      given.length === expected.length &&
+      timingSafeEqual(given, expected) &&
+      (!sid || imSessionLinkLive(ctx.db, sid, ctx.now()))
     const row = valid ? attachment(id) : undefined
     const path = row ? join(dir(), row.stored_name) : ''
     if (!row || !existsSync(path)) {
@@ -256,16 +339,22 @@ export function createFileService(ctx: SandboxContext, options: { filesDir: stri
       }
       return true
     },
-    refreshAccess(userId, params) {
+    refreshAccess(userId, params, sessionLinkId) {
       const id = text(params.attachmentId ?? params.ossId)
       const row = attachment(id)
-      // Until messages exist here, an attachment is visible to the user who uploaded it.
-      if (!row || row.owner_id !== userId) throw new ImServiceError('attachment_not_found', 404)
-      return { url: signedUrl(row.id), expiresAt: String(ctx.now() + options.linkTtlMs) }
+      if (!row || !readable(userId, row)) throw new ImServiceError('attachment_not_found', 404)
+      return { url: signedUrl(row.id, sessionLinkId ?? ''), expiresAt: String(ctx.now() + options.linkTtlMs) }
+    },
+    canReadAttachment(userId, fileId) {
+      const row = attachment(fileId)
+      return !!row && readable(userId, row)
+    },
+    addReadRule(rule) {
+      readRules.push(rule)
     },
     close() {
-      for (const u of uploads.values()) rmSync(u.tmpPath, { force: true })
-      uploads.clear()
+      // Upload sessions stay on disk and in the database: a restarted server continues them.
+      writing.clear()
     },
   }
 }

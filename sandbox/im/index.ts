@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 import type { SandboxContext, SandboxModule } from '../context'
-import { verifyImToken, type ImSessionRow } from '../core/tokens'
+import { imSessionLinkId, verifyImToken, type ImSessionRow } from '../core/tokens'
 import { ImServiceError, asRecord, isRecord, text } from './errors'
-import { createFileService, fileMigrations, type FileService } from './files'
+import { createFileService, fileMigrations, type AttachmentReadRule, type FileService } from './files'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
@@ -12,7 +12,7 @@ import { createSocketService, type Connection, type OperationHandler, type Socke
 export { ImServiceError } from './errors'
 export { AUTH_REFUSED_CLOSE, type Connection, type OperationHandler } from './socket'
 export { defaultRestHandlers, type RestCall, type RestHandler } from './rest'
-export { sniffContentType, MAX_ATTACHMENT_BYTES } from './files'
+export { sniffContentType, MAX_ATTACHMENT_BYTES, type AttachmentReadRule, type AttachmentRow } from './files'
 export { addFriendship, areFriends, DEMO_GROUP_ID } from './social'
 
 /** Where the IM REST API, uploads and downloads live (the app's `imApiBaseUrl`). */
@@ -27,6 +27,8 @@ export interface ImModuleOptions {
   restHandlers?: Record<string, RestHandler>
   /** Further socket operations by name. */
   operations?: Record<string, OperationHandler>
+  /** Who else may get fresh links to an attachment (the uploader always may). */
+  attachmentReadRules?: AttachmentReadRule[]
   /** How often live connections are checked against their sessions. */
   sweepIntervalMs?: number
 }
@@ -71,6 +73,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
     migrations: [...socialMigrations, ...fileMigrations],
     register(ctx) {
       const files: FileService = createFileService(ctx, { filesDir, linkTtlMs, basePath: IM_API_BASE_PATH })
+      for (const rule of options.attachmentReadRules ?? []) files.addReadRule(rule)
       let sockets: SocketService
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
@@ -150,7 +153,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           return runRest(ctx, restHandlers, conn.session, text(params.method || 'GET'), text(params.path), query, asRecord(params.body))
         },
         'attachments.refreshAccess'(conn, params) {
-          return files.refreshAccess(conn.session.user_id, params)
+          // Bound to this session: signing out ends these links, unlike the ones inside messages.
+          return files.refreshAccess(conn.session.user_id, params, imSessionLinkId(ctx.db, conn.token))
         },
         ...options.operations,
       }
