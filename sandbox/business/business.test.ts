@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { verifyImToken } from '../core/tokens'
 import { verifyBusinessToken } from './store'
+import type { SandboxLimits } from '../context'
 
 let sandbox: Sandbox
 let lines: string[]
@@ -310,5 +311,171 @@ describe('legal texts', () => {
     const page = await fetch(`${sandbox.url}/legal?type=private`)
     expect(page.headers.get('content-type')).toContain('text/html')
     expect(await page.text()).toContain('<h1>隐私政策</h1>')
+  })
+})
+
+async function restartWith(limits: Partial<SandboxLimits>) {
+  await sandbox.close()
+  lines = []
+  sandbox = await startSandbox({ port: 0, dbPath: ':memory:', seed: true, fixedSmsCode: '123456', limits, log: (l) => lines.push(l) })
+  sandbox.ctx.now = () => clock
+}
+
+describe('password guessing', () => {
+  it('signs in with the bound phone number as well as the user name', async () => {
+    expect((await passwordLogin('13800000001', 'orvel1234')).data.userId).toBe('10001')
+    expect((await passwordLogin('13800000001', 'wrong-pass')).code).toBe('40011')
+  })
+
+  it.each([['alice'], ['nobody-here']])('backs off, then locks %s the same way, even for the right password', async (name) => {
+    const password = name === 'alice' ? 'orvel1234' : 'whatever1'
+    const codes: string[] = []
+    for (let i = 0; i < 5; i += 1) codes.push((await passwordLogin(name, 'wrong-pass')).code)
+    expect(codes).toEqual(['40011', '40011', '40011', '40011', '40011'])
+    const waiting = await passwordLogin(name, password)
+    expect(waiting).toMatchObject({ code: '40016', msg: '尝试次数过多，请 1 秒后再试' })
+    expect(signOutCodes.has(waiting.code)).toBe(false)
+    // Each further failure doubles the wait, until the tenth locks the name for the lock time.
+    for (const waitMs of [1000, 2000, 4000, 8000, 16000]) {
+      clock += waitMs
+      expect((await passwordLogin(name, 'wrong-pass')).code).toBe('40011')
+    }
+    clock += 10 * 60_000
+    expect((await passwordLogin(name, password))).toMatchObject({ code: '40016', msg: '尝试次数过多，请 5 分钟后再试' })
+    clock += 5 * 60_000
+    expect((await passwordLogin(name, password)).code).toBe(name === 'alice' ? '200' : '40011')
+  })
+
+  it('counts parallel guesses before hashing, so a burst cannot slip past the limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => passwordLogin('bob', 'wrong-pass')))
+    const codes = replies.map((r) => r.code)
+    expect(codes.filter((c) => c === '40011')).toHaveLength(5)
+    expect(codes.filter((c) => c === '40016')).toHaveLength(15)
+  })
+
+  it('limits one address across names, and a success clears only the name', async () => {
+    await restartWith({ loginAddressFreeFailures: 3, loginAddressLockFailures: 4 })
+    for (const name of ['a1', 'a2', 'a3']) expect((await passwordLogin(name, 'wrong-pass')).code).toBe('40011')
+    expect((await passwordLogin('alice', 'orvel1234')).code).toBe('40016')
+    clock += 1000
+    expect((await passwordLogin('alice', 'orvel1234')).code).toBe('200')
+    clock += 1000
+    expect((await passwordLogin('a4', 'wrong-pass')).code).toBe('40011')
+    expect((await passwordLogin('alice', 'orvel1234')).code).toBe('40016')
+  })
+})
+
+describe('SMS code limits', () => {
+  const send = (phone: string, deviceCode: string) => sendCode(phone, 'login', deviceCode)
+
+  it.each([
+    ['one phone per day', { smsPerPhonePerDay: 2 }, (i: number) => ['13900000100', `device-${i}`]],
+    ['one device per hour', { smsPerDevicePerHour: 2 }, (i: number) => [`1390000010${i}`, 'device-x']],
+    ['one address per hour', { smsPerAddressPerHour: 2 }, (i: number) => [`1390000020${i}`, `device-${i}`]],
+  ] as const)('caps %s with a code of its own', async (_name, limits, target) => {
+    await restartWith(limits)
+    for (let i = 0; i < 2; i += 1) {
+      expect((await send(...(target(i) as [string, string]))).code).toBe('200')
+      clock += 61_000
+    }
+    const refused = await send(...(target(2) as [string, string]))
+    expect(refused).toMatchObject({ code: '40017', msg: '获取验证码次数过多，请稍后再试' })
+    expect(signOutCodes.has(refused.code)).toBe(false)
+    clock += 24 * 60 * 60 * 1000
+    expect((await send(...(target(3) as [string, string]))).code).toBe('200')
+  })
+})
+
+describe('code-bound requests', () => {
+  it('checks the code before telling whether a new phone is taken', async () => {
+    const s = (await passwordLogin('alice', 'orvel1234')).data
+    const body = { phone: '13800000002', countryCode: '86', code: '000000', deviceCode: device.deviceCode }
+    // No code was sent for this number: the answer is about the code, never about the phone.
+    expect((await call('app/user/updatePhone', body, s.access_token)).code).toBe('40010')
+    const forget = { phone: '13800000003', code: '000000', password: 'another123', countryCode: '86', deviceCode: device.deviceCode }
+    const unknown = { ...forget, phone: '13900000333' }
+    expect((await call('app/user/forgetPassword', forget)).code).toBe('40010')
+    expect((await call('app/user/forgetPassword', unknown)).code).toBe('40010')
+  })
+
+  it('tells an account without a password to set one before deactivating', async () => {
+    const sent = await sendCode('13900000044')
+    const s = (await smsLogin('13900000044', '123456', sent.data.challengeId)).data
+    const reply = await call('api/user/userLogout', { password: 'anything1' }, s.access_token)
+    expect(reply.code).toBe('40018')
+    expect(reply.msg).toContain('设置密码')
+    expect(userRow(s.userId).deactivated).toBe(0)
+  })
+})
+
+describe('reply language', () => {
+  async function forgetWithLongPassword(language?: string) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+    if (language) headers['content-language'] = language
+    const res = await fetch(`${sandbox.url}/business-api/app/user/forgetPassword`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ phone: '13800000001', code: '123456', password: 'p'.repeat(65), countryCode: '86', deviceCode: 'd' }),
+    })
+    return (await res.json()) as Reply
+  }
+
+  it.each([
+    [undefined, '密码须为 8–64 个字符'],
+    ['zh_CN', '密码须为 8–64 个字符'],
+    ['zh_TW', '密碼須為 8–64 個字元'],
+    ['en_US', 'Your password must be 8 to 64 characters'],
+    ['ja_JP', 'パスワードは 8～64 文字'],
+    ['ko_KR', '비밀번호는 8~64자'],
+    ['fr_FR', '密码须为 8–64 个字符'],
+  ])('answers %s with a text for users', async (language, start) => {
+    const reply = await forgetWithLongPassword(language)
+    expect(reply.code).toBe('40000')
+    expect(reply.msg.startsWith(start)).toBe(true)
+  })
+
+  it('serves the legal texts in each language, as API data and as a page', async () => {
+    const titles: Record<string, string> = { zh_CN: '用户服务条款', zh_TW: '使用者服務條款', en_US: 'Terms of Service', ja_JP: '利用規約', ko_KR: '서비스 이용약관' }
+    for (const [language, title] of Object.entries(titles)) {
+      const res = await fetch(`${sandbox.url}/business-api/app/contract/get?type=1`, { headers: { 'content-language': language } })
+      expect(((await res.json()) as Reply).data.title).toBe(title)
+    }
+    const page = await fetch(`${sandbox.url}/legal?type=private`, { headers: { 'accept-language': 'ja-JP,ja;q=0.9' } })
+    expect(await page.text()).toContain('<h1>プライバシーポリシー</h1>')
+    expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'self'")
+  })
+})
+
+describe('tables stay bounded', () => {
+  const count = (table: string) => (sandbox.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+
+  it('a new sign-in on the same device replaces that device\'s tokens', async () => {
+    const first = (await passwordLogin('bob', 'orvel1234')).data
+    const second = (await passwordLogin('bob', 'orvel1234')).data
+    expect(count('business_tokens')).toBe(1)
+    expect(count('im_sessions')).toBe(1)
+    expect(verifyBusinessToken(sandbox.ctx.db, first.access_token, clock)).toBeNull()
+    expect(verifyBusinessToken(sandbox.ctx.db, second.access_token, clock)?.user_id).toBe('10002')
+  })
+
+  it('the sweep removes expired codes, tokens and sessions, and keeps live ones', async () => {
+    await sendCode('13900000055')
+    await passwordLogin('bob', 'orvel1234')
+    clock += 13 * 60 * 60 * 1000
+    const live = (await passwordLogin('alice', 'orvel1234')).data
+    sandbox.ctx.sweepNow()
+    // Bob's IM session (12 h) is gone; his business token (30 days) and Alice's pair stay.
+    expect(count('im_sessions')).toBe(1)
+    expect(count('business_tokens')).toBe(2)
+    expect(count('sms_codes')).toBe(1)
+    clock += 31 * 24 * 60 * 60 * 1000
+    sandbox.ctx.sweepNow()
+    expect([count('im_sessions'), count('business_tokens'), count('sms_codes')]).toEqual([0, 0, 0])
+    expect(verifyBusinessToken(sandbox.ctx.db, live.access_token, clock)).toBeNull()
+  })
+
+  it('finds the next user id through an index, not a scan of the users', () => {
+    const plan = sandbox.ctx.db.prepare('EXPLAIN QUERY PLAN SELECT MAX(CAST(id AS INTEGER)) AS top FROM users').all() as { detail: string }[]
+    expect(plan.map((p) => p.detail).join(' ')).toContain('USING COVERING INDEX users_numeric_id')
   })
 })
