@@ -346,11 +346,16 @@ describe('password guessing', () => {
     expect((await passwordLogin(name, password)).code).toBe(name === 'alice' ? '200' : '40011')
   })
 
-  it('counts parallel guesses before hashing, so a burst cannot slip past the limit', async () => {
+  it('takes one account\'s tries in turn: a parallel burst of guesses cannot slip past, parallel right ones all pass', async () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => passwordLogin('bob', 'wrong-pass')))
     const codes = replies.map((r) => r.code)
     expect(codes.filter((c) => c === '40011')).toHaveLength(5)
     expect(codes.filter((c) => c === '40016')).toHaveLength(15)
+    const devices = Array.from({ length: 20 }, (_, i) => `device-${i}`)
+    const good = await Promise.all(
+      devices.map((deviceCode) => call('auth/login', { ...device, deviceCode, grantType: 'password', username: 'alice', password: 'orvel1234' })),
+    )
+    expect(good.map((r) => r.code)).toEqual(devices.map(() => '200'))
   })
 
   it('limits one address across names, and a success clears only the name', async () => {

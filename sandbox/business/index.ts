@@ -290,16 +290,21 @@ async function passwordSignIn(call: Call): Promise<UserRow> {
   const accountKey = found ? `user:${found.id}` : `name:${account.toLowerCase()}`
   const addressKey = `address:${clientAddress(call.req)}`
   const rules = loginRules(ctx)
-  const wait = Math.max(guards.logins.wait(accountKey, rules.account, call.now), guards.logins.wait(addressKey, rules.address, call.now))
-  if (wait > 0) throw tooManyTries(wait)
-  guards.logins.count(accountKey, call.now)
-  guards.logins.count(addressKey, call.now)
-  const good = await verifyPassword(password, found?.password_hash)
-  if (!found || !good) throw new ApiError(businessCodes.wrongCredentials, 'wrongCredentials')
-  guards.logins.succeeded(accountKey, 'reset')
-  guards.logins.succeeded(addressKey, 'undo')
-  if (found.deactivated) throw new ApiError(businessCodes.accountDisabled, 'accountDisabled')
-  return found
+  const logins = guards.logins
+  return logins.serial(accountKey, async () => {
+    const now = ctx.now()
+    const wait = Math.max(logins.wait(accountKey, rules.account, now), logins.wait(addressKey, rules.address, now))
+    if (wait > 0) throw tooManyTries(wait)
+    const good = await verifyPassword(password, found?.password_hash)
+    if (!found || !good) {
+      logins.failed(accountKey, now)
+      logins.failed(addressKey, now)
+      throw new ApiError(businessCodes.wrongCredentials, 'wrongCredentials')
+    }
+    logins.succeeded(accountKey)
+    if (found.deactivated) throw new ApiError(businessCodes.accountDisabled, 'accountDisabled')
+    return found
+  })
 }
 
 function imSession(call: AuthedCall): unknown {
@@ -354,13 +359,17 @@ async function deactivate(call: AuthedCall): Promise<unknown> {
   if (!call.user.password_hash) throw new ApiError(businessCodes.passwordNotSet, 'passwordNotSet')
   const key = `user:${call.user.id}`
   const rule = loginRules(call.ctx).account
-  const wait = call.guards.logins.wait(key, rule, call.now)
-  if (wait > 0) throw tooManyTries(wait)
-  call.guards.logins.count(key, call.now)
-  if (!(await verifyPassword(password, call.user.password_hash))) {
-    throw new ApiError(businessCodes.wrongCredentials, 'wrongPassword')
-  }
-  call.guards.logins.succeeded(key, 'reset')
+  const logins = call.guards.logins
+  await logins.serial(key, async () => {
+    const now = call.ctx.now()
+    const wait = logins.wait(key, rule, now)
+    if (wait > 0) throw tooManyTries(wait)
+    if (!(await verifyPassword(password, call.user.password_hash))) {
+      logins.failed(key, now)
+      throw new ApiError(businessCodes.wrongCredentials, 'wrongPassword')
+    }
+    logins.succeeded(key)
+  })
   const db = call.ctx.db
   db.transaction(() => {
     db.prepare('UPDATE users SET deactivated = 1 WHERE id = ?').run(call.user.id)

@@ -1,8 +1,8 @@
 /**
- * Password-guess throttling by key (an account, a client address). Each try is counted before the
- * password is hashed, so parallel guesses cannot slip past; a success takes its own try back.
- * Past `free` failures every try waits a doubling backoff, past `lockAt` the key is locked for
- * `lockMs`; failures older than `lockMs` are forgotten.
+ * Password-guess throttling by key (an account, a client address). Past `free` failures every
+ * try waits a doubling backoff, past `lockAt` the key is locked for `lockMs`; failures older than
+ * `lockMs` are forgotten. Tries for one account run one after another (`serial`), so parallel
+ * guesses cannot all pass the check before the first of them is known to be wrong.
  */
 export interface ThrottleRule {
   free: number
@@ -19,16 +19,19 @@ interface Entry {
 export interface Throttle {
   /** Milliseconds the key must still wait; 0 when it may try now. */
   wait(key: string, rule: ThrottleRule, now: number): number
-  /** Counts a try (before it is checked). */
-  count(key: string, now: number): void
-  /** The try was right: forget the key's failures, or (`undo`) take only this try back. */
-  succeeded(key: string, mode: 'reset' | 'undo'): void
+  /** Counts a failed try. */
+  failed(key: string, now: number): void
+  /** The try was right: forget the key's failures. */
+  succeeded(key: string): void
+  /** Runs `task` after every earlier task of the same key has finished. */
+  serial<T>(key: string, task: () => Promise<T>): Promise<T>
   sweep(now: number, forgetMs: number): void
   size(): number
 }
 
 export function createThrottle(): Throttle {
   const entries = new Map<string, Entry>()
+  const queues = new Map<string, Promise<unknown>>()
   return {
     wait(key, rule, now) {
       const e = entries.get(key)
@@ -42,7 +45,7 @@ export function createThrottle(): Throttle {
       const backoff = Math.min(rule.lockMs, rule.backoffMs * 2 ** (e.failures - rule.free))
       return Math.max(0, e.last + backoff - now)
     },
-    count(key, now) {
+    failed(key, now) {
       const e = entries.get(key)
       if (e) {
         e.failures += 1
@@ -51,11 +54,21 @@ export function createThrottle(): Throttle {
         entries.set(key, { failures: 1, last: now })
       }
     },
-    succeeded(key, mode) {
-      const e = entries.get(key)
-      if (!e) return
-      if (mode === 'reset' || e.failures <= 1) entries.delete(key)
-      else e.failures -= 1
+    succeeded(key) {
+      entries.delete(key)
+    },
+    serial(key, task) {
+      const previous = queues.get(key) ?? Promise.resolve()
+      const run = previous.then(task, task)
+      const tail = run.then(
+        () => undefined,
+        () => undefined,
+      )
+      queues.set(key, tail)
+      void tail.then(() => {
+        if (queues.get(key) === tail) queues.delete(key)
+      })
+      return run
     },
     sweep(now, forgetMs) {
       for (const [key, e] of entries) if (now - e.last >= forgetMs) entries.delete(key)
