@@ -1,12 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
+import { launchSandboxProcess } from './testing'
 
-const root = fileURLToPath(new URL('..', import.meta.url))
 let dir = ''
 const children: ChildProcess[] = []
 
@@ -19,23 +18,10 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-/** Starts the sandbox as its own process on the shared database file; resolves with its origin. */
-function launch(): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', '--db', join(dir, 'orvel.db'), '--app', join(dir, 'no-app')],
-    { cwd: root, env: { ...process.env, ORVEL_SANDBOX_FILES: join(dir, 'files') }, stdio: ['ignore', 'pipe', 'pipe'] },
-  )
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const m = /listening on (http:\/\/\S+)/.exec(out)
-      if (m) resolve({ url: m[1], child })
-    })
-    child.once('exit', (code) => reject(new Error(`sandbox exited early (${code})`)))
-  })
+async function launch() {
+  const started = await launchSandboxProcess(['--db', join(dir, 'orvel.db'), '--app', join(dir, 'no-app')], { ORVEL_SANDBOX_FILES: join(dir, 'files') })
+  children.push(started.child)
+  return started
 }
 
 async function post(url: string, body: unknown, token: string) {

@@ -1,4 +1,6 @@
-/** Helpers for the sandbox's own tests: a socket client that collects frames and waits for them. */
+/** Helpers for the sandbox's tests and benchmarks: a socket client that collects frames, a sandbox process. */
+import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import { WebSocket } from 'ws'
 
 export interface TestSocket {
@@ -49,4 +51,26 @@ export async function openTestSocket(baseUrl: string, token?: string): Promise<T
     if (reply.type !== 'auth_ok') throw new Error('socket refused in test setup')
   }
   return socket
+}
+
+/** Starts `sandbox/main.ts` as a process of its own (seeded); resolves once it listens. */
+export function launchSandboxProcess(
+  args: string[],
+  env: Record<string, string> = {},
+): Promise<{ url: string; child: import('node:child_process').ChildProcess }> {
+  const root = fileURLToPath(new URL('..', import.meta.url))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/main.ts', '--port', '0', ...args], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const m = /listening on (http:\/\/\S+)/.exec(out)
+      if (m) resolve({ url: m[1], child })
+    })
+    child.once('exit', (code) => reject(new Error(`sandbox exited early (${code})`)))
+  })
 }
