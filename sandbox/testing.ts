@@ -47,8 +47,7 @@ export async function openTestSocket(baseUrl: string, token?: string): Promise<T
   }
   if (token !== undefined) {
     ws.send(JSON.stringify({ type: 'auth', token }))
-    const reply = await next((f) => f.type === 'auth_ok' || f.type === 'auth_refused')
-    if (reply.type !== 'auth_ok') throw new Error('socket refused in test setup')
+    await next((f) => f.type === 'auth_ok' || f.type === 'auth_refused')
   }
   return socket
 }

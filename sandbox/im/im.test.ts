@@ -2,10 +2,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { WebSocket } from 'ws'
 import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { mintImSession, revokeImSessions } from '../core/tokens'
+import { openTestSocket } from '../testing'
 import { createImModule, sniffContentType } from './index'
 
 let sandbox: Sandbox
@@ -26,49 +26,7 @@ afterEach(async () => {
 
 const mint = (userId = '10001', ttl = 3600000) => mintImSession(sandbox.ctx.db, userId, 'dev-' + userId, 'android', ttl).token
 
-interface Socket {
-  ws: WebSocket
-  frames: any[]
-  next(pred?: (f: any) => boolean): Promise<any>
-  op(op: string, params?: unknown): Promise<any>
-  closed: Promise<number>
-}
-
-let opCounter = 0
-async function open(token?: string): Promise<Socket> {
-  const ws = new WebSocket(sandbox.url.replace('http', 'ws') + '/websocket')
-  const frames: any[] = []
-  const waiters: { pred: (f: any) => boolean; resolve: (f: any) => void }[] = []
-  ws.on('message', (data) => {
-    const frame = JSON.parse(String(data))
-    const i = waiters.findIndex((w) => w.pred(frame))
-    if (i >= 0) waiters.splice(i, 1)[0].resolve(frame)
-    else frames.push(frame)
-  })
-  const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)))
-  await new Promise((r) => ws.on('open', r))
-  const next = (pred: (f: any) => boolean = () => true) => {
-    const i = frames.findIndex(pred)
-    if (i >= 0) return Promise.resolve(frames.splice(i, 1)[0])
-    return new Promise<any>((resolve) => waiters.push({ pred, resolve }))
-  }
-  const socket: Socket = {
-    ws,
-    frames,
-    next,
-    closed,
-    op(op, params = {}) {
-      const id = String(++opCounter)
-      ws.send(JSON.stringify({ type: 'op', id, op, params }))
-      return next((f) => f.type === 'result' && f.id === id)
-    },
-  }
-  if (token !== undefined) {
-    ws.send(JSON.stringify({ type: 'auth', token }))
-    await next((f) => f.type === 'auth_ok' || f.type === 'auth_refused')
-  }
-  return socket
-}
+const open = (token?: string) => openTestSocket(sandbox.url, token)
 
 describe('sessions on the socket', () => {
   it('refuses a bad token and anything before authentication', async () => {
