@@ -282,8 +282,11 @@ test('leaving a code page stops its countdown; the next visit starts afresh', as
 test('a restore the server refuses lands on the login page with its notice', async ({ page, openApp, sandbox }) => {
   await openSignedOutApp(page, openApp)
   await signInByPassword(page, 'dave', 'orvel1234')
+  // Revoked while the app is closed (an open app hears of it at once), so the next start meets it.
+  const signedInUrl = page.url()
+  await page.goto('about:blank')
   await apiRevokeSessions(sandbox, 'dave', 'orvel1234')
-  await page.reload()
+  await page.goto(signedInUrl)
   await expectTop(page, LOGIN)
   await expectToast(page, text('switchAccount.loginAgain'))
   // The notice is shown once; the phone of the account waits in the field.
@@ -297,11 +300,11 @@ test('the legal texts open as plain text without repeating their title', async (
   const agreement = loginPage(page).agreement
   await agreement.locator('[data-contract="1"]').click()
   const dialog = page.locator('[data-testid="orvel-dialog"]')
-  await expect(dialog.locator('.orvel-dialog__title')).toHaveText('用户服务条款')
+  await expect(dialog.locator('.orvel-dialog__title')).toHaveText('Terms of Service')
   const content = dialog.locator('.orvel-dialog__content')
-  await expect(content).toContainText('欢迎使用 Orvel 开发版')
+  await expect(content).toContainText('Welcome to the Orvel development build')
   const shown = await content.innerText()
-  expect(shown.split('\n')[0]).not.toBe('用户服务条款')
+  expect(shown.split('\n')[0]).not.toBe('Terms of Service')
   expect(shown).not.toMatch(/[<>]/)
   expect(await content.locator('*').count()).toBe(0)
   await dialog.locator('[data-dialog-action="confirm"]').click()
@@ -310,7 +313,7 @@ test('the legal texts open as plain text without repeating their title', async (
   await expect(agreement).toHaveAttribute('aria-checked', 'false')
 
   await agreement.locator('[data-contract="2"]').click()
-  await expect(dialog.locator('.orvel-dialog__title')).toHaveText('隐私政策')
+  await expect(dialog.locator('.orvel-dialog__title')).toHaveText('Privacy Policy')
   await expect(dialog.locator('.orvel-dialog__content')).not.toContainText('&nbsp;')
 })
 
@@ -422,7 +425,7 @@ test('change the password: old tokens are refused, the new password signs in', a
   await change.locator('[data-step-next]').click()
   await change.locator('input[name="orvel-change-password-secret"]').fill('changed-pass-1')
   await change.locator('[data-step-complete]').click()
-  await expectToast(page, '验证码错误或已过期')
+  await expectToast(page, 'The verification code is wrong or has expired.')
   await expect(change.locator('[data-step]')).toHaveAttribute('data-step', '3')
   await change.locator('[data-navbar-action="back"]').click()
   await expect(change.locator('[data-step]')).toHaveAttribute('data-step', '2')
@@ -515,7 +518,7 @@ test('deactivate the account: it cannot sign in again', async ({ page, openApp, 
   await login.password.fill('deactivate-me-1')
   await agree(page)
   await login.submit.click()
-  await expectToast(page, '该账号已停用')
+  await expectToast(page, 'This account has been deactivated.')
   await expectTop(page, LOGIN)
   expect((await apiPasswordLogin(sandbox, username, 'deactivate-me-1')).code).not.toBe('200')
 })

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { parseArgs } from 'node:util'
-import { startSandbox } from './server'
+import { keepServingOnFaults, startSandbox } from './server'
 
 const { values } = parseArgs({
   options: {
@@ -15,9 +15,7 @@ const { values } = parseArgs({
   },
 })
 
-// Last resort: a fault in one request or frame is logged and the server keeps serving.
-process.on('uncaughtException', (error) => console.error('[error] uncaught:', error instanceof Error ? error.message : error))
-process.on('unhandledRejection', (error) => console.error('[error] unhandled rejection:', error instanceof Error ? error.message : error))
+keepServingOnFaults()
 
 if (values.db !== ':memory:') mkdirSync(dirname(values.db), { recursive: true })
 const sandbox = await startSandbox({

@@ -191,6 +191,15 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
+/**
+ * For the processes that run a sandbox (never a test runner): a fault that escapes every handler
+ * is logged and the server keeps serving the other clients.
+ */
+export function keepServingOnFaults(log: (line: string) => void = (line) => console.error(line)): void {
+  process.on('uncaughtException', (error) => log(`[error] uncaught: ${describe(error)}`))
+  process.on('unhandledRejection', (error) => log(`[error] unhandled rejection: ${describe(error)}`))
+}
+
 /** Runs a hook so that its failure is logged and never ends the server. */
 export function guarded(log: (line: string) => void, what: string, fn: () => void): void {
   try {

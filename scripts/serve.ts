@@ -3,7 +3,7 @@ import { mkdirSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { join } from 'node:path'
 import { parseArgs } from 'node:util'
-import { startSandbox, type Sandbox } from '../sandbox/server'
+import { keepServingOnFaults, startSandbox, type Sandbox } from '../sandbox/server'
 import { demoUsers } from '../sandbox/core/index'
 import { distDir, repoRoot } from './build'
 
@@ -53,6 +53,7 @@ export async function serveApp(options: ServeOptions): Promise<Sandbox> {
     console.log(`Port ${port} is taken; using a free one.`)
     port = 0
   }
+  keepServingOnFaults()
   const sandbox = await startSandbox({ port, host: options.host, dbPath, seed: true, appDir: distDir })
 
   const accounts = demoUsers
