@@ -284,7 +284,7 @@ test('a restore the server refuses lands on the login page with its notice', asy
   await signInByPassword(page, 'dave', 'orvel1234')
   // Revoked while the app is closed (an open app hears of it at once), so the next start meets it.
   const signedInUrl = page.url()
-  await page.goto('about:blank')
+  await page.goto(`${sandbox.url}/health`)
   await apiRevokeSessions(sandbox, 'dave', 'orvel1234')
   await page.goto(signedInUrl)
   await expectTop(page, LOGIN)
