@@ -260,20 +260,21 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
 }
 
 /**
- * Paces one connection's frames with a token bucket on the services' clock. Frames past the
- * budget wait in order while the socket is paused (so the client's own sending slows down by
- * TCP back-pressure); nothing is refused for speed alone.
+ * Paces one connection's frames with a token bucket. Frames past the budget wait in order while
+ * the socket is paused (so the client's own sending slows down by TCP back-pressure); nothing is
+ * refused for speed alone. The bucket refills on the monotonic clock, as the waits are real
+ * timers: a services' clock that a test holds still must not stall every socket.
  */
 function createPacer(ctx: SandboxContext, socket: WebSocket, handle: (raw: string) => void) {
   const { wsFramesPerSecond: rate, wsFrameBurst: burst } = ctx.limits
   let tokens = burst
-  let refilledAt = ctx.now()
+  let refilledAt = performance.now()
   const waiting: string[] = []
   let timer: ReturnType<typeof setTimeout> | null = null
   let stopped = false
 
   function refill() {
-    const now = ctx.now()
+    const now = performance.now()
     tokens = Math.min(burst, tokens + ((now - refilledAt) * rate) / 1000)
     refilledAt = now
   }
