@@ -414,13 +414,13 @@ describe('code-bound requests', () => {
 })
 
 describe('reply language', () => {
-  async function forgetWithLongPassword(language?: string) {
+  async function forgetWithPassword(password: string, language?: string) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' }
     if (language) headers['content-language'] = language
     const res = await fetch(`${sandbox.url}/business-api/app/user/forgetPassword`, {
       method: 'POST',
       headers,
-      body: JSON.stringify({ phone: '13800000001', code: '123456', password: 'p'.repeat(65), countryCode: '86', deviceCode: 'd' }),
+      body: JSON.stringify({ phone: '13800000001', code: '123456', password, countryCode: '86', deviceCode: 'd' }),
     })
     return (await res.json()) as Reply
   }
@@ -434,9 +434,12 @@ describe('reply language', () => {
     ['ko_KR', '비밀번호는 8~64자'],
     ['fr_FR', '密码须为 8–64 个字符'],
   ])('answers %s with a text for users', async (language, start) => {
-    const reply = await forgetWithLongPassword(language)
-    expect(reply.code).toBe('40000')
-    expect(reply.msg.startsWith(start)).toBe(true)
+    // 65 letters fail the rule; 65 emoji are already too long for the field itself.
+    for (const password of ['p'.repeat(65), '😀'.repeat(65)]) {
+      const reply = await forgetWithPassword(password, language)
+      expect(reply.code).toBe('40000')
+      expect(reply.msg.startsWith(start)).toBe(true)
+    }
   })
 
   it('serves the legal texts in each language, as API data and as a page', async () => {

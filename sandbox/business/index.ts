@@ -348,7 +348,6 @@ async function setPassword(call: Call, userId: string, password: string): Promis
 
 function updateNickname(call: AuthedCall): unknown {
   const nickname = textField(call.body, 'nickname', { required: true, max: 10 }).trim()
-  if (!nickname) throw new InputError('nickname')
   call.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, call.user.id)
   return { nickname }
 }
