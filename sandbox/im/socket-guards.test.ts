@@ -9,6 +9,7 @@ import { businessModule } from '../business'
 import { mintImSession } from '../core/tokens'
 import { openTestSocket } from '../testing'
 import { createImModule } from './index'
+import { nestsDeeperThan } from './socket'
 
 let sandbox: Sandbox | null = null
 let filesDir = ''
@@ -45,6 +46,7 @@ describe('frames are checked by shape before anything reads them', () => {
     ['parameters that are a list', JSON.stringify({ type: 'op', id: '1', op: 'getSessionSnapshot', params: [1] })],
     ['a type that is not text', JSON.stringify({ type: ['op'], id: '1', op: 'getSessionSnapshot' })],
     ['text that is not JSON', '{"type":"op",'],
+    ['4 MB of nesting', `{"type":"op","id":"1","op":${deep(1_900_000)}}`],
   ])('%s closes that socket with 4002 and the server keeps serving', async (_name, frame) => {
     const s = await start()
     const attacker = await openTestSocket(s.url, mint(s, '10002'))
@@ -53,6 +55,20 @@ describe('frames are checked by shape before anything reads them', () => {
     expect(await attacker.closed).toBe(4002)
     expect(await bystander.op('getSessionSnapshot')).toMatchObject({ ok: true, data: { userId: '10001' } })
     expect((await fetch(`${s.url}/health`)).status).toBe(200)
+  })
+})
+
+describe('nesting depth read from the text', () => {
+  const nest = (n: number) => '{"a":'.repeat(n) + '1' + '}'.repeat(n)
+  it.each([
+    [nest(32), false],
+    [nest(33), true],
+    [`{"a":"${'['.repeat(100)}"}`, false],
+    // An escaped backslash ends before the quote; an escaped quote does not end the string.
+    [String.raw`{"a":"\\"}` + '['.repeat(40), true],
+    [String.raw`{"a":"\"` + '['.repeat(40) + '"}', false],
+  ])('%s nests past 32: %s', (raw, deeper) => {
+    expect(nestsDeeperThan(raw, 32)).toBe(deeper)
   })
 })
 

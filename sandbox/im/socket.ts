@@ -25,31 +25,41 @@ const MAX_TYPE_LENGTH = 32
 /** Far deeper than any operation's parameters; deeper frames are refused before anything walks them. */
 const MAX_FRAME_DEPTH = 32
 
-/** Nesting depth of a parsed frame, walked without recursion; stops counting past `limit`. */
-export function jsonDepth(value: unknown, limit = MAX_FRAME_DEPTH): number {
-  let deepest = 0
-  const stack: [unknown, number][] = [[value, 1]]
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop()!
-    if (item === null || typeof item !== 'object') continue
-    if (depth > deepest) deepest = depth
-    if (deepest > limit) return deepest
-    for (const child of Object.values(item)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+/**
+ * Whether JSON text nests deeper than `limit`, read from the text itself (outside strings), so a
+ * hostile frame is refused before the parser or anything else spends time walking it.
+ */
+export function nestsDeeperThan(raw: string, limit: number): boolean {
+  let depth = 0
+  let inString = false
+  for (let i = 0; i < raw.length; i++) {
+    const c = raw.charCodeAt(i)
+    if (inString) {
+      if (c === 0x5c) i++ // backslash: skip the escaped character
+      else if (c === 0x22) inString = false
+    } else if (c === 0x22) {
+      inString = true
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--
+    }
   }
-  return deepest
+  return false
 }
 
 const shortText = (value: unknown, max: number) => typeof value === 'string' && value.length > 0 && value.length <= max
 
 /** The frame when its shape is one the service reads, else null. */
 export function checkedFrame(raw: string): Record<string, unknown> | null {
+  if (nestsDeeperThan(raw, MAX_FRAME_DEPTH)) return null
   let frame: unknown
   try {
     frame = JSON.parse(raw)
   } catch {
     return null
   }
-  if (!isRecord(frame) || !shortText(frame.type, MAX_TYPE_LENGTH) || jsonDepth(frame) > MAX_FRAME_DEPTH) return null
+  if (!isRecord(frame) || !shortText(frame.type, MAX_TYPE_LENGTH)) return null
   if (frame.type === 'op') {
     if (!shortText(frame.id, MAX_ID_LENGTH) || !shortText(frame.op, MAX_OP_LENGTH)) return null
     if (frame.params !== undefined && frame.params !== null && !isRecord(frame.params)) return null
