@@ -65,7 +65,7 @@ const BARE_CODES = [
 const REPEAT_SUBMIT = /^repeat submit is not allowed, please try again later\.?$/i
 
 /** A server text fit to show to the user, or empty text when it is unusable or only a code. */
-export function cleanServerMessage(value: unknown): string {
+export function cleanToastMessage(value: unknown): string {
   if (typeof value !== 'string') return ''
   const text = clampText(value.replace(UNSAFE_CHARS, ''))
   if (!text) return ''
@@ -86,18 +86,18 @@ export function bodyMessage(body: unknown): string {
     }
   }
   if (!isRecord(record)) return ''
-  return cleanServerMessage(record.msg) || cleanServerMessage(record.message)
+  return cleanToastMessage(record.msg) || cleanToastMessage(record.message)
 }
 
 /** The cleaned server text an error carries; a thrown error's own message never counts. */
 export function errorUserMessage(error: unknown): string {
-  if (typeof error === 'string') return cleanServerMessage(error)
+  if (typeof error === 'string') return cleanToastMessage(error)
   if (!error || typeof error !== 'object') return ''
   const e = error as Record<string, unknown>
   const response = isRecord(e.response) ? e.response : null
   return (
-    cleanServerMessage(e.userMessage) ||
-    cleanServerMessage(e.serverMessage) ||
+    cleanToastMessage(e.userMessage) ||
+    cleanToastMessage(e.serverMessage) ||
     bodyMessage(response?.data) ||
     bodyMessage(e.data) ||
     (error instanceof Error ? '' : bodyMessage(error))
