@@ -192,7 +192,7 @@ test('a first start lands on the login page, password mode, agreement not ticked
   await expect(login.tab('password')).toHaveAttribute('aria-selected', 'true')
   await expect(login.username).toBeVisible()
   await expect(login.username).toHaveValue('')
-  await expect(login.agreement).toHaveAttribute('aria-checked', 'false')
+  await expect(login.agreementBox).not.toBeChecked()
   await expect(login.root.getByText(text('app.name'), { exact: true })).toBeVisible()
 })
 
@@ -307,7 +307,7 @@ test('the legal texts open as plain text without repeating their title', async (
   await dialog.locator('[data-dialog-action="confirm"]').click()
   await expect(dialog).toHaveCount(0)
   // Opening a text does not tick the box.
-  await expect(agreement).toHaveAttribute('aria-checked', 'false')
+  await expect(loginPage(page).agreementBox).not.toBeChecked()
 
   await agreement.locator('[data-contract="2"]').click()
   await expect(dialog.locator('.orvel-dialog__title')).toHaveText('隐私政策')
@@ -394,7 +394,7 @@ test('change the password: old tokens are refused, the new password signs in', a
   await openRoute(page, 'pages/account-security/index')
   const security = topPage(page)
   await expect(security.locator('[data-security-row="phone"]')).toContainText(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
-  const username = (await security.locator('[data-security-row="account"] .acc-row__value').innerText()).trim()
+  const username = (await security.locator('[data-security-row="account"] .orvel-cell__value').innerText()).trim()
   expect(username).not.toBe(text('common.unavailable'))
   const token = seen.tokens[seen.tokens.length - 1]
   expect(token, 'the sign-in handed out a business token').toBeTruthy()

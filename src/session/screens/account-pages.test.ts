@@ -296,6 +296,19 @@ describe('signing in', () => {
     expect(navigation).toEqual([])
   })
 
+  it('a sign-in that fails after the page is gone shows nothing', async () => {
+    const pending = deferred<{ userId: string; accessToken: string }>()
+    auth.login.mockReturnValueOnce(pending.promise)
+    const page = openScreen(useLoginPage)
+    fill(page, { account: 'alice', secret: 'orvel1234' })
+    const run = page.submitLogin()
+    leave(page)
+    pending.reject(new Error('offline'))
+    await run
+    expect(toasts).toEqual([])
+    expect(navigation).toEqual([])
+  })
+
   it('taps while a sign-in runs do nothing, and the tabs stay put', async () => {
     const pending = deferred<{ userId: string; accessToken: string }>()
     auth.login.mockReturnValueOnce(pending.promise)
@@ -562,6 +575,17 @@ describe('change password page', () => {
     page.nextFromPhone()
     await page.requestCode()
     expect(auth.sendCode).toHaveBeenCalledTimes(2)
+  })
+
+  it('the system back key walks the steps back, then lets the page go', async () => {
+    sessionModule.currentUser.value = { phone: '13800000001' }
+    const page = await loaded(openScreen(useChangePasswordPage))
+    const [back] = entry(page).back
+    page.nextFromPhone()
+    page.code = '246810'
+    page.nextFromCode()
+    expect([back(), back(), back()]).toEqual([true, true, false])
+    expect(page.step).toBe(1)
   })
 
   it('"next" on step 2 needs a code', async () => {
