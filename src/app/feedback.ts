@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { t } from './i18n'
 import { createHostRegistry } from './host-registry'
+import { isRecord } from '@/modules/guards'
 
 export const toastKinds = ['success', 'error', 'info', 'loading'] as const
 export type ToastKind = (typeof toastKinds)[number]
@@ -39,9 +40,6 @@ const DEFAULT_FALLBACK = 'toast.requestFailed'
 let nextToastId = 1
 let hideTimer: ReturnType<typeof setTimeout> | null = null
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function cancelHideTimer(): void {
   if (hideTimer !== null) clearTimeout(hideTimer)

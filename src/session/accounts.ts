@@ -1,7 +1,7 @@
 import { storage } from 'platform/device/storage'
 import { protectedStorage } from 'platform/device/protected-storage'
 import type { ImSession } from './auth-service'
-import { textOf } from './auth-service'
+import { isDigits, isRecord, textOf, trimmedText } from '@/modules/guards'
 import { getAuthService } from './auth-instance'
 import { clientPlatform, deviceCode } from './device'
 import { endpointSettings } from './settings'
@@ -59,17 +59,6 @@ export interface StoredAccount {
 
 const PASSWORD_LIMIT = 256
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-function trimmed(value: unknown): string {
-  return textOf(value).trim()
-}
-
-function isDigits(value: string): boolean {
-  return /^\d+$/.test(value)
-}
 
 function isMainlandMobile(value: string): boolean {
   return /^1\d{10}$/.test(value)
@@ -92,12 +81,12 @@ export function isTokenShaped(token: unknown): token is string {
 export function normalizeBinding(value: unknown): SessionBinding {
   const source = isRecord(value) ? value : {}
   return {
-    business: trimmed(source.business),
-    api: trimmed(source.api),
-    socket: trimmed(source.socket),
-    livekit: trimmed(source.livekit),
-    device: trimmed(source.device),
-    platform: trimmed(source.platform),
+    business: trimmedText(source.business),
+    api: trimmedText(source.api),
+    socket: trimmedText(source.socket),
+    livekit: trimmedText(source.livekit),
+    device: trimmedText(source.device),
+    platform: trimmedText(source.platform),
   }
 }
 
@@ -123,7 +112,7 @@ export function currentBinding(): SessionBinding {
 export function mainlandPhoneOf(record: unknown): string {
   const source = isRecord(record) ? record : {}
   for (const key of ['phone', 'mobile', 'telephone', 'phonenumber']) {
-    const value = trimmed(source[key])
+    const value = trimmedText(source[key])
     if (value) return isMainlandMobile(value) ? value : ''
   }
   return ''
@@ -133,21 +122,21 @@ export function normalizeAccount(value: unknown, now = Date.now()): StoredAccoun
   if (!isRecord(value)) return null
   const binding = normalizeBinding(value.binding)
   if (!isValidBinding(binding)) return null
-  const userId = trimmed(value.userId)
+  const userId = trimmedText(value.userId)
   if (!isDigits(userId)) return null
-  const phone = trimmed(value.phone)
+  const phone = trimmedText(value.phone)
   const password = typeof value.password === 'string' ? value.password : ''
   const lastUsedAt = positiveSafeInteger(value.lastUsedAt)
   return {
     binding,
     userId,
-    username: trimmed(value.username),
+    username: trimmedText(value.username),
     phone: isMainlandMobile(phone) ? phone : '',
     password: password.length > PASSWORD_LIMIT || password.includes('\0') ? '' : password,
     businessToken: isTokenShaped(value.businessToken) ? value.businessToken : '',
     businessExpiresAt: positiveSafeInteger(value.businessExpiresAt),
-    nickname: trimmed(value.nickname),
-    avatar: trimmed(value.avatar),
+    nickname: trimmedText(value.nickname),
+    avatar: trimmedText(value.avatar),
     lastUsedAt: lastUsedAt || now,
     active: value.active === true,
   }
@@ -156,7 +145,7 @@ export function normalizeAccount(value: unknown, now = Date.now()): StoredAccoun
 export function accountKey(account: unknown): string {
   const source = isRecord(account) ? account : {}
   const binding = normalizeBinding(source.binding)
-  const userId = trimmed(source.userId)
+  const userId = trimmedText(source.userId)
   if (!isValidBinding(binding) || !isDigits(userId)) return ''
   return `${encodeURIComponent(businessBaseOf(binding))}|${encodeURIComponent(userId)}`
 }
@@ -170,12 +159,12 @@ export function isSameAccount(a: unknown, b: unknown): boolean {
   const left = isRecord(a) ? a : {}
   const right = isRecord(b) ? b : {}
   if (businessBaseOf(left.binding) !== businessBaseOf(right.binding)) return false
-  const leftId = trimmed(left.userId)
-  const rightId = trimmed(right.userId)
+  const leftId = trimmedText(left.userId)
+  const rightId = trimmedText(right.userId)
   if (leftId && rightId) return leftId === rightId
   if (leftId === rightId) return true
-  const leftName = trimmed(left.username)
-  return leftName !== '' && leftName === trimmed(right.username)
+  const leftName = trimmedText(left.username)
+  return leftName !== '' && leftName === trimmedText(right.username)
 }
 
 export function hasValidBusinessToken(account: unknown, now = Date.now()): boolean {
@@ -421,7 +410,7 @@ export function activeAccountPhone(): string {
 }
 
 export function saveLoginDraft(phone: string = '', noticeKey: string = ''): void {
-  const value = trimmed(phone)
+  const value = trimmedText(phone)
   try {
     if (value) storage.set(LOGIN_DRAFT_KEY, value)
     else storage.remove(LOGIN_DRAFT_KEY)

@@ -1,6 +1,7 @@
 import { normalizeNativePayload, parseLossless, type ImSession } from '@/modules/orvel-sdk'
 import type { ClientPlatform } from './device'
 import { fetchContract } from './contract'
+import { codePointLength, isDigits, isRecord, numberOf, textOf } from '@/modules/guards'
 
 /** The credentials of one IM connection: the IM client's own record. */
 export type { ImSession }
@@ -58,24 +59,6 @@ const NICKNAME_STORE_LIMIT = 256
 
 type Fields = Record<string, unknown>
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** Text of a reply value: numbers by their digits, absent and null as empty. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value)
-  return ''
-}
-
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
-}
-
 /** The first of the keys that holds a value (not absent, not null). */
 function pick(record: Record<string, unknown>, ...keys: string[]): unknown {
   for (const key of keys) {
@@ -85,15 +68,6 @@ function pick(record: Record<string, unknown>, ...keys: string[]): unknown {
   return undefined
 }
 
-function isDigits(value: string): boolean {
-  return /^\d+$/.test(value)
-}
-
-function codePointLength(value: string): number {
-  let n = 0
-  for (const _ of value) n += 1
-  return n
-}
 
 function failure(message: string): Error {
   return new Error(message)

@@ -5,7 +5,7 @@ import { createCallClient, type CallClient, type CallState } from '@/modules/orv
 import { toastError, toastInfo } from '@/app/feedback'
 import { requestPermission } from '@/app/permissions'
 import type { ImSession } from './auth-service'
-import { textOf } from './auth-service'
+import { textOf } from '@/modules/guards'
 import { dropAuthService, getAuthService } from './auth-instance'
 import {
   accountKey,

@@ -1,5 +1,5 @@
 import { openPage, relaunch } from 'platform/runtime'
-import { textOf } from './auth-service'
+import { textOf } from '@/modules/guards'
 import { findConversationForTarget } from './integration'
 import { HOME_URL, restoreAppSession } from './lifecycle'
 import { reportTargetOf } from './report-target'
