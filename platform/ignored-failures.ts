@@ -13,6 +13,8 @@ export type IgnoredFailureReason =
   | 'cleanup'
   /** A message to a peer that is sent as a courtesy; the peer copes without it. */
   | 'best-effort-signal'
+  /** A chat message written as a courtesy to the history (a call record). */
+  | 'courtesy-message'
   /** Stored data that cannot be read is treated as absent. */
   | 'unreadable-storage'
 
