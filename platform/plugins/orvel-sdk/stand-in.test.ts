@@ -123,7 +123,9 @@ describe('orvelSdk stand-in', () => {
   it('answers unsupported_operation for bridge names it does not offer and checks extension paths', async () => {
     const { invoke } = setup()
     expect(await invoke('bridge.other')).toMatchObject({ ok: false, error: { code: 'unsupported_operation' } })
-    expect(await invoke('extensions.requestJson', { method: 'TRACE', path: 'a' })).toMatchObject({ error: { code: 'unsupported_extension_request' } })
+    for (const params of [{ method: 'TRACE', path: 'a' }, { method: '', path: 'a' }, { method: '  ', path: 'a' }, { path: 'a' }, { method: null, path: 'a' }]) {
+      expect(await invoke('extensions.requestJson', params)).toMatchObject({ error: { code: 'unsupported_extension_request' } })
+    }
     for (const path of ['/a', 'a/../b', 'a?b', 'a b', 'http://x', 'a%2e', './a', '']) expect(isSafeExtensionPath(path)).toBe(false)
     expect(isSafeExtensionPath('app/user/getInfo')).toBe(true)
   })

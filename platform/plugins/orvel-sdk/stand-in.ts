@@ -398,7 +398,8 @@ class NativeClient {
   }
 
   async requestJson(params: Json): Promise<Json> {
-    const method = text(params.method).toUpperCase() || 'GET'
+    // No method means no request: guessing one could turn a mistake into a real write.
+    const method = text(params.method).toUpperCase()
     const path = text(params.path)
     if (!extensionMethods.has(method) || !isSafeExtensionPath(path)) return failure('unsupported_extension_request')
     const body = params.body === undefined || params.body === null ? null : (stringifyExact(params.body) ?? null)
