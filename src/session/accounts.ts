@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { storage } from 'platform/device/storage'
 import { protectedStorage } from 'platform/device/protected-storage'
 import type { ImSession } from './auth-service'
@@ -198,7 +199,8 @@ export function parseStoredAccounts(value: unknown, now = Date.now()): StoredAcc
   let parsed: unknown
   try {
     parsed = parseStored(value)
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     return []
   }
   let raw: unknown[] = []
@@ -264,7 +266,8 @@ export function accountListItem(account: StoredAccount, now = Date.now()): Accou
 export function readAccountList(): StoredAccount[] {
   try {
     return parseStoredAccounts(protectedStorage.get(ACCOUNT_LIST_KEY))
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     return []
   }
 }
@@ -274,8 +277,9 @@ export function saveAccountList(list: unknown): StoredAccount[] {
   const accounts = parseStoredAccounts(list, now)
   try {
     protectedStorage.set(ACCOUNT_LIST_KEY, JSON.stringify({ version: 1, accounts }))
-  } catch {
+  } catch (ignored) {
     // The list in memory still drives the switcher for this run.
+    ignoreFailure('best-effort-native', ignored)
   }
   accountList.value = accounts.map((account) => accountListItem(account, now))
   return accounts
@@ -320,7 +324,8 @@ export function readSessionRecord(): SessionRecord | null {
         platform: im.platform as string,
       },
     }
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     return null
   }
 }
@@ -329,16 +334,18 @@ export function readSessionRecord(): SessionRecord | null {
 export function writeSessionRecord(record: SessionRecord): void {
   try {
     protectedStorage.set(SESSION_RECORD_KEY, JSON.stringify(record))
-  } catch {
+  } catch (ignored) {
     // Without the record the user signs in again; nothing else is lost.
+    ignoreFailure('best-effort-native', ignored)
   }
 }
 
 export function clearSessionRecord(): void {
   try {
     protectedStorage.remove(SESSION_RECORD_KEY)
-  } catch {
+  } catch (ignored) {
     // Nothing more can be done; the next start refuses a record that does not match.
+    ignoreFailure('cleanup', ignored)
   }
 }
 
@@ -390,7 +397,8 @@ export function storeSession(session: ImSession, profile: unknown = currentUser.
         active: true,
       }),
     )
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     clearSessionRecord()
   }
 }
@@ -414,14 +422,16 @@ export function saveLoginDraft(phone: string = '', noticeKey: string = ''): void
   try {
     if (value) storage.set(LOGIN_DRAFT_KEY, value)
     else storage.remove(LOGIN_DRAFT_KEY)
-  } catch {
+  } catch (ignored) {
     // The login page just starts empty.
+    ignoreFailure('best-effort-native', ignored)
   }
   if (!noticeKey) return
   try {
     storage.set(LOGIN_NOTICE_KEY, noticeKey)
-  } catch {
+  } catch (ignored) {
     // The notice is a courtesy; losing it loses nothing else.
+    ignoreFailure('best-effort-native', ignored)
   }
 }
 
@@ -433,7 +443,8 @@ export function migratePlainRecords(): void {
   let plainKeys: string[] = []
   try {
     plainKeys = storage.keys()
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     plainKeys = []
   }
   const keys = new Set([SESSION_RECORD_KEY, ACCOUNT_LIST_KEY])
@@ -444,8 +455,9 @@ export function migratePlainRecords(): void {
       if (plain === undefined) continue
       if (protectedStorage.get(key) === undefined) protectedStorage.set(key, plain)
       storage.remove(key)
-    } catch {
+    } catch (ignored) {
       // Left in place for the next start to try again.
+      ignoreFailure('best-effort-native', ignored)
     }
   }
 }

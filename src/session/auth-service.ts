@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { normalizeNativePayload, parseLossless, type ImSession } from '@/modules/orvel-sdk'
 import type { ClientPlatform } from './device'
 import { fetchContract } from './contract'
@@ -110,8 +111,9 @@ export class AuthService {
   clearStoredSession(): void {
     try {
       this.storage().remove(this.storageKey())
-    } catch {
+    } catch (ignored) {
       // Nothing stored can be trusted less than nothing removed; the next write replaces it.
+      ignoreFailure('cleanup', ignored)
     }
   }
 
@@ -140,8 +142,9 @@ export class AuthService {
     if (this.nickname) record.nickname = this.nickname
     try {
       this.storage().set(this.storageKey(), JSON.stringify(record))
-    } catch {
+    } catch (ignored) {
       // The token still works in memory for this run.
+      ignoreFailure('best-effort-native', ignored)
     }
   }
 
@@ -149,7 +152,8 @@ export class AuthService {
     let raw: unknown
     try {
       raw = this.storage().get(this.storageKey())
-    } catch {
+    } catch (ignored) {
+      ignoreFailure('unreadable-storage', ignored)
       return null
     }
     if (raw === undefined || raw === null) return null
@@ -157,7 +161,8 @@ export class AuthService {
     if (typeof raw === 'string') {
       try {
         parsed = JSON.parse(raw) as unknown
-      } catch {
+      } catch (ignored) {
+        ignoreFailure('unreadable-storage', ignored)
         return null
       }
     }

@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { getPageStack, relaunch } from 'platform/runtime'
 import { orvelCallSdk } from 'platform/plugins/orvel-call-sdk'
 import { createImClient, isSessionInvalidError, type ImClient } from '@/modules/orvel-sdk'
@@ -67,13 +68,14 @@ async function disposeQuietly(target: { dispose(): unknown } | null | undefined)
   if (!target) return
   try {
     await target.dispose()
-  } catch {
+  } catch (ignored) {
     // A client that cannot be disposed is dropped all the same.
+    ignoreFailure('cleanup', ignored)
   }
 }
 
 function relaunchQuietly(url: string): Promise<void> {
-  return relaunch(url).catch(() => {})
+  return relaunch(url).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
 }
 
 function topRoute(): string {
@@ -106,7 +108,7 @@ export function teardownClients(): Promise<void> {
   resetAppState()
   // The call client goes first: it signals over the IM client.
   disposeChain = disposeChain
-    .catch(() => {})
+    .catch((ignored: unknown) => ignoreFailure('cleanup', ignored))
     .then(async () => {
       await disposeQuietly(call)
       await disposeQuietly(im)
@@ -143,7 +145,8 @@ export async function openCallClient(client: ImClient): Promise<CallClient | nul
     )
     if (typeof call.setAppForeground === 'function') call.setAppForeground(appForeground)
     return call
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return null
   }
 }
@@ -245,7 +248,7 @@ function handleConnectionState(client: ImClient, payload: unknown): void {
   if (imClient.value !== client || reauthenticating === client) return
   reauthenticating = client
   reauthenticate(client)
-    .catch(() => {})
+    .catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
     .finally(() => {
       if (reauthenticating === client) reauthenticating = null
     })
@@ -381,8 +384,9 @@ export async function signOutFromSettings(): Promise<void> {
   await teardownClients()
   try {
     await held?.logout()
-  } catch {
+  } catch (ignored) {
     // Signed out here already; the server lets the old token expire.
+    ignoreFailure('best-effort-native', ignored)
   } finally {
     await relaunchQuietly(LOGIN_URL)
   }

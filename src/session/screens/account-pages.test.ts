@@ -1,6 +1,7 @@
 import { effectScope, type EffectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage, useStorageBackend } from 'platform/device/storage'
+import { clearIgnoredFailures, ignoredFailures } from 'platform/ignored-failures'
 import { createFakeStorage } from 'platform/testing/fake-storage'
 import type { AccountListItem } from '../state'
 import { useChangePasswordPage } from './change-password-page'
@@ -273,12 +274,15 @@ describe('signing in', () => {
     expect(sessionModule.storeSession.mock.calls[0][1]).toEqual({ phone: '13800000001' })
   })
 
-  it('a failed profile load still signs in', async () => {
-    sessionModule.loadCurrentUser.mockRejectedValueOnce(new Error('offline'))
+  it('a failed profile load still signs in; the failure is recorded as ignored', async () => {
+    const offline = new Error('offline')
+    sessionModule.loadCurrentUser.mockRejectedValueOnce(offline)
+    clearIgnoredFailures()
     const page = openScreen(useLoginPage)
     fill(page, { account: 'alice', secret: 'orvel1234' })
     await page.submitLogin()
     expect(toasts).toEqual([])
+    expect(ignoredFailures()).toEqual([{ reason: 'best-effort-native', error: offline }])
     expect(navigation).toEqual(['redirect /main-pages/messages/index'])
   })
 
