@@ -7,6 +7,8 @@ import { reactive } from 'vue'
 export interface ScreenState {
   orientationLocked: 'portrait-primary' | null
   windowBackground: string
+  /** The window's colour above the page (seen when the page is pulled down past its top). */
+  topBackground: string
   navigationBar: { backgroundColor: string; buttonStyle: 'light' | 'dark' }
   /** Android light-status-bar flag: dark icons on a light bar. */
   lightStatusBar: boolean
@@ -19,6 +21,7 @@ export interface ScreenState {
 export const screenState: ScreenState = reactive({
   orientationLocked: null,
   windowBackground: '#F7F8FA',
+  topBackground: '#FFFFFF',
   navigationBar: { backgroundColor: '#FFFFFF', buttonStyle: 'dark' },
   lightStatusBar: true,
   swipeBack: 'close',
@@ -43,6 +46,10 @@ export function lockPortrait(): void {
 
 export function setWindowBackground(color: string): void {
   screenState.windowBackground = color
+}
+
+export function setTopBackground(color: string): void {
+  screenState.topBackground = color
 }
 
 export function setNavigationBarColor(style: { backgroundColor: string; buttonStyle: 'light' | 'dark' }): void {

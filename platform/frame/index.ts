@@ -1,4 +1,4 @@
-import { createApp, defineComponent, h, onUnmounted, ref } from 'vue'
+import { createApp, defineComponent, h, onUnmounted, ref, watchEffect } from 'vue'
 import { screenState } from '../device/screen'
 import { getSystemInfo } from '../device/system'
 import { platformToastState } from '../runtime/toast'
@@ -68,6 +68,10 @@ export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
   screen.id = 'orvel-screen'
   const system = document.createElement('div')
   system.id = 'orvel-system'
+  watchEffect(() => {
+    screen.style.setProperty('--orvel-window-bg', screenState.windowBackground)
+    screen.style.setProperty('--orvel-window-top-bg', screenState.topBackground)
+  })
   device.append(screen, system)
   container.append(device)
   const layer = document.createElement('div')
