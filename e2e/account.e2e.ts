@@ -217,6 +217,11 @@ test('a sign-in needs the agreement ticked; password sign-in then survives a rel
   await page.waitForLoadState('networkidle')
   await openRoute(page, 'pages/account-security/index')
   await expect(topPage(page).locator('[data-security-row="account"]')).toContainText('alice')
+  // A reload keeps the deep page, above the conversations tab.
+  await page.reload()
+  await expectTop(page, 'pages/account-security/index')
+  await expect(page.locator('[data-page-route]')).toHaveCount(2)
+  await expect(topPage(page).locator('[data-security-row="account"]')).toContainText('alice')
   expect(logins()).toBe(1)
 })
 
@@ -286,6 +291,10 @@ test('a restore the server refuses lands on the login page with its notice', asy
   await page.reload()
   await expectTop(page, LOGIN)
   await expectToast(page, text('switchAccount.loginAgain'))
+  // Drawn below the status bar, not over its clock.
+  const bar = await page.locator('[data-system="status-bar"]').boundingBox()
+  const shown = await toast(page).boundingBox()
+  expect(shown!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height)
   // The notice is shown once; the phone of the account waits in the field.
   await page.reload()
   await expectTop(page, LOGIN)

@@ -147,7 +147,8 @@ const runtime = vi.hoisted(() => ({
   showPlatformToast: vi.fn(),
 }))
 
-vi.mock('platform/runtime', () => ({
+vi.mock('platform/runtime', async () => ({
+  pageUrl: (await import('platform/runtime/url')).pageUrl,
   relaunch: runtime.relaunch,
   openPage: runtime.openPage,
   quitApp: runtime.quitApp,
@@ -332,6 +333,19 @@ describe('requireSession', () => {
     expect(fakes.created).toHaveLength(1)
     expect(runtime.relaunch.mock.calls).toEqual([['/main-pages/messages/index']])
     expect(requireSession()).toBe(true)
+  })
+
+  it.each([
+    ['a deep page opens again above the conversations tab', 'pages/account-security/index', { from: 'me' }, ['/main-pages/messages/index'], ['/pages/account-security/index?from=me']],
+    ['a tab other than conversations stays itself', 'main-pages/contacts/index', {}, ['/main-pages/contacts/index'], []],
+    ['the conversations tab relaunches as it is', 'main-pages/messages/index', {}, ['/main-pages/messages/index'], []],
+  ])('after a restore, %s', async (_name, route, query, relaunched, opened) => {
+    seedSession()
+    runtime.stack = [{ id: 5, route, query }]
+    requireSession()
+    await settle()
+    expect(runtime.relaunch.mock.calls.map((call) => call[0])).toEqual(relaunched)
+    expect(runtime.openPage.mock.calls.map((call) => call[0])).toEqual(opened)
   })
 
   it('relaunches the login page after a failed restore unless it is already shown', async () => {

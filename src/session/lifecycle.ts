@@ -1,10 +1,11 @@
 import { ignoreFailure } from 'platform/ignored-failures'
-import { getPageStack, relaunch } from 'platform/runtime'
+import { getPageStack, openPage, pageUrl, relaunch } from 'platform/runtime'
 import { orvelCallSdk } from 'platform/plugins/orvel-call-sdk'
 import { createImClient, isSessionInvalidError, type ImClient } from '@/modules/orvel-sdk'
 import { createCallClient, type CallClient, type CallState } from '@/modules/orvel-call-sdk'
 import { toastError, toastInfo } from '@/app/feedback'
 import { requestPermission } from '@/app/permissions'
+import { tabRoutes } from '@/app/routes'
 import type { ImSession } from './auth-service'
 import { textOf } from '@/modules/guards'
 import { dropAuthService, getAuthService } from './auth-instance'
@@ -313,6 +314,20 @@ export function restoreAppSession(): Promise<boolean> {
   return task
 }
 
+/**
+ * After a guarded restore: the conversations tab, with the page that was on top (a reloaded deep
+ * page) opened again above it, so a reload keeps the user where they were. A tab stays itself.
+ */
+async function relaunchKeepingTop(): Promise<void> {
+  const top = getPageStack().at(-1)
+  if (!top || top.route === LOGIN_ROUTE || top.route === HOME_ROUTE) return relaunchQuietly(HOME_URL)
+  if ((tabRoutes as readonly string[]).includes(top.route)) return relaunchQuietly(`/${top.route}`)
+  await relaunchQuietly(HOME_URL)
+  await openPage(pageUrl({ route: top.route, query: top.query })).catch((ignored: unknown) =>
+    ignoreFailure('best-effort-native', ignored),
+  )
+}
+
 /** The page guard: true while signed in; otherwise starts one restore and relaunches after it. */
 export function requireSession(): boolean {
   if (imClient.value) return true
@@ -320,7 +335,7 @@ export function requireSession(): boolean {
     guardRunning = true
     restoreAppSession()
       .then(async (ok) => {
-        if (ok) await relaunchQuietly(HOME_URL)
+        if (ok) await relaunchKeepingTop()
         else if (topRoute() !== LOGIN_ROUTE) await relaunchQuietly(LOGIN_URL)
       })
       .finally(() => {

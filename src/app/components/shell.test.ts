@@ -319,6 +319,14 @@ describe('list widgets', () => {
   })
 })
 
-it('no toast is left on screen between tests', () => {
-  expect(activeToast.value).toBeNull()
+it('no toast is left on screen once its pages are gone', async () => {
+  await start({ [HOME]: barPage('home') }, HOME)
+  showToast({ message: 'still here?', duration: 0 })
+  await nextTick()
+  expect(document.querySelectorAll('[data-testid="app-toast"]')).toHaveLength(1)
+  rt!.unmount()
+  rt = null
+  await nextTick()
+  expect(document.querySelectorAll('[data-testid="app-toast"]')).toHaveLength(0)
+  expect(toastHosts.active.value).toBe(0)
 })
