@@ -12,6 +12,8 @@ export interface ScreenState {
   navigationBar: { backgroundColor: string; buttonStyle: 'light' | 'dark' }
   /** Android light-status-bar flag: dark icons on a light bar. */
   lightStatusBar: boolean
+  /** The status bar's own colour; transparent when the page draws beneath it (immersive). */
+  statusBarBackground: string
   /** The page window's native swipe-back gesture. */
   swipeBack: 'close' | 'none'
   keyboardHides: number
@@ -24,6 +26,7 @@ export const screenState: ScreenState = reactive({
   topBackground: '#FFFFFF',
   navigationBar: { backgroundColor: '#FFFFFF', buttonStyle: 'dark' },
   lightStatusBar: true,
+  statusBarBackground: 'transparent',
   swipeBack: 'close',
   keyboardHides: 0,
   vibrations: 0,
@@ -58,6 +61,15 @@ export function setNavigationBarColor(style: { backgroundColor: string; buttonSt
 
 export function setLightStatusBar(light: boolean): void {
   screenState.lightStatusBar = light
+}
+
+/**
+ * The status bar at start: "dark" text (dark icons) or "light"; immersive leaves the bar clear
+ * over the page, otherwise it is drawn in its background colour.
+ */
+export function setStartStatusBar(style: { style: 'dark' | 'light'; background: string; immersive: boolean }): void {
+  screenState.lightStatusBar = style.style === 'dark'
+  screenState.statusBarBackground = style.immersive ? 'transparent' : style.background
 }
 
 export function getSwipeBack(): 'close' | 'none' {

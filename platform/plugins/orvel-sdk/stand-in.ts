@@ -13,6 +13,7 @@
 import { isExactNumber, parseExact, stringifyExact } from '../../json'
 import type { OrvelSdkBridge } from './bridge'
 import { resolvePickedFile } from './picked-files'
+import { networkTimeout, type NetworkTimeoutKind } from '../../runtime/network'
 
 export interface WebSocketLike {
   readyState: number
@@ -146,7 +147,31 @@ class NativeClient {
       return
     }
     this.socket = socket
+    const lost = (code: number) => {
+      clearTimeout(opening)
+      if (this.socket !== socket) return
+      this.socket = null
+      this.authed = false
+      this.failPending('connection_lost')
+      if (code === AUTH_REFUSED_CLOSE) {
+        this.refused()
+        return
+      }
+      this.finishConnect(failure('connection_failed'))
+      this.scheduleReconnect()
+    }
+    // A socket that does not open within the app's time-out is given up and tried again.
+    const opening = setTimeout(() => {
+      if (this.socket !== socket || socket.readyState === OPEN) return
+      lost(1006)
+      try {
+        socket.close()
+      } catch {
+        // it never opened
+      }
+    }, networkTimeout('connectSocket'))
     socket.onopen = () => {
+      clearTimeout(opening)
       if (this.socket !== socket) return
       this.sendFrame({ type: 'auth', token: this.session?.accessToken ?? '' })
     }
@@ -155,18 +180,7 @@ class NativeClient {
       this.onFrame(typeof ev.data === 'string' ? ev.data : String(ev.data))
     }
     socket.onerror = () => {}
-    socket.onclose = (ev) => {
-      if (this.socket !== socket) return
-      this.socket = null
-      this.authed = false
-      this.failPending('connection_lost')
-      if (ev.code === AUTH_REFUSED_CLOSE) {
-        this.refused()
-        return
-      }
-      this.finishConnect(failure('connection_failed'))
-      this.scheduleReconnect()
-    }
+    socket.onclose = (ev) => lost(ev.code)
   }
 
   scheduleReconnect(): void {
@@ -358,7 +372,14 @@ class NativeClient {
     }
   }
 
-  private async http(method: string, path: string, query: Json, body: BodyInit | null, headers: Record<string, string> = {}): Promise<unknown> {
+  private async http(
+    method: string,
+    path: string,
+    query: Json,
+    body: BodyInit | null,
+    headers: Record<string, string> = {},
+    kind: NetworkTimeoutKind = 'request',
+  ): Promise<unknown> {
     const token = this.session?.accessToken
     if (!token) throw new NativeFailure('not_connected')
     const doFetch = this.deps.fetch ?? globalThis.fetch
@@ -368,6 +389,8 @@ class NativeClient {
     }
     const controller = new AbortController()
     this.uploads.add(controller)
+    // No answer within the app's time-out counts as no network.
+    const timer = setTimeout(() => controller.abort(), networkTimeout(kind))
     let response: Response
     try {
       response = await doFetch(url.toString(), {
@@ -379,6 +402,7 @@ class NativeClient {
     } catch {
       throw new NativeFailure(this.disposed ? 'session_changed' : 'network_error')
     } finally {
+      clearTimeout(timer)
       this.uploads.delete(controller)
     }
     const raw = await response.text().catch(() => '')
@@ -431,7 +455,7 @@ class NativeClient {
       const part = file.blob.slice(offset, Math.min(total, offset + chunk))
       await this.http('PUT', `uploads/${encodeURIComponent(uploadId)}`, { offset }, await part.arrayBuffer(), {
         'Content-Type': 'application/octet-stream',
-      })
+      }, 'uploadFile')
       progress(Math.min(total, offset + chunk))
     }
     const done = await this.http('POST', `uploads/${encodeURIComponent(uploadId)}/complete`, {}, null)
