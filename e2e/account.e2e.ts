@@ -194,6 +194,10 @@ test('a first start lands on the login page, password mode, agreement not ticked
   await expect(login.username).toHaveValue('')
   await expect(login.agreementBox).not.toBeChecked()
   await expect(login.root.getByText(text('app.name'), { exact: true })).toBeVisible()
+  // The box is labelled by the row's text, and a tap on that text toggles it once.
+  await login.root.getByLabel(text('login.readAndAgree')).check()
+  await login.root.getByText(text('login.readAndAgree')).click()
+  await expect(login.agreementBox).not.toBeChecked()
 })
 
 test('a sign-in needs the agreement ticked; password sign-in then survives a reload', async ({ page, openApp }) => {
