@@ -82,6 +82,12 @@ export function showPrivacyAgreement(): Promise<boolean> {
     // The back key on these prompts quits the app; the pages below never see it.
     const onBack = (event: Event) => {
       event.stopImmediatePropagation()
+      if (promptState.webView) {
+        // Back in the web view closes the document and returns to the prompt.
+        promptState.webView = null
+        globalThis.history?.pushState(globalThis.history.state, '', globalThis.location?.href)
+        return
+      }
       promptState.privacy = null
       quitState.quit = true
       finish(false)

@@ -23,11 +23,35 @@ export interface PrivacyPrompt {
   answer: (agreed: boolean) => void
 }
 
+/** A page the system shows in its own web view over everything, with a way back. */
+export interface WebViewSheet {
+  url: string
+  title: string
+}
+
 export const promptState = reactive({
   questions: [] as PermissionQuestion[],
   settingsOpen: false,
   privacy: null as PrivacyPrompt | null,
+  webView: null as WebViewSheet | null,
 })
+
+/** Only web addresses are shown; anything else (a script URL, a file) opens nothing. */
+export function openWebViewSheet(url: string, title: string): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url, globalThis.location?.href)
+  } catch {
+    return false
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+  promptState.webView = { url: parsed.href, title }
+  return true
+}
+
+export function closeWebViewSheet(): void {
+  promptState.webView = null
+}
 
 export const PERMISSION_STATE_KEY = 'orvel-frame-permissions'
 export const PRIVACY_STATE_KEY = 'orvel-frame-privacy'
