@@ -274,7 +274,10 @@ function startRequest(kind: PermissionKind): Promise<boolean> {
   else if (isWechatMiniProgram()) work = requestMiniProgramPermission(kind)
   else work = requestOnWebPage(kind)
   const request = work
-    .catch(() => false)
+    .catch((ignored: unknown) => {
+      ignoreFailure('best-effort-native', ignored)
+      return false
+    })
     .then((answer) => {
       if (answer === true) grantedPermissions.add(kind)
       pendingPermissionRequests.delete(kind)
