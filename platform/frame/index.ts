@@ -4,6 +4,7 @@ import { getSystemInfo } from '../device/system'
 import { platformToastState } from '../runtime/toast'
 import { quitState } from '../runtime/quit'
 import { splashState } from './splash'
+import { watchSwipeBack } from './swipe-back'
 import './frame.css'
 
 export interface DeviceFrame {
@@ -82,6 +83,7 @@ export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
     screen.style.setProperty('--orvel-window-bg', screenState.windowBackground)
     screen.style.setProperty('--orvel-window-top-bg', screenState.topBackground)
   })
+  watchSwipeBack(screen)
   device.append(screen, system)
   container.append(device)
   const layer = document.createElement('div')
@@ -91,4 +93,5 @@ export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
 }
 
 export { systemLayerElement } from './layer'
+export { SWIPE_BACK_EVENT, watchSwipeBack } from './swipe-back'
 export { closeSplash, showSplash, splashState, type SplashOptions } from './splash'

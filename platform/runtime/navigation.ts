@@ -257,6 +257,25 @@ export function pressBack(): void {
   void goBack({ delta: 1 }).catch(() => {})
 }
 
+/**
+ * The window's swipe-back gesture: the top page may consume it like a back press; otherwise it
+ * closes the page. On the first page there is nothing to swipe back to.
+ */
+export function swipeBack(): void {
+  const top = topPage()
+  if (!top || runtimeState.stack.length <= 1) return
+  for (const fn of [...top.hooks.backPress].reverse()) {
+    let consumed: boolean | void = false
+    try {
+      consumed = fn({ from: 'navigateBack' })
+    } catch (err) {
+      reportHookError(err)
+    }
+    if (consumed === true) return
+  }
+  void goBack({ delta: 1 }).catch(() => {})
+}
+
 export function setForeground(foreground: boolean): void {
   if (runtimeState.foreground === foreground) return
   runtimeState.foreground = foreground
