@@ -226,6 +226,11 @@ test('a sign-in needs the agreement ticked; password sign-in then survives a rel
   await expectTop(page, 'pages/account-security/index')
   await expect(page.locator('[data-page-route]')).toHaveCount(2)
   await expect(topPage(page).locator('[data-security-row="account"]')).toContainText('alice')
+  // Likewise a page that has no guard of its own.
+  await openRoute(page, 'pages/settings/index')
+  await page.reload()
+  await expectTop(page, 'pages/settings/index')
+  await expect(page.locator('[data-page-route]')).toHaveCount(2)
   expect(logins()).toBe(1)
 })
 

@@ -13,6 +13,7 @@ import {
   createAppImClient,
   disposeChain,
   loadCurrentUser,
+  placeEntryBelowReloadedPage,
   requireSession,
   restoreAppSession,
   signOutAfterCredentialChange,
@@ -346,6 +347,31 @@ describe('requireSession', () => {
     await settle()
     expect(runtime.relaunch.mock.calls.map((call) => call[0])).toEqual(relaunched)
     expect(runtime.openPage.mock.calls.map((call) => call[0])).toEqual(opened)
+  })
+
+  it.each([
+    ['a deep page alone gets the conversations tab below it', [['pages/account-security/index', {}]], 1],
+    ['a tab alone stays', [['main-pages/contacts/index', {}]], 0],
+    ['the login page handles its own restore', [['main-pages/index/index', {}]], 0],
+    ['a page already above the tab stays', [['main-pages/messages/index', {}], ['pages/account-security/index', {}]], 0],
+  ])('after the start-up restore, %s', async (_name, pages, rebuilds) => {
+    seedSession()
+    await restoreAppSession()
+    runtime.stack = pages.map(([route, query], id) => ({ id, route: route as string, query: query as Record<string, string> }))
+    await placeEntryBelowReloadedPage()
+    expect(runtime.relaunch).toHaveBeenCalledTimes(rebuilds)
+    expect(runtime.openPage).toHaveBeenCalledTimes(rebuilds)
+  })
+
+  it('while a guard waits for the restore, the start-up check leaves the rebuild to it', async () => {
+    seedSession()
+    runtime.stack = [{ id: 3, route: 'pages/account-security/index', query: {} }]
+    requireSession()
+    await restoreAppSession()
+    await placeEntryBelowReloadedPage()
+    await settle()
+    expect(runtime.relaunch.mock.calls).toEqual([['/main-pages/messages/index']])
+    expect(runtime.openPage.mock.calls).toEqual([['/pages/account-security/index']])
   })
 
   it('relaunches the login page after a failed restore unless it is already shown', async () => {

@@ -55,6 +55,7 @@ export let disposeChain: Promise<void> = Promise.resolve()
 
 let restoreTask: Promise<boolean> | null = null
 let guardRunning = false
+let keepTopTask: Promise<void> | null = null
 let connectionStateOff: (() => void) | null = null
 let callStateOff: (() => void) | null = null
 let reauthenticating: ImClient | null = null
@@ -318,14 +319,38 @@ export function restoreAppSession(): Promise<boolean> {
  * After a guarded restore: the conversations tab, with the page that was on top (a reloaded deep
  * page) opened again above it, so a reload keeps the user where they were. A tab stays itself.
  */
-async function relaunchKeepingTop(): Promise<void> {
+function relaunchKeepingTop(): Promise<void> {
+  // Both the guard and the start-up check may ask at once; one rebuild serves them.
+  keepTopTask ??= rebuildBelowTop().finally(() => {
+    keepTopTask = null
+  })
+  return keepTopTask
+}
+
+async function rebuildBelowTop(): Promise<void> {
   const top = getPageStack().at(-1)
   if (!top || top.route === LOGIN_ROUTE || top.route === HOME_ROUTE) return relaunchQuietly(HOME_URL)
-  if ((tabRoutes as readonly string[]).includes(top.route)) return relaunchQuietly(`/${top.route}`)
+  if (isTabRoute(top.route)) return relaunchQuietly(`/${top.route}`)
   await relaunchQuietly(HOME_URL)
   await openPage(pageUrl({ route: top.route, query: top.query })).catch((ignored: unknown) =>
     ignoreFailure('best-effort-native', ignored),
   )
+}
+
+function isTabRoute(route: string): boolean {
+  return (tabRoutes as readonly string[]).includes(route)
+}
+
+/**
+ * After the start-up restore signed in: a deep page that was opened alone (a reload or a deep
+ * link) gets the conversations tab below it, the way it was reached. A page whose guard is
+ * waiting for the restore is rebuilt by the guard instead.
+ */
+export function placeEntryBelowReloadedPage(): Promise<void> {
+  if (guardRunning || !imClient.value) return Promise.resolve()
+  const stack = getPageStack()
+  if (stack.length !== 1 || stack[0].route === LOGIN_ROUTE || isTabRoute(stack[0].route)) return Promise.resolve()
+  return relaunchKeepingTop()
 }
 
 /** The page guard: true while signed in; otherwise starts one restore and relaunches after it. */
