@@ -57,4 +57,14 @@ describe('useSubmit', () => {
     expect(second.busy.value).toBe(false)
     scope.stop()
   })
+
+  it('a result that arrives after the page is gone is dropped', async () => {
+    const pending = deferred()
+    const scope = effectScope()
+    const submit = scope.run(() => useSubmit(() => pending.promise, { failedKey: 'x' }))!
+    const run = submit.run()
+    scope.stop()
+    pending.resolve('late')
+    expect(await run).toBeUndefined()
+  })
 })

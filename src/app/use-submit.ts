@@ -27,7 +27,10 @@ export interface SubmitOptions {
 
 export interface Submit<A extends unknown[], R> {
   busy: Ref<boolean>
-  /** Runs the task unless one is running; resolves to its result, or undefined when it did not run or failed. */
+  /**
+   * Runs the task unless one is running; resolves to its result, or undefined when it did not run,
+   * failed, or finished after the page was gone.
+   */
   run: (...args: A) => Promise<R | undefined>
   /** False once the page is gone. */
   alive: () => boolean
@@ -45,7 +48,8 @@ export function useSubmit<A extends unknown[], R>(
     if (busy.value) return undefined
     busy.value = true
     try {
-      return await task(...args)
+      const result = await task(...args)
+      return alive() ? result : undefined
     } catch (failure) {
       const handled = options.handleFailure ? await options.handleFailure(failure) : false
       if (!handled && alive()) toastError(failure, options.failedKey)
