@@ -36,6 +36,10 @@ export const promptState = reactive({
   webView: null as WebViewSheet | null,
 })
 
+// The sheet pushes one history entry the first time it opens, so the back key closes it. Closing
+// by its button leaves the entry in place for the next opening; any back press consumes it.
+let ownEntry = false
+
 /** Only web addresses are shown; anything else (a script URL, a file) opens nothing. */
 export function openWebViewSheet(url: string, title: string): boolean {
   let parsed: URL
@@ -46,11 +50,23 @@ export function openWebViewSheet(url: string, title: string): boolean {
   }
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
   promptState.webView = { url: parsed.href, title }
+  if (!ownEntry) {
+    globalThis.history?.pushState({ orvelFrame: 'web-view' }, '', globalThis.location?.href)
+    ownEntry = true
+  }
   return true
 }
 
 export function closeWebViewSheet(): void {
   promptState.webView = null
+}
+
+/** For the back key: true when the sheet was open (it is then closed). */
+export function webViewBack(): boolean {
+  ownEntry = false
+  if (!promptState.webView) return false
+  promptState.webView = null
+  return true
 }
 
 export const PERMISSION_STATE_KEY = 'orvel-frame-permissions'
