@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearIgnoredFailures, ignoredFailures } from 'platform/ignored-failures'
 import { createFakeOrvelSdk, type FakeOrvelSdk } from 'platform/testing/fake-orvel-sdk'
 import { createImClient, nativeStorageNamespace, type ImClient, type ImClientConfig, type ImSession } from './client'
 import { parseLossless } from './json'
@@ -196,8 +197,10 @@ describe('invoke and generations', () => {
 describe('events', () => {
   it('listeners: added once, removed, a throwing one ignored', async () => {
     const client = await readyClient()
+    clearIgnoredFailures()
+    const bad = new Error('bad')
     const a = vi.fn(() => {
-      throw new Error('bad')
+      throw bad
     })
     const b = vi.fn()
     client.on('syncState', a)
@@ -206,6 +209,7 @@ describe('events', () => {
     fake.event({ event: 'syncState', data: { state: 'completed' } })
     expect(a).toHaveBeenCalledTimes(1)
     expect(b).toHaveBeenCalledWith({ state: 'completed' })
+    expect(ignoredFailures()).toEqual([{ reason: 'listener', error: bad }])
     off()
     fake.event({ event: 'syncState', data: { state: 'completed' } })
     expect(b).toHaveBeenCalledTimes(1)

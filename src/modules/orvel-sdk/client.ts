@@ -5,6 +5,7 @@
  */
 import type { OrvelSdkBridge } from 'platform/plugins/orvel-sdk/bridge'
 import { getOrvelSdk } from 'platform/plugins/orvel-sdk'
+import { ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { OrvelError, cleanServerMessage } from './errors'
 import {
   asRecord, cloneJson, isRecord, parseNativeText, stringifyLossless, toText, trimText,
@@ -158,8 +159,8 @@ export class ImClient implements OperationHost {
     for (const listener of [...set]) {
       try {
         listener(payload)
-      } catch {
-        // A failing subscriber must not stop the others or the event stream.
+      } catch (error) {
+        ignoreFailure('listener', error) // a failing subscriber must not stop the others or the stream
       }
     }
   }
@@ -448,7 +449,8 @@ export class ImClient implements OperationHost {
     const requestId = request.requestId
     const answer = (params: JsonRecord) => {
       if (generation !== this.generation || this.closed) return
-      this.invoke('bridge.sessionResult', params).catch(() => {})
+      // The library asks again if the answer does not arrive.
+      settleQuietly('best-effort-native', this.invoke('bridge.sessionResult', params))
     }
     let pending: Promise<ImSession>
     try {

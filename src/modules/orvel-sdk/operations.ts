@@ -2,6 +2,7 @@
  * Routing of every operation (`request`) and the operation groups with their signatures and
  * defaults. A fixed set goes to the REST API through the native JSON request extension.
  */
+import { ignoreFailure } from 'platform/ignored-failures'
 import { OrvelError, ensure, isOrvelError } from './errors'
 import { asRecord, isRecord, toText, trimText, type JsonRecord } from './json'
 import type { OperationArgs, OperationName, RequestFn } from './operation-map'
@@ -55,8 +56,8 @@ export function adaptUploadParams(params: JsonRecord, convert?: (url: string) =>
     try {
       const converted = convert(path)
       if (converted) path = converted
-    } catch {
-      // The unconverted path is still worth trying.
+    } catch (error) {
+      ignoreFailure('best-effort-native', error) // the unconverted path is still worth trying
     }
   }
   path = decodeFileUrl(path)
