@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { settleQuietly } from '../ignored-failures'
 
 /**
  * Screen and system-UI services of the phone. The device frame draws from `screenState`
@@ -44,7 +45,7 @@ export function lockPortrait(): void {
   screenState.orientationLocked = 'portrait-primary'
   // Real screens may refuse the lock outside full screen; the frame is portrait anyway.
   const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
-  orientation?.lock?.('portrait-primary').catch(() => {})
+  settleQuietly('best-effort-native', orientation?.lock?.('portrait-primary'))
 }
 
 export function setWindowBackground(color: string): void {

@@ -14,6 +14,7 @@ import { isExactNumber, parseExact, stringifyExact } from '../../json'
 import type { OrvelSdkBridge } from './bridge'
 import { resolvePickedFile } from './picked-files'
 import { networkTimeout, type NetworkTimeoutKind } from '../../runtime/network'
+import { ignoreFailure } from '../../ignored-failures'
 
 export interface WebSocketLike {
   readyState: number
@@ -105,8 +106,9 @@ class NativeClient {
     const body = event === 'runtimeError' ? { event, error: data } : { event, data }
     try {
       this.onEvent(stringifyExact(body) ?? 'null')
-    } catch {
+    } catch (error) {
       // The app's callback never throws by contract; a broken one must not break the socket.
+      ignoreFailure('listener', error)
     }
   }
 
