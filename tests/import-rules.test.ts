@@ -153,6 +153,40 @@ export function checkImport(fromFile: string, specifier: string | null): string 
   return null
 }
 
+/** The module files of the list that a file imports, resolved by the usual extensions and index files. */
+function localTargets(fromFile: string, specifier: string, known: Set<string>): string[] {
+  const target = srcPath(fromFile, specifier) ?? (specifier.startsWith('platform/') ? specifier : null)
+  if (!target) return []
+  const candidates = [target, `${target}.ts`, `${target}.vue`, `${target}/index.ts`]
+  return candidates.filter((c) => known.has(c)).slice(0, 1)
+}
+
+/** Import cycles among the given files, each as the list of files around it (first file repeated last). */
+export function importCycles(files: { path: string; text: string }[]): string[][] {
+  const known = new Set(files.map((f) => f.path))
+  const edges = new Map(
+    files.map(({ path, text }) => [
+      path,
+      importsOf(path, text).flatMap(({ specifier }) => (specifier === null ? [] : localTargets(path, specifier, known))),
+    ]),
+  )
+  const cycles: string[][] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const trail: string[] = []
+  const visit = (file: string) => {
+    state.set(file, 'open')
+    trail.push(file)
+    for (const next of edges.get(file) ?? []) {
+      if (state.get(next) === 'open') cycles.push([...trail.slice(trail.indexOf(next)), next])
+      else if (!state.has(next)) visit(next)
+    }
+    trail.pop()
+    state.set(file, 'done')
+  }
+  for (const file of known) if (!state.has(file)) visit(file)
+  return cycles
+}
+
 export function violations(files: { path: string; text: string }[]): string[] {
   return files.flatMap(({ path, text }) =>
     importsOf(path, text).flatMap(({ specifier, line }) => {
@@ -209,6 +243,14 @@ describe('import checker', () => {
     expect(violations([{ path, text }]).length > 0).toBe(bad)
   })
 
+  it.each([
+    ['two files importing each other, by type too', { 'src/modules/a/x.ts': `import type { Y } from './y'`, 'src/modules/a/y.ts': `import { x } from '@/modules/a/x'` }, [['src/modules/a/x.ts', 'src/modules/a/y.ts', 'src/modules/a/x.ts']]],
+    ['a chain through an index file', { 'src/modules/a/index.ts': `export * from './x'`, 'src/modules/a/x.ts': `import '../b'`, 'src/modules/b/index.ts': `import '@/modules/a'` }, [['src/modules/a/index.ts', 'src/modules/a/x.ts', 'src/modules/b/index.ts', 'src/modules/a/index.ts']]],
+    ['a tree without cycles', { 'src/modules/a/x.ts': `import './y'\nimport './z'`, 'src/modules/a/y.ts': `import './z'`, 'src/modules/a/z.ts': `import 'vue'` }, []],
+  ])('finds import cycles: %s', (_, tree, cycles) => {
+    expect(importCycles(Object.entries(tree).map(([path, text]) => ({ path, text })))).toEqual(cycles)
+  })
+
   it('names the file and line of a violation', () => {
     expect(violations([{ path: 'src/a.ts', text: `import { ref } from 'vue'\n\nimport x from 'lodash'` }])).toEqual([
       `src/a.ts:3 lodash: the app imports only vue, platform/ and itself`,
@@ -229,5 +271,10 @@ describe('the source tree', () => {
     const files = areas.flatMap(walk).map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }))
     expect(files.length).toBeGreaterThan(0)
     expect(violations(files)).toEqual([])
+  })
+
+  it('has no import cycles inside the client modules', () => {
+    const files = walk('src/modules').map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }))
+    expect(importCycles(files)).toEqual([])
   })
 })
