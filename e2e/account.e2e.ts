@@ -192,8 +192,12 @@ test('a first start lands on the login page, password mode, agreement not ticked
   await expect(login.tab('password')).toHaveAttribute('aria-selected', 'true')
   await expect(login.username).toBeVisible()
   await expect(login.username).toHaveValue('')
-  await expect(login.agreement).toHaveAttribute('aria-checked', 'false')
+  await expect(login.agreementBox).not.toBeChecked()
   await expect(login.root.getByText(text('app.name'), { exact: true })).toBeVisible()
+  // The box is labelled by the row's text, and a tap on that text toggles it once.
+  await login.root.getByLabel(text('login.readAndAgree')).check()
+  await login.root.getByText(text('login.readAndAgree')).click()
+  await expect(login.agreementBox).not.toBeChecked()
 })
 
 test('a sign-in needs the agreement ticked; password sign-in then survives a reload', async ({ page, openApp }) => {
@@ -217,6 +221,16 @@ test('a sign-in needs the agreement ticked; password sign-in then survives a rel
   await page.waitForLoadState('networkidle')
   await openRoute(page, 'pages/account-security/index')
   await expect(topPage(page).locator('[data-security-row="account"]')).toContainText('alice')
+  // A reload keeps the deep page, above the conversations tab.
+  await page.reload()
+  await expectTop(page, 'pages/account-security/index')
+  await expect(page.locator('[data-page-route]')).toHaveCount(2)
+  await expect(topPage(page).locator('[data-security-row="account"]')).toContainText('alice')
+  // Likewise a page that has no guard of its own.
+  await openRoute(page, 'pages/settings/index')
+  await page.reload()
+  await expectTop(page, 'pages/settings/index')
+  await expect(page.locator('[data-page-route]')).toHaveCount(2)
   expect(logins()).toBe(1)
 })
 
@@ -289,6 +303,10 @@ test('a restore the server refuses lands on the login page with its notice', asy
   await page.goto(signedInUrl)
   await expectTop(page, LOGIN)
   await expectToast(page, text('switchAccount.loginAgain'))
+  // Drawn below the status bar, not over its clock.
+  const bar = await page.locator('[data-system="status-bar"]').boundingBox()
+  const shown = await toast(page).boundingBox()
+  expect(shown!.y).toBeGreaterThanOrEqual(bar!.y + bar!.height)
   // The notice is shown once; the phone of the account waits in the field.
   await page.reload()
   await expectTop(page, LOGIN)
@@ -310,7 +328,7 @@ test('the legal texts open as plain text without repeating their title', async (
   await dialog.locator('[data-dialog-action="confirm"]').click()
   await expect(dialog).toHaveCount(0)
   // Opening a text does not tick the box.
-  await expect(agreement).toHaveAttribute('aria-checked', 'false')
+  await expect(loginPage(page).agreementBox).not.toBeChecked()
 
   await agreement.locator('[data-contract="2"]').click()
   await expect(dialog.locator('.orvel-dialog__title')).toHaveText('Privacy Policy')
@@ -397,7 +415,7 @@ test('change the password: old tokens are refused, the new password signs in', a
   await openRoute(page, 'pages/account-security/index')
   const security = topPage(page)
   await expect(security.locator('[data-security-row="phone"]')).toContainText(`${phone.slice(0, 3)}****${phone.slice(-4)}`)
-  const username = (await security.locator('[data-security-row="account"] .acc-row__value').innerText()).trim()
+  const username = (await security.locator('[data-security-row="account"] .orvel-cell__value').innerText()).trim()
   expect(username).not.toBe(text('common.unavailable'))
   const token = seen.tokens[seen.tokens.length - 1]
   expect(token, 'the sign-in handed out a business token').toBeTruthy()

@@ -23,14 +23,14 @@ export function loginPage(page: Page) {
     codeAction: root.locator('[data-code-action]'),
     submit: root.locator('[data-login-submit]'),
     agreement: root.locator('[data-login-agreement]'),
+    agreementBox: root.locator('[data-login-agreement]').getByRole('checkbox'),
   }
 }
 
 export async function agree(page: Page): Promise<void> {
-  const agreement = loginPage(page).agreement
-  // The tick box itself: the middle of the row may be one of the two links.
-  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click({ position: { x: 9, y: 10 } })
-  await expect(agreement).toHaveAttribute('aria-checked', 'true')
+  const box = loginPage(page).agreementBox
+  if (!(await box.isChecked())) await box.click()
+  await expect(box).toBeChecked()
 }
 
 export async function signInByPassword(page: Page, username: string, password: string): Promise<void> {

@@ -1,10 +1,17 @@
-import { mountDeviceFrame } from 'platform/frame'
+import { mountDeviceFrame, showSplash } from 'platform/frame'
+import { setStartStatusBar } from 'platform/device/screen'
+import { configureNetworkTimeouts } from 'platform/runtime/network'
 import { unlockProtectedStorage } from 'platform/device/protected-storage'
 import { configurePrivacyAgreement, showPrivacyAgreement } from 'platform/device/permissions'
-import { legalSiteUrl } from './app/config'
+import { appConfig, legalSiteUrl } from './app/config'
+
+// The window the app declares, in force before anything of it is drawn or sent.
+configureNetworkTimeouts(appConfig.networkTimeouts)
+setStartStatusBar(appConfig.statusBar)
 
 const container = document.getElementById('device') ?? document.body
 const frame = mountDeviceFrame(container)
+showSplash({ title: appConfig.appName, background: appConfig.windowBackground, autoClose: appConfig.splashAutoClose })
 
 // At first start the runtime asks for the privacy agreement before the app runs; refusing it
 // twice quits, and then nothing of the app loads.

@@ -102,7 +102,7 @@ describe('IM client through the plug-in to the sandbox', () => {
     await expect(client.request('extensions.requestJson', { method: 'GET', path: '../app/user/getInfo' })).rejects.toMatchObject({
       code: 'unsupported_extension_request',
     })
-    await expect(client.request('no.such.operation')).rejects.toMatchObject({ code: 'unsupported_operation' })
+    await expect(client.request('no.such.operation' as string)).rejects.toMatchObject({ code: 'unsupported_operation' })
 
     const bytes = new Uint8Array(200 * 1024)
     bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -116,7 +116,7 @@ describe('IM client through the plug-in to the sandbox', () => {
     expect(progress.at(-1)!.sent).toBe(bytes.length)
     const download = await fetch(uploaded.url!)
     expect(download.headers.get('content-type')).toBe('image/png')
-    const access = await client.attachments.refreshAccess({ attachmentId: uploaded.ossId })
+    const access = await client.attachments.refreshAccess({ attachmentId: uploaded.ossId! })
     expect((await fetch(access.url!)).status).toBe(200)
   })
 
@@ -124,7 +124,7 @@ describe('IM client through the plug-in to the sandbox', () => {
     const { client, states } = makeClient()
     await client.connect(session())
     const received = new Promise<void>((r) => (holdReceived = r))
-    const held = client.request('test.hold').catch((e) => e)
+    const held = client.request('test.hold' as string).catch((e) => e)
     await received
     await sandbox.close()
     expect(await held).toMatchObject({ name: 'OrvelError', code: 'connection_lost' })

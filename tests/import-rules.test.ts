@@ -3,7 +3,11 @@
  * - the app (src/) imports only `vue`, `platform/...` and itself (`@/...` or a relative path that
  *   stays inside src/); its own tests may also use test libraries, but not cross a boundary;
  * - platform/ never imports src/ or sandbox/;
- * - sandbox/ never imports src/ or platform/.
+ * - sandbox/ never imports src/ or platform/;
+ * - inside the app, src/modules/ (the client libraries) imports only platform/, vue and other
+ *   modules, never the app that uses them;
+ * - a feature folder (src/messaging/, src/contacts/, src/settings/) reaches another only through
+ *   that folder's index.ts, so each keeps its inside to itself.
  * Imports are read with the TypeScript parser, so comments and strings never count, and dynamic
  * imports, `require` calls, `import.meta.glob` patterns and `import('x').T` types all do.
  */
@@ -95,6 +99,36 @@ function targetArea(fromFile: string, specifier: string): Area | null {
   return areaOf(bare)
 }
 
+/** The path inside the repository that an import into src/ points at, normalised. */
+function srcPath(fromFile: string, specifier: string): string | null {
+  const bare = specifier.split('?')[0]
+  if (bare.startsWith('@/')) return posix.normalize(`src/${bare.slice(2)}`)
+  if (bare.startsWith('/src/')) return posix.normalize(bare.slice(1))
+  if (bare.startsWith('.')) return posix.normalize(posix.join(posix.dirname(fromFile), bare))
+  if (bare === 'src' || bare.startsWith('src/')) return posix.normalize(bare)
+  return null
+}
+
+const featureFolders = ['messaging', 'contacts', 'settings']
+
+/** The top folder of src/ a path lies in ('modules', 'messaging', …), or null. */
+function srcFolder(path: string): string | null {
+  const m = /^src\/([^/]+)\//.exec(path)
+  return m ? m[1] : null
+}
+
+/** Why an import between folders of the app breaks their layering, or null. */
+function checkSrcLayers(fromFile: string, target: string): string | null {
+  const from = srcFolder(fromFile)
+  const to = srcFolder(target) ?? (target.startsWith('src/') ? target.slice(4).replace(/\.[a-z]+$/, '') : null)
+  if (from === 'modules' && to !== 'modules') return 'src/modules/ imports only platform/, vue and other modules'
+  if (from && to && to !== from && featureFolders.includes(from) && featureFolders.includes(to)) {
+    const entry = target.replace(/\.(ts|js)$/, '').replace(/\/index$/, '')
+    if (entry !== `src/${to}`) return `another feature folder is reached only through src/${to}/index.ts`
+  }
+  return null
+}
+
 const isTestFile = (path: string) => /\.test\.(ts|tsx|mts|js)$/.test(path)
 
 /** Why an import breaks the layering, or null when it is allowed. */
@@ -107,12 +141,50 @@ export function checkImport(fromFile: string, specifier: string | null): string 
   if (from === 'src') {
     if (to === 'sandbox') return 'the app never imports the sandbox'
     if (isRelative && to !== 'src') return 'a relative import must stay inside src/ (use platform/ or @/)'
-    if (to === 'src' || to === 'platform' || specifier === 'vue') return null
+    if (to === 'src') {
+      const target = srcPath(fromFile, specifier)
+      return target ? checkSrcLayers(fromFile, target) : null
+    }
+    if (to === 'platform' || specifier === 'vue') return null
     return isTestFile(fromFile) ? null : 'the app imports only vue, platform/ and itself'
   }
   if (from === 'platform' && (to === 'src' || to === 'sandbox')) return `platform/ never imports ${to}/`
   if (from === 'sandbox' && (to === 'src' || to === 'platform')) return `the sandbox never imports ${to}/`
   return null
+}
+
+/** The module files of the list that a file imports, resolved by the usual extensions and index files. */
+function localTargets(fromFile: string, specifier: string, known: Set<string>): string[] {
+  const target = srcPath(fromFile, specifier) ?? (specifier.startsWith('platform/') ? specifier : null)
+  if (!target) return []
+  const candidates = [target, `${target}.ts`, `${target}.vue`, `${target}/index.ts`]
+  return candidates.filter((c) => known.has(c)).slice(0, 1)
+}
+
+/** Import cycles among the given files, each as the list of files around it (first file repeated last). */
+export function importCycles(files: { path: string; text: string }[]): string[][] {
+  const known = new Set(files.map((f) => f.path))
+  const edges = new Map(
+    files.map(({ path, text }) => [
+      path,
+      importsOf(path, text).flatMap(({ specifier }) => (specifier === null ? [] : localTargets(path, specifier, known))),
+    ]),
+  )
+  const cycles: string[][] = []
+  const state = new Map<string, 'open' | 'done'>()
+  const trail: string[] = []
+  const visit = (file: string) => {
+    state.set(file, 'open')
+    trail.push(file)
+    for (const next of edges.get(file) ?? []) {
+      if (state.get(next) === 'open') cycles.push([...trail.slice(trail.indexOf(next)), next])
+      else if (!state.has(next)) visit(next)
+    }
+    trail.pop()
+    state.set(file, 'done')
+  }
+  for (const file of known) if (!state.has(file)) visit(file)
+  return cycles
 }
 
 export function violations(files: { path: string; text: string }[]): string[] {
@@ -155,9 +227,28 @@ describe('import checker', () => {
     { name: 'library in the sandbox', path: 'sandbox/a.ts', text: `import { WebSocketServer } from 'ws'`, bad: false },
     { name: 'sandbox importing platform', path: 'sandbox/im/a.ts', text: `import { parse } from 'platform/json'`, bad: true },
     { name: 'sandbox importing the app', path: 'sandbox/a.ts', text: `import type { X } from '../src/modules/orvel-sdk'`, bad: true },
+    { name: 'modules using platform, vue and modules', path: 'src/modules/orvel-call-sdk/a.ts', text: `import { ref } from 'vue'\nimport 'platform/runtime'\nimport { OrvelError } from '@/modules/orvel-sdk'\nimport './b'\nimport '../orvel-sdk/json'`, bad: false },
+    { name: 'modules importing the app shell', path: 'src/modules/orvel-sdk/a.ts', text: `import { appConfig } from '@/app/config'`, bad: true },
+    { name: 'modules importing the session by path', path: 'src/modules/orvel-call-sdk/a.ts', text: `import '../../session/lifecycle'`, bad: true },
+    { name: 'a modules test importing the app', path: 'src/modules/orvel-sdk/a.test.ts', text: `import '@/app/config'`, bad: true },
+    { name: 'modules importing src by a lazy import', path: 'src/modules/a.ts', text: 'const m = () => import(`@/session/${x}`)', bad: true },
+    { name: 'feature folder through the index', path: 'src/contacts/a.ts', text: `import { x } from '@/messaging'\nimport '@/messaging/index'\nimport '../messaging/index.ts'`, bad: false },
+    { name: 'feature folder reaching inside another', path: 'src/contacts/a.ts', text: `import { badge } from '@/messaging/badges'`, bad: true },
+    { name: 'feature folder reaching inside another by path', path: 'src/settings/x/a.ts', text: `import '../../contacts/list/row'`, bad: true },
+    { name: 'inside its own feature folder', path: 'src/messaging/chat/a.ts', text: `import '../badges'\nimport '@/messaging/chat/b'`, bad: false },
+    { name: 'the shell reaching inside a feature folder', path: 'src/pages/chat/index.vue', text: `<script setup lang="ts">\nimport { x } from '@/messaging/chat/state'\n</script>`, bad: false },
+    { name: 'a feature folder using modules and the shell', path: 'src/messaging/a.ts', text: `import '@/modules/orvel-sdk'\nimport '@/app/config'`, bad: false },
   ]
   it.each(cases)('$name', ({ path, text, bad }) => {
     expect(violations([{ path, text }]).length > 0).toBe(bad)
+  })
+
+  it.each([
+    ['two files importing each other, by type too', { 'src/modules/a/x.ts': `import type { Y } from './y'`, 'src/modules/a/y.ts': `import { x } from '@/modules/a/x'` }, [['src/modules/a/x.ts', 'src/modules/a/y.ts', 'src/modules/a/x.ts']]],
+    ['a chain through an index file', { 'src/modules/a/index.ts': `export * from './x'`, 'src/modules/a/x.ts': `import '../b'`, 'src/modules/b/index.ts': `import '@/modules/a'` }, [['src/modules/a/index.ts', 'src/modules/a/x.ts', 'src/modules/b/index.ts', 'src/modules/a/index.ts']]],
+    ['a tree without cycles', { 'src/modules/a/x.ts': `import './y'\nimport './z'`, 'src/modules/a/y.ts': `import './z'`, 'src/modules/a/z.ts': `import 'vue'` }, []],
+  ])('finds import cycles: %s', (_, tree, cycles) => {
+    expect(importCycles(Object.entries(tree).map(([path, text]) => ({ path, text })))).toEqual(cycles)
   })
 
   it('names the file and line of a violation', () => {
@@ -180,5 +271,10 @@ describe('the source tree', () => {
     const files = areas.flatMap(walk).map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }))
     expect(files.length).toBeGreaterThan(0)
     expect(violations(files)).toEqual([])
+  })
+
+  it('has no import cycles inside the client modules', () => {
+    const files = walk('src/modules').map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }))
+    expect(importCycles(files)).toEqual([])
   })
 })

@@ -4,6 +4,8 @@
  * A request that gets no answer (network failure, time-out) rejects with a `PlatformRequestFailure`.
  */
 
+import { networkTimeout } from '../runtime/network'
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD'
 
 export interface PlatformRequestOptions {
@@ -12,7 +14,7 @@ export interface PlatformRequestOptions {
   headers?: Record<string, string>
   /** Text body; absent sends none. */
   body?: string
-  /** Milliseconds; 0 or absent means the platform default (60000). */
+  /** Milliseconds; 0 or absent means the app's configured request time-out (60000 unless set). */
   timeout?: number
 }
 
@@ -29,8 +31,6 @@ export interface PlatformRequestFailure {
 
 export type HttpTransport = (options: PlatformRequestOptions) => Promise<PlatformResponse>
 
-const DEFAULT_TIMEOUT = 60000
-
 export function isPlatformRequestFailure(value: unknown): value is PlatformRequestFailure {
   return !!value && typeof value === 'object' && typeof (value as PlatformRequestFailure).errMsg === 'string'
 }
@@ -40,7 +40,7 @@ function failure(reason: string): PlatformRequestFailure {
 }
 
 export const fetchTransport: HttpTransport = async (options) => {
-  const timeout = options.timeout && options.timeout > 0 ? options.timeout : DEFAULT_TIMEOUT
+  const timeout = options.timeout && options.timeout > 0 ? options.timeout : networkTimeout('request')
   const controller = new AbortController()
   let timedOut = false
   const timer = setTimeout(() => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { settleQuietly } from '../ignored-failures'
 
 /**
  * Screen and system-UI services of the phone. The device frame draws from `screenState`
@@ -7,9 +8,13 @@ import { reactive } from 'vue'
 export interface ScreenState {
   orientationLocked: 'portrait-primary' | null
   windowBackground: string
+  /** The window's colour above the page (seen when the page is pulled down past its top). */
+  topBackground: string
   navigationBar: { backgroundColor: string; buttonStyle: 'light' | 'dark' }
   /** Android light-status-bar flag: dark icons on a light bar. */
   lightStatusBar: boolean
+  /** The status bar's own colour; transparent when the page draws beneath it (immersive). */
+  statusBarBackground: string
   /** The page window's native swipe-back gesture. */
   swipeBack: 'close' | 'none'
   keyboardHides: number
@@ -19,8 +24,10 @@ export interface ScreenState {
 export const screenState: ScreenState = reactive({
   orientationLocked: null,
   windowBackground: '#F7F8FA',
+  topBackground: '#FFFFFF',
   navigationBar: { backgroundColor: '#FFFFFF', buttonStyle: 'dark' },
   lightStatusBar: true,
+  statusBarBackground: 'transparent',
   swipeBack: 'close',
   keyboardHides: 0,
   vibrations: 0,
@@ -38,11 +45,15 @@ export function lockPortrait(): void {
   screenState.orientationLocked = 'portrait-primary'
   // Real screens may refuse the lock outside full screen; the frame is portrait anyway.
   const orientation = globalThis.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
-  orientation?.lock?.('portrait-primary').catch(() => {})
+  settleQuietly('best-effort-native', orientation?.lock?.('portrait-primary'))
 }
 
 export function setWindowBackground(color: string): void {
   screenState.windowBackground = color
+}
+
+export function setTopBackground(color: string): void {
+  screenState.topBackground = color
 }
 
 export function setNavigationBarColor(style: { backgroundColor: string; buttonStyle: 'light' | 'dark' }): void {
@@ -51,6 +62,15 @@ export function setNavigationBarColor(style: { backgroundColor: string; buttonSt
 
 export function setLightStatusBar(light: boolean): void {
   screenState.lightStatusBar = light
+}
+
+/**
+ * The status bar at start: "dark" text (dark icons) or "light"; immersive leaves the bar clear
+ * over the page, otherwise it is drawn in its background colour.
+ */
+export function setStartStatusBar(style: { style: 'dark' | 'light'; background: string; immersive: boolean }): void {
+  screenState.lightStatusBar = style.style === 'dark'
+  screenState.statusBarBackground = style.immersive ? 'transparent' : style.background
 }
 
 export function getSwipeBack(): 'close' | 'none' {

@@ -1,8 +1,10 @@
-import { createApp, defineComponent, h, onUnmounted, ref } from 'vue'
+import { createApp, defineComponent, h, onUnmounted, ref, watchEffect } from 'vue'
 import { screenState } from '../device/screen'
 import { getSystemInfo } from '../device/system'
 import { platformToastState } from '../runtime/toast'
 import { quitState } from '../runtime/quit'
+import { splashState } from './splash'
+import { watchSwipeBack } from './swipe-back'
 import './frame.css'
 
 export interface DeviceFrame {
@@ -30,18 +32,27 @@ const SystemLayer = defineComponent({
       } catch {
         // keep the default bar
       }
-      const children = [
+      const children = []
+      // Under the status bar and every prompt; it takes no taps, so a prompt over it still does.
+      if (splashState.visible && !quitState.quit) {
+        children.push(
+          h('div', { class: 'orvel-splash', style: { background: splashState.background }, 'data-system': 'splash', 'aria-hidden': 'true' }, [
+            h('div', { class: 'orvel-splash__title' }, splashState.title),
+          ]),
+        )
+      }
+      children.push(
         h(
           'div',
           {
             class: ['orvel-statusbar', screenState.lightStatusBar ? 'orvel-statusbar--dark-icons' : 'orvel-statusbar--light-icons'],
-            style: { height: `${height}px` },
+            style: { height: `${height}px`, background: screenState.statusBarBackground },
             'aria-hidden': 'true',
             'data-system': 'status-bar',
           },
           [h('span', time.value), h('span', '▂▄▆ ◔ 100%')],
         ),
-      ]
+      )
       const toast = platformToastState.current
       if (toast) {
         children.push(h('div', { class: 'orvel-system-toast', role: 'status', 'data-system': 'toast' }, toast.title))
@@ -68,6 +79,11 @@ export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
   screen.id = 'orvel-screen'
   const system = document.createElement('div')
   system.id = 'orvel-system'
+  watchEffect(() => {
+    screen.style.setProperty('--orvel-window-bg', screenState.windowBackground)
+    screen.style.setProperty('--orvel-window-top-bg', screenState.topBackground)
+  })
+  watchSwipeBack(screen)
   device.append(screen, system)
   container.append(device)
   const layer = document.createElement('div')
@@ -77,3 +93,5 @@ export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
 }
 
 export { systemLayerElement } from './layer'
+export { SWIPE_BACK_EVENT, watchSwipeBack } from './swipe-back'
+export { closeSplash, showSplash, splashState, type SplashOptions } from './splash'

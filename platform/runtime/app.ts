@@ -1,11 +1,12 @@
 import { createApp, defineComponent, h, type App, type Component } from 'vue'
 import { EventBus } from './event-bus'
-import { openInitialPage, openPage, pressBack, registerRoutes, resolveTarget, runtimeState, setForeground, topUrl } from './navigation'
+import { openInitialPage, openPage, pressBack, registerRoutes, resolveTarget, runtimeState, setForeground, swipeBack, topUrl } from './navigation'
 import { PageHost } from './host'
 import type { RouteDefinition } from './pages'
 import { parsePageUrl } from './url'
 import { runHooks } from './pages'
 import { quitState } from './quit'
+import { SWIPE_BACK_EVENT } from '../frame/swipe-back'
 
 export interface LaunchOptions {
   path: string
@@ -140,6 +141,8 @@ export async function startRuntime(options: RuntimeStartOptions): Promise<App> {
       history.replaceState({ orvel: 'top' }, '', lastHash)
     }
   })
+  // The frame's swipe from the left edge, when the window's gesture is on.
+  window.addEventListener(SWIPE_BACK_EVENT, () => swipeBack())
   document.addEventListener('visibilitychange', () => {
     const visible = document.visibilityState !== 'hidden'
     if (visible) runHooks(appHooks.show, launchOptions())

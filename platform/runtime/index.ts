@@ -5,6 +5,7 @@ export {
   goBack,
   openPage,
   pressBack,
+  swipeBack,
   redirectPage,
   relaunch,
   switchTab,

@@ -233,6 +233,20 @@ export function goBack(input: BackOptions = {}): Promise<void> {
   })
 }
 
+/** Offers a back to the page's hooks, newest first; true when one of them took it. */
+function pageConsumesBack(page: PageEntry, from: 'backbutton' | 'navigateBack'): boolean {
+  for (const fn of [...page.hooks.backPress].reverse()) {
+    let consumed: boolean | void = false
+    try {
+      consumed = fn({ from })
+    } catch (err) {
+      reportHookError(err)
+    }
+    if (consumed === true) return true
+  }
+  return false
+}
+
 /**
  * The phone's back key: the top page may consume it (an open overlay closes); otherwise the
  * page closes, and on the first page — or a quit page — the app quits.
@@ -240,20 +254,22 @@ export function goBack(input: BackOptions = {}): Promise<void> {
 export function pressBack(): void {
   const top = topPage()
   if (!top) return
-  const hooks = [...top.hooks.backPress].reverse()
-  for (const fn of hooks) {
-    let consumed: boolean | void = false
-    try {
-      consumed = fn({ from: 'backbutton' })
-    } catch (err) {
-      reportHookError(err)
-    }
-    if (consumed === true) return
-  }
+  if (pageConsumesBack(top, 'backbutton')) return
   if (runtimeState.stack.length <= 1 || top.definition.quitPage) {
     runtimeState.quit()
     return
   }
+  void goBack({ delta: 1 }).catch(() => {})
+}
+
+/**
+ * The window's swipe-back gesture: the top page may consume it like a back press; otherwise it
+ * closes the page. On the first page there is nothing to swipe back to.
+ */
+export function swipeBack(): void {
+  const top = topPage()
+  if (!top || runtimeState.stack.length <= 1) return
+  if (pageConsumesBack(top, 'navigateBack')) return
   void goBack({ delta: 1 }).catch(() => {})
 }
 

@@ -70,6 +70,7 @@ describe('setAppearance', () => {
     expect(seen).toEqual([{ theme: 'dark', font: '16' }])
     applyNativeChrome()
     expect(screenState.windowBackground).toBe('#17181B')
+    expect(screenState.topBackground).toBe('#1F2025')
     expect(screenState.navigationBar).toEqual({ backgroundColor: '#1F2025', buttonStyle: 'light' })
     expect(screenState.lightStatusBar).toBe(false)
   })
@@ -104,6 +105,7 @@ describe('effective theme', () => {
     scope.stop()
     applyNativeChrome()
     expect(screenState.windowBackground).toBe('#F7F8FA')
+    expect(screenState.topBackground).toBe('#FFFFFF')
     expect(screenState.lightStatusBar).toBe(true)
   })
 

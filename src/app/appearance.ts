@@ -1,8 +1,10 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getStorage, setStorage } from 'platform/device/storage'
 import { getSystemInfo } from 'platform/device/system'
-import { setLightStatusBar, setNavigationBarColor, setWindowBackground } from 'platform/device/screen'
+import { setLightStatusBar, setNavigationBarColor, setTopBackground, setWindowBackground } from 'platform/device/screen'
 import { appBus } from 'platform/runtime'
+import { ignoreFailure } from 'platform/ignored-failures'
+import { isRecord } from '@/modules/guards'
 
 export type ThemeSetting = 'system' | 'light' | 'dark'
 export type FontSetting = '14' | '16' | '18' | '20'
@@ -33,8 +35,8 @@ export const NAVBAR_CONTENT_HEIGHT = 52
  * the default of that field alone, and a valid record is kept as it is.
  */
 export function normalizeAppearance(raw: unknown): AppearanceSettings {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { ...defaultAppearance }
-  const record = raw as Record<string, unknown>
+  if (!isRecord(raw)) return { ...defaultAppearance }
+  const record = raw
   const themeOk = themeSettings.includes(record.theme as ThemeSetting)
   const fontOk = fontSettings.includes(record.font as FontSetting)
   if (themeOk && fontOk) return record as unknown as AppearanceSettings
@@ -49,7 +51,8 @@ export function readStoredAppearance(): AppearanceSettings {
   let stored: unknown
   try {
     stored = getStorage(APPEARANCE_STORAGE_KEY)
-  } catch {
+  } catch (error) {
+    ignoreFailure('unreadable-storage', error)
     stored = undefined
   }
   return normalizeAppearance(stored)
@@ -69,8 +72,8 @@ export function setAppearance<K extends keyof AppearanceSettings>(key: K, value:
   appearance.value = next
   try {
     setStorage(APPEARANCE_STORAGE_KEY, next)
-  } catch {
-    // the choice holds for this run
+  } catch (error) {
+    ignoreFailure('best-effort-native', error) // the choice holds for this run
   }
   appBus.emit(APPEARANCE_CHANGE_EVENT, next)
 }
@@ -128,15 +131,16 @@ export function applyNativeChrome(): void {
   const colors = dark ? themeColors.dark : themeColors.light
   try {
     setWindowBackground(colors.page)
-  } catch {
-    // not offered
+    setTopBackground(colors.surface)
+  } catch (error) {
+    ignoreFailure('best-effort-native', error) // the window keeps its colours
   }
   if (isAndroid()) {
     try {
       setNavigationBarColor({ backgroundColor: colors.surface, buttonStyle: dark ? 'light' : 'dark' })
       setLightStatusBar(!dark)
-    } catch {
-      // the window keeps its colours
+    } catch (error) {
+      ignoreFailure('best-effort-native', error) // the window keeps its colours
     }
   }
   // The page document carries the theme too, for styles outside any screen root.

@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { getSwipeBack, setSwipeBack } from 'platform/device/screen'
 import { isAppRuntime } from './permissions'
 
@@ -55,8 +56,9 @@ export function createOverlayBackGuard(isOpen: () => boolean, close: () => void)
           remembered = null
           switchedOff = false
         }
-      } catch {
+      } catch (ignored) {
         // the window keeps its gesture
+        ignoreFailure('best-effort-native', ignored)
       }
     },
     handleBack() {

@@ -1,4 +1,6 @@
 import { openPage } from 'platform/runtime'
+import { attempt, ignoreFailure, settleQuietly } from 'platform/ignored-failures'
+import { isRecord } from '@/modules/guards'
 import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk'
 import type { CallClient, CallPerson, CallState } from '@/modules/orvel-call-sdk'
 import { callClient } from '@/session/state'
@@ -11,10 +13,6 @@ const ENDED_STATUSES = new Set(['idle', 'ended', 'failed'])
 export const CALL_SCREEN_RETURN_DELAY_MS = 100
 
 let busy = false
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function stateOf(client: CallClient): CallState | null {
   try {
@@ -58,8 +56,8 @@ export async function handleCallInviteRequest(request: unknown): Promise<void> {
   busy = true
   try {
     await client.hideNativeCall()
-  } catch {
-    // the picker opens over it anyway
+  } catch (error) {
+    ignoreFailure('best-effort-native', error) // the picker opens over it anyway
   }
 
   let closed = false
@@ -72,7 +70,8 @@ export async function handleCallInviteRequest(request: unknown): Promise<void> {
       if (now !== client) return
       const later = stateOf(client)
       if (!later || later.callId !== callId || ENDED_STATUSES.has(String(later.status))) return
-      client.showNativeCall().catch(() => {})
+      // Nothing may throw out of a timer: a call screen that cannot come back leaves the call running.
+      settleQuietly('best-effort-native', attempt('best-effort-native', () => client.showNativeCall()))
     }, CALL_SCREEN_RETURN_DELAY_MS)
   }
 

@@ -1,5 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { createHostRegistry } from './host-registry'
+import { isRecord, textOf as text } from '@/modules/guards'
 
 export interface DialogOptions {
   title?: string
@@ -136,13 +137,6 @@ export const sheetHosts = createHostRegistry()
 const dialogQueue = createQueue<DialogEntry, DialogResult>(activeDialog)
 const sheetQueue = createQueue<SheetEntry, SheetResult>(activeSheet)
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 export function normalizeDialogOptions(input?: DialogOptions | string | null): DialogEntry {
   const o: DialogOptions = typeof input === 'string' ? { content: input } : isRecord(input) ? input : {}

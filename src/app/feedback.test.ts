@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   activeToast,
   clampText,
-  cleanServerMessage,
+  cleanToastMessage,
   describeError,
   errorToastKey,
   errorUserMessage,
@@ -83,7 +83,7 @@ describe('errorToastKey', () => {
   })
 })
 
-describe('cleanServerMessage', () => {
+describe('cleanToastMessage', () => {
   it.each([
     ['not text', 42, ''],
     ['readable sentence', '  昵称已被占用 ', '昵称已被占用'],
@@ -103,12 +103,12 @@ describe('cleanServerMessage', () => {
     ['repeat submit', 'Repeat submit is not allowed, please try again later.', '不允许重复提交，请稍后再试'],
     ['repeat submit lower, no stop', 'repeat submit is not allowed, please try again later', '不允许重复提交，请稍后再试'],
   ])('%s', (_name, value, expected) => {
-    expect(cleanServerMessage(value)).toBe(expected)
+    expect(cleanToastMessage(value)).toBe(expected)
   })
 
   it('cuts to 180 code points, counting astral characters once', () => {
     const long = '😀'.repeat(200)
-    expect(Array.from(cleanServerMessage(long))).toHaveLength(180)
+    expect(Array.from(cleanToastMessage(long))).toHaveLength(180)
     expect(clampText('x'.repeat(300))).toHaveLength(180)
     expect(clampText('abcdef', 3)).toBe('abc')
   })

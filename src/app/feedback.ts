@@ -1,6 +1,7 @@
 import { shallowRef } from 'vue'
 import { t } from './i18n'
 import { createHostRegistry } from './host-registry'
+import { isRecord } from '@/modules/guards'
 
 export const toastKinds = ['success', 'error', 'info', 'loading'] as const
 export type ToastKind = (typeof toastKinds)[number]
@@ -39,9 +40,6 @@ const DEFAULT_FALLBACK = 'toast.requestFailed'
 let nextToastId = 1
 let hideTimer: ReturnType<typeof setTimeout> | null = null
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function cancelHideTimer(): void {
   if (hideTimer !== null) clearTimeout(hideTimer)
@@ -65,7 +63,7 @@ const BARE_CODES = [
 const REPEAT_SUBMIT = /^repeat submit is not allowed, please try again later\.?$/i
 
 /** A server text fit to show to the user, or empty text when it is unusable or only a code. */
-export function cleanServerMessage(value: unknown): string {
+export function cleanToastMessage(value: unknown): string {
   if (typeof value !== 'string') return ''
   const text = clampText(value.replace(UNSAFE_CHARS, ''))
   if (!text) return ''
@@ -86,18 +84,18 @@ export function bodyMessage(body: unknown): string {
     }
   }
   if (!isRecord(record)) return ''
-  return cleanServerMessage(record.msg) || cleanServerMessage(record.message)
+  return cleanToastMessage(record.msg) || cleanToastMessage(record.message)
 }
 
 /** The cleaned server text an error carries; a thrown error's own message never counts. */
 export function errorUserMessage(error: unknown): string {
-  if (typeof error === 'string') return cleanServerMessage(error)
+  if (typeof error === 'string') return cleanToastMessage(error)
   if (!error || typeof error !== 'object') return ''
   const e = error as Record<string, unknown>
   const response = isRecord(e.response) ? e.response : null
   return (
-    cleanServerMessage(e.userMessage) ||
-    cleanServerMessage(e.serverMessage) ||
+    cleanToastMessage(e.userMessage) ||
+    cleanToastMessage(e.serverMessage) ||
     bodyMessage(response?.data) ||
     bodyMessage(e.data) ||
     (error instanceof Error ? '' : bodyMessage(error))

@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { ref, type App, type Ref } from 'vue'
 import { getStorage, setStorage } from 'platform/device/storage'
 import { getSystemInfo, platformLocaleGetter, platformLocaleSetter } from 'platform/device/system'
@@ -50,7 +51,8 @@ export function normalizeLocale(tag: unknown): LocaleCode {
 function readStoredLocale(): unknown {
   try {
     return getStorage(LOCALE_STORAGE_KEY)
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     return undefined
   }
 }
@@ -63,13 +65,15 @@ export function initialLocale(): LocaleCode {
   if (getter) {
     try {
       return normalizeLocale(getter())
-    } catch {
+    } catch (ignored) {
       // fall through to the system information
+      ignoreFailure('best-effort-native', ignored)
     }
   }
   try {
     return normalizeLocale(getSystemInfo().language ?? '')
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return 'zh-CN'
   }
 }
@@ -125,15 +129,17 @@ export function applyLocale(tag: unknown): LocaleCode {
   locale.value = code
   try {
     setStorage(LOCALE_STORAGE_KEY, code)
-  } catch {
+  } catch (ignored) {
     // a failing store keeps the choice for this run only
+    ignoreFailure('best-effort-native', ignored)
   }
   const setter = platformLocaleSetter()
   if (setter) {
     try {
       setter(code)
-    } catch {
+    } catch (ignored) {
       // the platform keeps its own language; the app's choice is stored already
+      ignoreFailure('best-effort-native', ignored)
     }
   }
   appBus.emit('orvel:locale-change', code)

@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { getStorage, setStorage } from 'platform/device/storage'
 import { getSystemInfo } from 'platform/device/system'
 import { permissionPlatform, type PermissionPlatform } from 'platform/device/permissions'
@@ -78,7 +79,8 @@ function isCallKind(kind: PermissionKind): boolean {
 function platformName(): string {
   try {
     return String(getSystemInfo().platform ?? '').toLowerCase()
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return ''
   }
 }
@@ -97,7 +99,8 @@ export function isWechatMiniProgram(): boolean {
 function isAndroid(): boolean {
   try {
     return String(getSystemInfo().osName).toLowerCase() === 'android'
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return false
   }
 }
@@ -110,7 +113,8 @@ export function readPermissionStatus(rule: PermissionRule, platform: PermissionP
     if (values.length && values.every((v) => v === 'authorized')) return 'authorized'
     if (values.some((v) => v === 'denied')) return 'denied'
     return 'unknown'
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return 'unknown'
   }
 }
@@ -119,7 +123,8 @@ export function hasAgreedPrivacy(platform: PermissionPlatform = permissionPlatfo
   if (typeof platform.isPrivacyAgreed !== 'function') return true
   try {
     return platform.isPrivacyAgreed() === true
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return false
   }
 }
@@ -130,7 +135,8 @@ export async function ensurePrivacyAgreed(platform: PermissionPlatform = permiss
   try {
     const answer = await platform.showPrivacyAgreementDialog()
     return answer?.code === 1 || hasAgreedPrivacy(platform)
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return false
   }
 }
@@ -142,7 +148,8 @@ export async function requestAndroidPermissions(list: string[], platform: Permis
   try {
     const answer = await platform.requestAndroidPermissions([...list])
     return !(answer?.deniedPresent?.length ?? 0) && !(answer?.deniedAlways?.length ?? 0)
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return false
   }
 }
@@ -160,8 +167,9 @@ export async function promptOpenSettings(rule: PermissionRule): Promise<false> {
     try {
       if (isWechatMiniProgram() && platform.miniProgram) await platform.miniProgram.openSetting()
       else await platform.openAppAuthorizeSetting?.()
-    } catch {
+    } catch (ignored) {
       // the settings page could not be opened
+      ignoreFailure('best-effort-native', ignored)
     }
   }
   return false
@@ -170,7 +178,8 @@ export async function promptOpenSettings(rule: PermissionRule): Promise<false> {
 function purposeShown(kind: PermissionKind): boolean {
   try {
     return getStorage(permissionPurposeKeyPrefix + kind) === '1'
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     return false
   }
 }
@@ -178,8 +187,9 @@ function purposeShown(kind: PermissionKind): boolean {
 function markPurposeShown(kind: PermissionKind): void {
   try {
     setStorage(permissionPurposeKeyPrefix + kind, '1')
-  } catch {
+  } catch (ignored) {
     // shown again next time
+    ignoreFailure('best-effort-native', ignored)
   }
 }
 
@@ -204,7 +214,8 @@ export async function requestAppPermission(kind: PermissionKind, rule: Permissio
   if (callKind && requester) {
     try {
       granted = (await requester(kind === 'videoCall')) === true
-    } catch {
+    } catch (ignored) {
+      ignoreFailure('best-effort-native', ignored)
       granted = false
     }
   } else {
@@ -225,7 +236,8 @@ export async function requestMiniProgramPermission(kind: PermissionKind): Promis
   let settings: Record<string, boolean> | null = null
   try {
     settings = await host.getSetting()
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     settings = null
   }
   const known = settings?.[scope]
@@ -234,7 +246,8 @@ export async function requestMiniProgramPermission(kind: PermissionKind): Promis
   let granted = false
   try {
     granted = (await host.authorize(scope)) === true
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     granted = false
   }
   return granted ? true : promptOpenSettings(rule)
@@ -248,7 +261,8 @@ async function requestOnWebPage(kind: PermissionKind): Promise<boolean> {
     const stream = await open()
     for (const track of stream.getTracks()) track.stop()
     return true
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return false
   }
 }
@@ -260,7 +274,10 @@ function startRequest(kind: PermissionKind): Promise<boolean> {
   else if (isWechatMiniProgram()) work = requestMiniProgramPermission(kind)
   else work = requestOnWebPage(kind)
   const request = work
-    .catch(() => false)
+    .catch((ignored: unknown) => {
+      ignoreFailure('best-effort-native', ignored)
+      return false
+    })
     .then((answer) => {
       if (answer === true) grantedPermissions.add(kind)
       pendingPermissionRequests.delete(kind)
@@ -295,7 +312,8 @@ export async function requestPermission(kind: PermissionKind): Promise<boolean> 
       }
     }
     return await startRequest(kind)
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return false
   }
 }
@@ -322,7 +340,8 @@ export async function promptPostLoginCallPermissions(stillValid: () => boolean =
     let asked = false
     try {
       asked = getStorage(POST_LOGIN_CALL_PERMISSION_KEY) === '1'
-    } catch {
+    } catch (ignored) {
+      ignoreFailure('unreadable-storage', ignored)
       asked = false
     }
     if (!asked) {
@@ -331,8 +350,9 @@ export async function promptPostLoginCallPermissions(stillValid: () => boolean =
       } finally {
         try {
           setStorage(POST_LOGIN_CALL_PERMISSION_KEY, '1')
-        } catch {
+        } catch (ignored) {
           // asked again next process
+          ignoreFailure('best-effort-native', ignored)
         }
       }
     }
@@ -345,8 +365,9 @@ export async function promptPostLoginCallPermissions(stillValid: () => boolean =
       confirmText: t('permissions.settings'),
     })
     if (confirmed && stillValid()) await access.open()
-  } catch {
+  } catch (ignored) {
     // every failure of the offer is ignored
+    ignoreFailure('best-effort-native', ignored)
   }
 }
 

@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { hideKeyboard, lockPortrait } from 'platform/device/screen'
 import { onSystemThemeChange } from 'platform/device/system'
 import { orvelCallSdk } from 'platform/plugins/orvel-call-sdk'
@@ -36,7 +37,8 @@ export function installCallPermissionHooks(): void {
     new Promise<boolean>((resolve) => {
       try {
         orvelCallSdk.requestLiveKitCallPermission({ video, success: () => resolve(true), fail: () => resolve(false) })
-      } catch {
+      } catch (ignored) {
+        ignoreFailure('best-effort-native', ignored)
         resolve(false)
       }
     })
@@ -46,7 +48,8 @@ export function installCallPermissionHooks(): void {
       new Promise<boolean>((resolve) => {
         try {
           orvelCallSdk.openLiveKitIncomingFullScreenIntentSettings({ success: () => resolve(true), fail: () => resolve(false) })
-        } catch {
+        } catch (ignored) {
+          ignoreFailure('best-effort-native', ignored)
           resolve(false)
         }
       }),
@@ -64,8 +67,9 @@ export function installNavigationInterceptors(): void {
       invoke() {
         try {
           hideKeyboard()
-        } catch {
+        } catch (ignored) {
           // the navigation goes on
+          ignoreFailure('best-effort-native', ignored)
         }
       },
     })
@@ -75,8 +79,9 @@ export function installNavigationInterceptors(): void {
 export function lockScreenPortrait(): void {
   try {
     lockPortrait()
-  } catch {
+  } catch (ignored) {
     // the frame is portrait anyway
+    ignoreFailure('best-effort-native', ignored)
   }
 }
 
@@ -92,7 +97,8 @@ export function registerNotificationClicks(): void {
   let registered = false
   try {
     registered = shellServices.listenNotificationClicks(handleNotificationOpen) === true
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     registered = false
   }
   if (registered) {
@@ -118,7 +124,7 @@ function showPendingCall(): void {
   }
   step(first, 'refreshPendingInvite')
     .then(() => step(callClient.value, 'ensureIncomingCallVisible'))
-    .catch(() => {})
+    .catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
 }
 
 /** The launch hook: once per process. */
@@ -139,9 +145,10 @@ export function rootShowHook(): void {
   updateAppForeground(true)
   showPendingCall()
   try {
-    void shellServices.refreshBadges().catch(() => {})
-  } catch {
+    void shellServices.refreshBadges().catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+  } catch (ignored) {
     // the badges keep their counts
+    ignoreFailure('best-effort-native', ignored)
   }
   // The app's show counts as a page show for the window colours too.
   queueMicrotask(applyNativeChrome)
@@ -158,8 +165,9 @@ export function setupRoot(): void {
   appBus.on(CALL_INVITE_REQUEST_EVENT, (request: unknown) => void handleCallInviteRequest(request))
   try {
     onSystemThemeChange(() => refreshAppShell())
-  } catch {
+  } catch (ignored) {
     // no theme-change subscription on this platform
+    ignoreFailure('best-effort-native', ignored)
   }
 }
 

@@ -1,6 +1,6 @@
-import { startRuntime, type RuntimeStartOptions } from 'platform/runtime'
+import { onRuntimeReady, startRuntime, type RuntimeStartOptions } from 'platform/runtime'
 import type { App, Component } from 'vue'
-import { restoreAppSession, runSessionStartSteps } from '@/session'
+import { placeEntryBelowReloadedPage, restoreAppSession, runSessionStartSteps } from '@/session'
 import { loadAppearance } from './appearance'
 import { locale } from './i18n'
 import { routeDefinitions } from './page-loaders'
@@ -10,7 +10,8 @@ import { entryRoute } from './routes'
  * The work done when the app is loaded, before any page exists, in this order:
  * 1. the catalogue is completed and 2. the locale chosen (both when ./i18n loads);
  * 3. feedback, permission and badge state start empty (their modules);
- * 4. the session layer's start steps; 5. the session restore starts and runs on;
+ * 4. the session layer's start steps; 5. the session restore starts and runs on (once it signs
+ * in, a page reloaded alone gets the entry page below it);
  * 6. the app is created and mounted.
  */
 export interface StartupHooks {
@@ -27,7 +28,10 @@ export const startupHooks: StartupHooks = {
     runSessionStartSteps()
   },
   startSessionRestore: () => {
-    void restoreAppSession()
+    // A reload of a deep page while signed in keeps that page, with the entry page below it.
+    void restoreAppSession().then((restored) => {
+      if (restored) onRuntimeReady(() => void placeEntryBelowReloadedPage())
+    })
   },
 }
 

@@ -1,7 +1,8 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { storage } from 'platform/device/storage'
 import { protectedStorage } from 'platform/device/protected-storage'
 import type { ImSession } from './auth-service'
-import { textOf } from './auth-service'
+import { isDigits, isRecord, textOf, trimmedText } from '@/modules/guards'
 import { getAuthService } from './auth-instance'
 import { clientPlatform, deviceCode } from './device'
 import { endpointSettings } from './settings'
@@ -59,17 +60,6 @@ export interface StoredAccount {
 
 const PASSWORD_LIMIT = 256
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-function trimmed(value: unknown): string {
-  return textOf(value).trim()
-}
-
-function isDigits(value: string): boolean {
-  return /^\d+$/.test(value)
-}
 
 function isMainlandMobile(value: string): boolean {
   return /^1\d{10}$/.test(value)
@@ -92,12 +82,12 @@ export function isTokenShaped(token: unknown): token is string {
 export function normalizeBinding(value: unknown): SessionBinding {
   const source = isRecord(value) ? value : {}
   return {
-    business: trimmed(source.business),
-    api: trimmed(source.api),
-    socket: trimmed(source.socket),
-    livekit: trimmed(source.livekit),
-    device: trimmed(source.device),
-    platform: trimmed(source.platform),
+    business: trimmedText(source.business),
+    api: trimmedText(source.api),
+    socket: trimmedText(source.socket),
+    livekit: trimmedText(source.livekit),
+    device: trimmedText(source.device),
+    platform: trimmedText(source.platform),
   }
 }
 
@@ -123,7 +113,7 @@ export function currentBinding(): SessionBinding {
 export function mainlandPhoneOf(record: unknown): string {
   const source = isRecord(record) ? record : {}
   for (const key of ['phone', 'mobile', 'telephone', 'phonenumber']) {
-    const value = trimmed(source[key])
+    const value = trimmedText(source[key])
     if (value) return isMainlandMobile(value) ? value : ''
   }
   return ''
@@ -133,21 +123,21 @@ export function normalizeAccount(value: unknown, now = Date.now()): StoredAccoun
   if (!isRecord(value)) return null
   const binding = normalizeBinding(value.binding)
   if (!isValidBinding(binding)) return null
-  const userId = trimmed(value.userId)
+  const userId = trimmedText(value.userId)
   if (!isDigits(userId)) return null
-  const phone = trimmed(value.phone)
+  const phone = trimmedText(value.phone)
   const password = typeof value.password === 'string' ? value.password : ''
   const lastUsedAt = positiveSafeInteger(value.lastUsedAt)
   return {
     binding,
     userId,
-    username: trimmed(value.username),
+    username: trimmedText(value.username),
     phone: isMainlandMobile(phone) ? phone : '',
     password: password.length > PASSWORD_LIMIT || password.includes('\0') ? '' : password,
     businessToken: isTokenShaped(value.businessToken) ? value.businessToken : '',
     businessExpiresAt: positiveSafeInteger(value.businessExpiresAt),
-    nickname: trimmed(value.nickname),
-    avatar: trimmed(value.avatar),
+    nickname: trimmedText(value.nickname),
+    avatar: trimmedText(value.avatar),
     lastUsedAt: lastUsedAt || now,
     active: value.active === true,
   }
@@ -156,7 +146,7 @@ export function normalizeAccount(value: unknown, now = Date.now()): StoredAccoun
 export function accountKey(account: unknown): string {
   const source = isRecord(account) ? account : {}
   const binding = normalizeBinding(source.binding)
-  const userId = trimmed(source.userId)
+  const userId = trimmedText(source.userId)
   if (!isValidBinding(binding) || !isDigits(userId)) return ''
   return `${encodeURIComponent(businessBaseOf(binding))}|${encodeURIComponent(userId)}`
 }
@@ -170,12 +160,12 @@ export function isSameAccount(a: unknown, b: unknown): boolean {
   const left = isRecord(a) ? a : {}
   const right = isRecord(b) ? b : {}
   if (businessBaseOf(left.binding) !== businessBaseOf(right.binding)) return false
-  const leftId = trimmed(left.userId)
-  const rightId = trimmed(right.userId)
+  const leftId = trimmedText(left.userId)
+  const rightId = trimmedText(right.userId)
   if (leftId && rightId) return leftId === rightId
   if (leftId === rightId) return true
-  const leftName = trimmed(left.username)
-  return leftName !== '' && leftName === trimmed(right.username)
+  const leftName = trimmedText(left.username)
+  return leftName !== '' && leftName === trimmedText(right.username)
 }
 
 export function hasValidBusinessToken(account: unknown, now = Date.now()): boolean {
@@ -209,7 +199,8 @@ export function parseStoredAccounts(value: unknown, now = Date.now()): StoredAcc
   let parsed: unknown
   try {
     parsed = parseStored(value)
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     return []
   }
   let raw: unknown[] = []
@@ -275,7 +266,8 @@ export function accountListItem(account: StoredAccount, now = Date.now()): Accou
 export function readAccountList(): StoredAccount[] {
   try {
     return parseStoredAccounts(protectedStorage.get(ACCOUNT_LIST_KEY))
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     return []
   }
 }
@@ -285,8 +277,9 @@ export function saveAccountList(list: unknown): StoredAccount[] {
   const accounts = parseStoredAccounts(list, now)
   try {
     protectedStorage.set(ACCOUNT_LIST_KEY, JSON.stringify({ version: 1, accounts }))
-  } catch {
+  } catch (ignored) {
     // The list in memory still drives the switcher for this run.
+    ignoreFailure('best-effort-native', ignored)
   }
   accountList.value = accounts.map((account) => accountListItem(account, now))
   return accounts
@@ -331,7 +324,8 @@ export function readSessionRecord(): SessionRecord | null {
         platform: im.platform as string,
       },
     }
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     return null
   }
 }
@@ -340,16 +334,18 @@ export function readSessionRecord(): SessionRecord | null {
 export function writeSessionRecord(record: SessionRecord): void {
   try {
     protectedStorage.set(SESSION_RECORD_KEY, JSON.stringify(record))
-  } catch {
+  } catch (ignored) {
     // Without the record the user signs in again; nothing else is lost.
+    ignoreFailure('best-effort-native', ignored)
   }
 }
 
 export function clearSessionRecord(): void {
   try {
     protectedStorage.remove(SESSION_RECORD_KEY)
-  } catch {
+  } catch (ignored) {
     // Nothing more can be done; the next start refuses a record that does not match.
+    ignoreFailure('cleanup', ignored)
   }
 }
 
@@ -401,7 +397,8 @@ export function storeSession(session: ImSession, profile: unknown = currentUser.
         active: true,
       }),
     )
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     clearSessionRecord()
   }
 }
@@ -421,18 +418,20 @@ export function activeAccountPhone(): string {
 }
 
 export function saveLoginDraft(phone: string = '', noticeKey: string = ''): void {
-  const value = trimmed(phone)
+  const value = trimmedText(phone)
   try {
     if (value) storage.set(LOGIN_DRAFT_KEY, value)
     else storage.remove(LOGIN_DRAFT_KEY)
-  } catch {
+  } catch (ignored) {
     // The login page just starts empty.
+    ignoreFailure('best-effort-native', ignored)
   }
   if (!noticeKey) return
   try {
     storage.set(LOGIN_NOTICE_KEY, noticeKey)
-  } catch {
+  } catch (ignored) {
     // The notice is a courtesy; losing it loses nothing else.
+    ignoreFailure('best-effort-native', ignored)
   }
 }
 
@@ -444,7 +443,8 @@ export function migratePlainRecords(): void {
   let plainKeys: string[] = []
   try {
     plainKeys = storage.keys()
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     plainKeys = []
   }
   const keys = new Set([SESSION_RECORD_KEY, ACCOUNT_LIST_KEY])
@@ -455,8 +455,9 @@ export function migratePlainRecords(): void {
       if (plain === undefined) continue
       if (protectedStorage.get(key) === undefined) protectedStorage.set(key, plain)
       storage.remove(key)
-    } catch {
+    } catch (ignored) {
       // Left in place for the next start to try again.
+      ignoreFailure('best-effort-native', ignored)
     }
   }
 }

@@ -1,6 +1,8 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { normalizeNativePayload, parseLossless, type ImSession } from '@/modules/orvel-sdk'
 import type { ClientPlatform } from './device'
 import { fetchContract } from './contract'
+import { codePointLength, isDigits, isRecord, numberOf, textOf } from '@/modules/guards'
 
 /** The credentials of one IM connection: the IM client's own record. */
 export type { ImSession }
@@ -58,24 +60,6 @@ const NICKNAME_STORE_LIMIT = 256
 
 type Fields = Record<string, unknown>
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
-
-/** Text of a reply value: numbers by their digits, absent and null as empty. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value)
-  return ''
-}
-
-function numberOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return Number.NaN
-}
-
 /** The first of the keys that holds a value (not absent, not null). */
 function pick(record: Record<string, unknown>, ...keys: string[]): unknown {
   for (const key of keys) {
@@ -85,15 +69,6 @@ function pick(record: Record<string, unknown>, ...keys: string[]): unknown {
   return undefined
 }
 
-function isDigits(value: string): boolean {
-  return /^\d+$/.test(value)
-}
-
-function codePointLength(value: string): number {
-  let n = 0
-  for (const _ of value) n += 1
-  return n
-}
 
 function failure(message: string): Error {
   return new Error(message)
@@ -136,8 +111,9 @@ export class AuthService {
   clearStoredSession(): void {
     try {
       this.storage().remove(this.storageKey())
-    } catch {
+    } catch (ignored) {
       // Nothing stored can be trusted less than nothing removed; the next write replaces it.
+      ignoreFailure('cleanup', ignored)
     }
   }
 
@@ -166,8 +142,9 @@ export class AuthService {
     if (this.nickname) record.nickname = this.nickname
     try {
       this.storage().set(this.storageKey(), JSON.stringify(record))
-    } catch {
+    } catch (ignored) {
       // The token still works in memory for this run.
+      ignoreFailure('best-effort-native', ignored)
     }
   }
 
@@ -175,7 +152,8 @@ export class AuthService {
     let raw: unknown
     try {
       raw = this.storage().get(this.storageKey())
-    } catch {
+    } catch (ignored) {
+      ignoreFailure('unreadable-storage', ignored)
       return null
     }
     if (raw === undefined || raw === null) return null
@@ -183,7 +161,8 @@ export class AuthService {
     if (typeof raw === 'string') {
       try {
         parsed = JSON.parse(raw) as unknown
-      } catch {
+      } catch (ignored) {
+        ignoreFailure('unreadable-storage', ignored)
         return null
       }
     }

@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { quitApp, showPlatformToast } from 'platform/runtime'
 import { teardownClients } from './lifecycle'
 
@@ -21,7 +22,7 @@ export function handleHomeBackPress(now = Date.now()): boolean {
   lastPressAt = 0
   quitting = true
   teardownClients()
-    .catch(() => {})
+    .catch((ignored: unknown) => ignoreFailure('cleanup', ignored))
     .finally(() => quitApp())
   return true
 }

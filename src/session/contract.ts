@@ -1,5 +1,6 @@
 import { httpRequest } from './http-request'
 import { endpointSettings } from './settings'
+import { isRecord } from '@/modules/guards'
 
 /** One legal text: type "1" the terms of use, "2" the privacy policy. */
 export interface ContractRecord {
@@ -8,9 +9,6 @@ export interface ContractRecord {
   [field: string]: unknown
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 export async function fetchContract(type: number | string): Promise<ContractRecord> {
   const text = typeof type === 'number' || typeof type === 'string' ? String(type).trim() : ''

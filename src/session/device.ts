@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { getSystemInfo } from 'platform/device/system'
 import { storage } from 'platform/device/storage'
 import { cryptoRandomBase36 } from 'platform/device/device-id'
@@ -21,7 +22,8 @@ function readStoredDeviceCode(): string {
   try {
     const stored = storage.get<unknown>(DEVICE_CODE_KEY)
     return typeof stored === 'string' ? stored.trim() : ''
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('unreadable-storage', ignored)
     return ''
   }
 }
@@ -34,7 +36,8 @@ export function detectClientPlatform(): ClientPlatform {
   let system: Record<string, unknown> = {}
   try {
     system = (getSystemInfo() as unknown as Record<string, unknown>) ?? {}
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     system = {}
   }
   // The device frame offers no separate device information; the system information stands in.
@@ -58,8 +61,9 @@ export function writeDeviceCode(): void {
   initDeviceIdentity()
   try {
     storage.set(DEVICE_CODE_KEY, deviceCode)
-  } catch {
+  } catch (ignored) {
     // The code still holds for this run.
+    ignoreFailure('best-effort-native', ignored)
   }
 }
 

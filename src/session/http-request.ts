@@ -1,6 +1,7 @@
 import { platformRequest, type PlatformResponse } from 'platform/device/http'
 import { locale } from '@/app/i18n'
 import { bodyMessage, describeError } from '@/app/feedback'
+import { isRecord } from '@/modules/guards'
 
 /** The envelope of every business-API reply. */
 export interface BusinessReply<T = unknown> {
@@ -65,9 +66,6 @@ export class BusinessError extends Error {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function withContentLanguage(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {}

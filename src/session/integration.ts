@@ -1,3 +1,4 @@
+import { ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import type { ImClient } from '@/modules/orvel-sdk'
 import type { NotificationTarget, PlainRecord } from './state'
 
@@ -31,11 +32,10 @@ function onContactBadgeIncrease(): void {
   for (const hooks of registered) {
     try {
       const result = hooks.notifyBadgeIncrease?.()
-      if (result && typeof (result as Promise<unknown>).then === 'function') {
-        ;(result as Promise<unknown>).then(undefined, () => {})
-      }
-    } catch {
+      settleQuietly('courtesy-sound', result as PromiseLike<unknown> | undefined)
+    } catch (ignored) {
       // The sound is a courtesy.
+      ignoreFailure('courtesy-sound', ignored)
     }
   }
 }
@@ -44,8 +44,9 @@ export function bindMessagingServices(client: ImClient | null): void {
   for (const hooks of [...registered]) {
     try {
       hooks.bindClient?.(client, { onContactBadgeIncrease })
-    } catch {
+    } catch (ignored) {
       // One service failing to bind must not keep the others or the sign-in from working.
+      ignoreFailure('listener', ignored)
     }
   }
 }

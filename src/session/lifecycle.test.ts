@@ -13,6 +13,7 @@ import {
   createAppImClient,
   disposeChain,
   loadCurrentUser,
+  placeEntryBelowReloadedPage,
   requireSession,
   restoreAppSession,
   signOutAfterCredentialChange,
@@ -147,7 +148,8 @@ const runtime = vi.hoisted(() => ({
   showPlatformToast: vi.fn(),
 }))
 
-vi.mock('platform/runtime', () => ({
+vi.mock('platform/runtime', async () => ({
+  pageUrl: (await import('platform/runtime/url')).pageUrl,
   relaunch: runtime.relaunch,
   openPage: runtime.openPage,
   quitApp: runtime.quitApp,
@@ -332,6 +334,44 @@ describe('requireSession', () => {
     expect(fakes.created).toHaveLength(1)
     expect(runtime.relaunch.mock.calls).toEqual([['/main-pages/messages/index']])
     expect(requireSession()).toBe(true)
+  })
+
+  it.each([
+    ['a deep page opens again above the conversations tab', 'pages/account-security/index', { from: 'me' }, ['/main-pages/messages/index'], ['/pages/account-security/index?from=me']],
+    ['a tab other than conversations stays itself', 'main-pages/contacts/index', {}, ['/main-pages/contacts/index'], []],
+    ['the conversations tab relaunches as it is', 'main-pages/messages/index', {}, ['/main-pages/messages/index'], []],
+  ])('after a restore, %s', async (_name, route, query, relaunched, opened) => {
+    seedSession()
+    runtime.stack = [{ id: 5, route, query }]
+    requireSession()
+    await settle()
+    expect(runtime.relaunch.mock.calls.map((call) => call[0])).toEqual(relaunched)
+    expect(runtime.openPage.mock.calls.map((call) => call[0])).toEqual(opened)
+  })
+
+  it.each([
+    ['a deep page alone gets the conversations tab below it', [['pages/account-security/index', {}]], 1],
+    ['a tab alone stays', [['main-pages/contacts/index', {}]], 0],
+    ['the login page handles its own restore', [['main-pages/index/index', {}]], 0],
+    ['a page already above the tab stays', [['main-pages/messages/index', {}], ['pages/account-security/index', {}]], 0],
+  ])('after the start-up restore, %s', async (_name, pages, rebuilds) => {
+    seedSession()
+    await restoreAppSession()
+    runtime.stack = pages.map(([route, query], id) => ({ id, route: route as string, query: query as Record<string, string> }))
+    await placeEntryBelowReloadedPage()
+    expect(runtime.relaunch).toHaveBeenCalledTimes(rebuilds)
+    expect(runtime.openPage).toHaveBeenCalledTimes(rebuilds)
+  })
+
+  it('while a guard waits for the restore, the start-up check leaves the rebuild to it', async () => {
+    seedSession()
+    runtime.stack = [{ id: 3, route: 'pages/account-security/index', query: {} }]
+    requireSession()
+    await restoreAppSession()
+    await placeEntryBelowReloadedPage()
+    await settle()
+    expect(runtime.relaunch.mock.calls).toEqual([['/main-pages/messages/index']])
+    expect(runtime.openPage.mock.calls).toEqual([['/pages/account-security/index']])
   })
 
   it('relaunches the login page after a failed restore unless it is already shown', async () => {

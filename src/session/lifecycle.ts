@@ -1,11 +1,13 @@
-import { getPageStack, relaunch } from 'platform/runtime'
+import { ignoreFailure } from 'platform/ignored-failures'
+import { getPageStack, openPage, pageUrl, relaunch } from 'platform/runtime'
 import { orvelCallSdk } from 'platform/plugins/orvel-call-sdk'
 import { createImClient, isSessionInvalidError, type ImClient } from '@/modules/orvel-sdk'
 import { createCallClient, type CallClient, type CallState } from '@/modules/orvel-call-sdk'
 import { toastError, toastInfo } from '@/app/feedback'
 import { requestPermission } from '@/app/permissions'
+import { tabRoutes } from '@/app/routes'
 import type { ImSession } from './auth-service'
-import { textOf } from './auth-service'
+import { textOf } from '@/modules/guards'
 import { dropAuthService, getAuthService } from './auth-instance'
 import {
   accountKey,
@@ -53,6 +55,7 @@ export let disposeChain: Promise<void> = Promise.resolve()
 
 let restoreTask: Promise<boolean> | null = null
 let guardRunning = false
+let keepTopTask: Promise<void> | null = null
 let connectionStateOff: (() => void) | null = null
 let callStateOff: (() => void) | null = null
 let reauthenticating: ImClient | null = null
@@ -67,13 +70,14 @@ async function disposeQuietly(target: { dispose(): unknown } | null | undefined)
   if (!target) return
   try {
     await target.dispose()
-  } catch {
+  } catch (ignored) {
     // A client that cannot be disposed is dropped all the same.
+    ignoreFailure('cleanup', ignored)
   }
 }
 
 function relaunchQuietly(url: string): Promise<void> {
-  return relaunch(url).catch(() => {})
+  return relaunch(url).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
 }
 
 function topRoute(): string {
@@ -106,7 +110,7 @@ export function teardownClients(): Promise<void> {
   resetAppState()
   // The call client goes first: it signals over the IM client.
   disposeChain = disposeChain
-    .catch(() => {})
+    .catch((ignored: unknown) => ignoreFailure('cleanup', ignored))
     .then(async () => {
       await disposeQuietly(call)
       await disposeQuietly(im)
@@ -143,7 +147,8 @@ export async function openCallClient(client: ImClient): Promise<CallClient | nul
     )
     if (typeof call.setAppForeground === 'function') call.setAppForeground(appForeground)
     return call
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return null
   }
 }
@@ -245,7 +250,7 @@ function handleConnectionState(client: ImClient, payload: unknown): void {
   if (imClient.value !== client || reauthenticating === client) return
   reauthenticating = client
   reauthenticate(client)
-    .catch(() => {})
+    .catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
     .finally(() => {
       if (reauthenticating === client) reauthenticating = null
     })
@@ -310,6 +315,44 @@ export function restoreAppSession(): Promise<boolean> {
   return task
 }
 
+/**
+ * After a guarded restore: the conversations tab, with the page that was on top (a reloaded deep
+ * page) opened again above it, so a reload keeps the user where they were. A tab stays itself.
+ */
+function relaunchKeepingTop(): Promise<void> {
+  // Both the guard and the start-up check may ask at once; one rebuild serves them.
+  keepTopTask ??= rebuildBelowTop().finally(() => {
+    keepTopTask = null
+  })
+  return keepTopTask
+}
+
+async function rebuildBelowTop(): Promise<void> {
+  const top = getPageStack().at(-1)
+  if (!top || top.route === LOGIN_ROUTE || top.route === HOME_ROUTE) return relaunchQuietly(HOME_URL)
+  if (isTabRoute(top.route)) return relaunchQuietly(`/${top.route}`)
+  await relaunchQuietly(HOME_URL)
+  await openPage(pageUrl({ route: top.route, query: top.query })).catch((ignored: unknown) =>
+    ignoreFailure('best-effort-native', ignored),
+  )
+}
+
+function isTabRoute(route: string): boolean {
+  return (tabRoutes as readonly string[]).includes(route)
+}
+
+/**
+ * After the start-up restore signed in: a deep page that was opened alone (a reload or a deep
+ * link) gets the conversations tab below it, the way it was reached. A page whose guard is
+ * waiting for the restore is rebuilt by the guard instead.
+ */
+export function placeEntryBelowReloadedPage(): Promise<void> {
+  if (guardRunning || !imClient.value) return Promise.resolve()
+  const stack = getPageStack()
+  if (stack.length !== 1 || stack[0].route === LOGIN_ROUTE || isTabRoute(stack[0].route)) return Promise.resolve()
+  return relaunchKeepingTop()
+}
+
 /** The page guard: true while signed in; otherwise starts one restore and relaunches after it. */
 export function requireSession(): boolean {
   if (imClient.value) return true
@@ -317,7 +360,7 @@ export function requireSession(): boolean {
     guardRunning = true
     restoreAppSession()
       .then(async (ok) => {
-        if (ok) await relaunchQuietly(HOME_URL)
+        if (ok) await relaunchKeepingTop()
         else if (topRoute() !== LOGIN_ROUTE) await relaunchQuietly(LOGIN_URL)
       })
       .finally(() => {
@@ -381,8 +424,9 @@ export async function signOutFromSettings(): Promise<void> {
   await teardownClients()
   try {
     await held?.logout()
-  } catch {
+  } catch (ignored) {
     // Signed out here already; the server lets the old token expire.
+    ignoreFailure('best-effort-native', ignored)
   } finally {
     await relaunchQuietly(LOGIN_URL)
   }

@@ -1,5 +1,6 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { openPage, relaunch } from 'platform/runtime'
-import { textOf } from './auth-service'
+import { textOf } from '@/modules/guards'
 import { findConversationForTarget } from './integration'
 import { HOME_URL, restoreAppSession } from './lifecycle'
 import { reportTargetOf } from './report-target'
@@ -62,7 +63,7 @@ export function openReport(conversation: PlainRecord | null = currentConversatio
   const target = reportTargetOf(conversation ?? {}, message ?? undefined, own)
   if (!target) return false
   reportTarget.value = target
-  void openPage('/pages/report/index').catch(() => {})
+  void openPage('/pages/report/index').catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
   return true
 }
 
@@ -75,7 +76,8 @@ function dropTarget(target: NotificationTarget): void {
 async function listConversations(client: NonNullable<typeof imClient.value>, operation: string): Promise<unknown> {
   try {
     return await client.request(operation, {})
-  } catch {
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
     return []
   }
 }
@@ -105,7 +107,8 @@ export function openNotificationConversation(): Promise<boolean> {
       dropTarget(target)
       openedFromNotification.value = true
       return true
-    } catch {
+    } catch (ignored) {
+      ignoreFailure('best-effort-native', ignored)
       return false
     }
   })()
@@ -127,7 +130,7 @@ export function handleNotificationOpen(target: NotificationTarget): void {
   }
   restoreAppSession()
     .then((ok) => (ok ? openNotificationConversation() : false))
-    .catch(() => false)
+    .catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
 }
 
 export function hasPendingNotificationOpen(): boolean {

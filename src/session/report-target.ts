@@ -1,20 +1,8 @@
 import type { ReportTarget } from './state'
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint' ? String(value).trim() : ''
-}
-
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
+import { asRecord as record, firstText, trimmedText as text } from '@/modules/guards'
 
 function first(source: Record<string, unknown>, ...keys: string[]): string {
-  for (const key of keys) {
-    const value = text(source[key])
-    if (value) return value
-  }
-  return ''
+  return firstText(source, keys)
 }
 
 /** What a report is about: the group of a group chat, else the other person of the chat or message. */

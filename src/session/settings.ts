@@ -1,4 +1,5 @@
 import { accountClientId, businessBaseUrl, imApiBaseUrl, imWebsocketUrl, liveKitUrl } from '@/app/config'
+import { stringOnly as text } from '@/modules/guards'
 
 /**
  * The endpoints the session layer talks to. They take the configured values when the app is
@@ -14,9 +15,6 @@ export interface EndpointSettings {
   accountApiClientId: string
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
 
 export const endpointSettings: EndpointSettings = {
   businessBaseUrl: text(businessBaseUrl),

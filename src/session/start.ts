@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { storage } from 'platform/device/storage'
 import { LEGACY_ACCOUNT_KEY, migratePlainRecords, readAccountList, saveAccountList } from './accounts'
 import { initDeviceIdentity, writeDeviceCode } from './device'
@@ -12,8 +13,9 @@ export function runSessionStartSteps(): Promise<boolean> {
   writeDeviceCode()
   try {
     storage.remove(LEGACY_ACCOUNT_KEY)
-  } catch {
+  } catch (ignored) {
     // A leftover key is harmless; it is never read.
+    ignoreFailure('cleanup', ignored)
   }
   migratePlainRecords()
   saveAccountList(readAccountList())

@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { isSessionInvalidError, type ImClient } from '@/modules/orvel-sdk'
 import type { ImSession } from './auth-service'
 import { dropAuthService, getAuthService } from './auth-instance'
@@ -63,12 +64,12 @@ export async function switchToAccount(key: string): Promise<boolean> {
     client = createAppImClient()
     await connectClients(client, session)
     storeSession(session, account)
-    await loadCurrentUser().catch(() => undefined)
+    await loadCurrentUser().catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
     return true
   } catch (error) {
     dropAuthService()
     if (client && imClient.value === client) await teardownClients()
-    else if (client) await Promise.resolve(client.dispose()).catch(() => undefined)
+    else if (client) await Promise.resolve(client.dispose()).catch((ignored: unknown) => ignoreFailure('cleanup', ignored))
     const invalid = isSessionInvalidError(error)
     if (invalid) saveAccountList(signOutAccount(readAccountList(), key))
     clearSessionRecord()
@@ -76,8 +77,9 @@ export async function switchToAccount(key: string): Promise<boolean> {
       try {
         writeSessionRecord(previous)
         await restoreAppSession()
-      } catch {
+      } catch (ignored) {
         // The login page below takes over.
+        ignoreFailure('best-effort-native', ignored)
       }
     }
     if (!imClient.value && invalid) saveLoginDraft(account.phone, 'switchAccount.loginAgain')

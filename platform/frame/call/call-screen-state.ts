@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { ignoreFailure } from '../../ignored-failures'
 
 /**
  * What the device frame's full-screen call UI shows. The call plug-in writes it; the screen only
@@ -77,8 +78,8 @@ export function emitCallScreenAction(action: CallScreenAction): void {
   for (const fn of [...actionListeners]) {
     try {
       fn(action)
-    } catch {
-      // One broken listener must not keep the tap from the others.
+    } catch (error) {
+      ignoreFailure('listener', error) // one broken listener must not keep the tap from the others
     }
   }
 }

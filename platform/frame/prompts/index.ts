@@ -6,6 +6,7 @@ import {
   PRIVACY_STATE_KEY,
   promptState,
   readGroupStatuses,
+  webViewBack,
   writeGroupStatus,
   type PermissionGroup,
 } from './state'
@@ -82,6 +83,8 @@ export function showPrivacyAgreement(): Promise<boolean> {
     // The back key on these prompts quits the app; the pages below never see it.
     const onBack = (event: Event) => {
       event.stopImmediatePropagation()
+      // Back in the web view closes the document and returns to the prompt.
+      if (webViewBack()) return
       promptState.privacy = null
       quitState.quit = true
       finish(false)

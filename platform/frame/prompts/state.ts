@@ -23,11 +23,51 @@ export interface PrivacyPrompt {
   answer: (agreed: boolean) => void
 }
 
+/** A page the system shows in its own web view over everything, with a way back. */
+export interface WebViewSheet {
+  url: string
+  title: string
+}
+
 export const promptState = reactive({
   questions: [] as PermissionQuestion[],
   settingsOpen: false,
   privacy: null as PrivacyPrompt | null,
+  webView: null as WebViewSheet | null,
 })
+
+// The sheet pushes one history entry the first time it opens, so the back key closes it. Closing
+// by its button leaves the entry in place for the next opening; any back press consumes it.
+let ownEntry = false
+
+/** Only web addresses are shown; anything else (a script URL, a file) opens nothing. */
+export function openWebViewSheet(url: string, title: string): boolean {
+  let parsed: URL
+  try {
+    parsed = new URL(url, globalThis.location?.href)
+  } catch {
+    return false
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false
+  promptState.webView = { url: parsed.href, title }
+  if (!ownEntry) {
+    globalThis.history?.pushState({ orvelFrame: 'web-view' }, '', globalThis.location?.href)
+    ownEntry = true
+  }
+  return true
+}
+
+export function closeWebViewSheet(): void {
+  promptState.webView = null
+}
+
+/** For the back key: true when the sheet was open (it is then closed). */
+export function webViewBack(): boolean {
+  ownEntry = false
+  if (!promptState.webView) return false
+  promptState.webView = null
+  return true
+}
 
 export const PERMISSION_STATE_KEY = 'orvel-frame-permissions'
 export const PRIVACY_STATE_KEY = 'orvel-frame-privacy'

@@ -14,6 +14,7 @@ import {
   type CallScreenView,
   type IncomingCallNotice,
 } from 'platform/frame/call'
+import { settleQuietly } from '../../ignored-failures'
 
 export interface NativeCallbacks {
   success?: (result?: unknown) => void
@@ -85,7 +86,7 @@ function frameRingtone(): NativeRingtonePlayer | null {
   return {
     play() {
       element.currentTime = 0
-      void element.play()?.catch?.(() => {})
+      settleQuietly('courtesy-sound', element.play())
     },
     stop() {
       element.pause()

@@ -1,3 +1,4 @@
+import { configureNetworkTimeouts, resetNetworkTimeouts } from '../../runtime/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrvelSdk, isSafeExtensionPath, type WebSocketLike } from './stand-in'
 import { registerPickedFile } from './picked-files'
@@ -59,7 +60,10 @@ beforeEach(() => {
   vi.useFakeTimers()
   FakeSocket.all = []
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  resetNetworkTimeouts()
+})
 
 describe('orvelSdk stand-in', () => {
   it('returns the id at once and reports ready once', async () => {
@@ -109,6 +113,33 @@ describe('orvelSdk stand-in', () => {
     expect(snapshot.data.accessToken).toBeUndefined()
   })
 
+  it('gives up a socket that does not open within the connection time-out, and a REST call without an answer', async () => {
+    configureNetworkTimeouts({ connectSocket: 3000, request: 2000 })
+    const hanging = vi.fn((_url: string, init: RequestInit) =>
+      new Promise<Response>((_ok, fail) => init.signal?.addEventListener('abort', () => fail(new Error('aborted')))),
+    )
+    const { sdk, id, events } = setup(hanging as unknown as typeof fetch)
+    const answers: unknown[] = []
+    const send = (op: string, params: unknown) => sdk.invokeNativeClient(id, op, JSON.stringify(params), (t) => answers.push(JSON.parse(t)))
+    send('connect', { session })
+    await vi.advanceTimersByTimeAsync(2999)
+    expect(answers).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(1) // the completion's own tick
+    expect(answers).toEqual([{ ok: false, error: { code: 'connection_failed', recoverable: false } }])
+    expect(events.map((e) => e.data?.state).filter(Boolean)).toEqual(['connecting', 'reconnecting'])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(FakeSocket.all).toHaveLength(2)
+    FakeSocket.all[1].open()
+    FakeSocket.all[1].frame({ type: 'auth_ok', session: {} })
+    send('extensions.requestJson', { method: 'GET', path: 'app/user/getInfo' })
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(answers).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(answers[1]).toMatchObject({ ok: false, error: { code: 'network_error' } })
+  })
+
   it('a refused session is reported and not retried', async () => {
     const { invoke, events } = setup()
     const connecting = invoke('connect', { session })
@@ -123,7 +154,9 @@ describe('orvelSdk stand-in', () => {
   it('answers unsupported_operation for bridge names it does not offer and checks extension paths', async () => {
     const { invoke } = setup()
     expect(await invoke('bridge.other')).toMatchObject({ ok: false, error: { code: 'unsupported_operation' } })
-    expect(await invoke('extensions.requestJson', { method: 'TRACE', path: 'a' })).toMatchObject({ error: { code: 'unsupported_extension_request' } })
+    for (const params of [{ method: 'TRACE', path: 'a' }, { method: '', path: 'a' }, { method: '  ', path: 'a' }, { path: 'a' }, { method: null, path: 'a' }]) {
+      expect(await invoke('extensions.requestJson', params)).toMatchObject({ error: { code: 'unsupported_extension_request' } })
+    }
     for (const path of ['/a', 'a/../b', 'a?b', 'a b', 'http://x', 'a%2e', './a', '']) expect(isSafeExtensionPath(path)).toBe(false)
     expect(isSafeExtensionPath('app/user/getInfo')).toBe(true)
   })

@@ -13,6 +13,8 @@
 import { isExactNumber, parseExact, stringifyExact } from '../../json'
 import type { OrvelSdkBridge } from './bridge'
 import { resolvePickedFile } from './picked-files'
+import { networkTimeout, type NetworkTimeoutKind } from '../../runtime/network'
+import { ignoreFailure } from '../../ignored-failures'
 
 export interface WebSocketLike {
   readyState: number
@@ -104,8 +106,9 @@ class NativeClient {
     const body = event === 'runtimeError' ? { event, error: data } : { event, data }
     try {
       this.onEvent(stringifyExact(body) ?? 'null')
-    } catch {
+    } catch (error) {
       // The app's callback never throws by contract; a broken one must not break the socket.
+      ignoreFailure('listener', error)
     }
   }
 
@@ -146,7 +149,31 @@ class NativeClient {
       return
     }
     this.socket = socket
+    const lost = (code: number) => {
+      clearTimeout(opening)
+      if (this.socket !== socket) return
+      this.socket = null
+      this.authed = false
+      this.failPending('connection_lost')
+      if (code === AUTH_REFUSED_CLOSE) {
+        this.refused()
+        return
+      }
+      this.finishConnect(failure('connection_failed'))
+      this.scheduleReconnect()
+    }
+    // A socket that does not open within the app's time-out is given up and tried again.
+    const opening = setTimeout(() => {
+      if (this.socket !== socket || socket.readyState === OPEN) return
+      lost(1006)
+      try {
+        socket.close()
+      } catch {
+        // it never opened
+      }
+    }, networkTimeout('connectSocket'))
     socket.onopen = () => {
+      clearTimeout(opening)
       if (this.socket !== socket) return
       this.sendFrame({ type: 'auth', token: this.session?.accessToken ?? '' })
     }
@@ -155,18 +182,7 @@ class NativeClient {
       this.onFrame(typeof ev.data === 'string' ? ev.data : String(ev.data))
     }
     socket.onerror = () => {}
-    socket.onclose = (ev) => {
-      if (this.socket !== socket) return
-      this.socket = null
-      this.authed = false
-      this.failPending('connection_lost')
-      if (ev.code === AUTH_REFUSED_CLOSE) {
-        this.refused()
-        return
-      }
-      this.finishConnect(failure('connection_failed'))
-      this.scheduleReconnect()
-    }
+    socket.onclose = (ev) => lost(ev.code)
   }
 
   scheduleReconnect(): void {
@@ -358,7 +374,14 @@ class NativeClient {
     }
   }
 
-  private async http(method: string, path: string, query: Json, body: BodyInit | null, headers: Record<string, string> = {}): Promise<unknown> {
+  private async http(
+    method: string,
+    path: string,
+    query: Json,
+    body: BodyInit | null,
+    headers: Record<string, string> = {},
+    kind: NetworkTimeoutKind = 'request',
+  ): Promise<unknown> {
     const token = this.session?.accessToken
     if (!token) throw new NativeFailure('not_connected')
     const doFetch = this.deps.fetch ?? globalThis.fetch
@@ -368,6 +391,8 @@ class NativeClient {
     }
     const controller = new AbortController()
     this.uploads.add(controller)
+    // No answer within the app's time-out counts as no network.
+    const timer = setTimeout(() => controller.abort(), networkTimeout(kind))
     let response: Response
     try {
       response = await doFetch(url.toString(), {
@@ -379,6 +404,7 @@ class NativeClient {
     } catch {
       throw new NativeFailure(this.disposed ? 'session_changed' : 'network_error')
     } finally {
+      clearTimeout(timer)
       this.uploads.delete(controller)
     }
     const raw = await response.text().catch(() => '')
@@ -398,7 +424,8 @@ class NativeClient {
   }
 
   async requestJson(params: Json): Promise<Json> {
-    const method = text(params.method).toUpperCase() || 'GET'
+    // No method means no request: guessing one could turn a mistake into a real write.
+    const method = text(params.method).toUpperCase()
     const path = text(params.path)
     if (!extensionMethods.has(method) || !isSafeExtensionPath(path)) return failure('unsupported_extension_request')
     const body = params.body === undefined || params.body === null ? null : (stringifyExact(params.body) ?? null)
@@ -430,7 +457,7 @@ class NativeClient {
       const part = file.blob.slice(offset, Math.min(total, offset + chunk))
       await this.http('PUT', `uploads/${encodeURIComponent(uploadId)}`, { offset }, await part.arrayBuffer(), {
         'Content-Type': 'application/octet-stream',
-      })
+      }, 'uploadFile')
       progress(Math.min(total, offset + chunk))
     }
     const done = await this.http('POST', `uploads/${encodeURIComponent(uploadId)}/complete`, {}, null)

@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { appBus, getPageStack, goBack, openPage, redirectPage } from 'platform/runtime'
 import { flushPages, mountTestRuntime, type TestRuntime } from 'platform/testing/runtime-harness'
 import { unreadCount, contactRequestCount } from '@/messaging/badges'
-import { activeToast, hideToast, showToast, toastHosts } from '../feedback'
+import { hideToast, showToast, toastHosts } from '../feedback'
 import { activeDialog, activeSheet, dialogHosts, openSheet, promptDialog, resolveDialog, resolveSheet, sheetHosts } from '../dialogs'
 import AppSearchInput from './app-search-input.vue'
 import AppTabbar from './app-tabbar.vue'
@@ -319,6 +319,14 @@ describe('list widgets', () => {
   })
 })
 
-it('no toast is left on screen between tests', () => {
-  expect(activeToast.value).toBeNull()
+it('no toast is left on screen once its pages are gone', async () => {
+  await start({ [HOME]: barPage('home') }, HOME)
+  showToast({ message: 'still here?', duration: 0 })
+  await nextTick()
+  expect(document.querySelectorAll('[data-testid="app-toast"]')).toHaveLength(1)
+  rt!.unmount()
+  rt = null
+  await nextTick()
+  expect(document.querySelectorAll('[data-testid="app-toast"]')).toHaveLength(0)
+  expect(toastHosts.active.value).toBe(0)
 })

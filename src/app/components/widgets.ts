@@ -1,4 +1,5 @@
 import { displayNameOf } from '@/modules/orvel-sdk'
+import { isRecord } from '@/modules/guards'
 
 /** Pure rules of the list, avatar and search widgets. */
 
@@ -31,9 +32,6 @@ export function skeletonListShape(variant: string): SkeletonListShape {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return !!value && typeof value === 'object' && !Array.isArray(value)
-}
 
 function firstText(record: Record<string, unknown>, keys: string[]): string {
   for (const key of keys) {

@@ -32,7 +32,7 @@ function createNetwork() {
         listeners.set(userId, set)
         return () => set.delete(fn)
       },
-      async request(operation, params = {}) {
+      async request(operation: string, params: Record<string, any> = {}) {
         if (operation === 'sendSignal') {
           sent.push({ from: userId, params })
           const to = String(params.receiverId)

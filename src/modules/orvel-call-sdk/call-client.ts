@@ -7,6 +7,7 @@
  * participant (own media switches) and add (new invitees of a group call, to the members).
  */
 import { appBus } from 'platform/runtime'
+import { ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { OrvelError } from '@/modules/orvel-sdk'
 import {
   isTerminalParticipantStatus,
@@ -33,14 +34,17 @@ import type {
   CallStatus,
 } from './client'
 import type { CallScreenAction, CallScreenView } from 'platform/frame/call'
+import { bumpVersion, callStateOf, idleState, isActiveParticipant, isInProgress, randomBase36, type ActiveCall } from './call-model'
+import { callScreenView, renderCallScreen } from './call-screen-view'
+import { buildCallRecord } from './call-record'
+import { createCallSignaller } from './call-signalling'
 import type { LiveKitNativeModule } from 'platform/plugins/orvel-call-sdk'
 
 /** How long an invitation rings before it times out. */
 export const inviteTimeoutMs = 45_000
 /** How long the ended call stays on screen before the call UI closes. */
 export const endedScreenMs = 1_500
-/** Waits between the attempts of a signal the IM library could not send for the moment. */
-export const signalRetryDelaysMs = [80, 120, 180, 270, 400, 600, 850]
+export { signalRetryDelaysMs } from './call-signalling'
 /** A group call holds at most this many active participants. */
 export const maxGroupParticipants = 9
 
@@ -55,47 +59,6 @@ export const callRoutes = {
   participant: 'sig.call.participant',
   add: 'sig.call.add',
 } as const
-
-interface ActiveCall {
-  callId: string
-  roomName: string
-  scope: CallScope
-  mediaType: CallMediaType
-  groupId: string
-  groupName: string
-  initiatorUserId: string
-  status: CallStatus
-  endReason: string
-  participants: Record<string, CallParticipant>
-  connectedAt: number | null
-  speaker: boolean
-  recordWritten: boolean
-  /** The invitation this device is ringing for (incoming calls). */
-  inviterUserId: string
-}
-
-function bumpVersion(version: string): string {
-  return (BigInt(version || '0') + 1n).toString()
-}
-
-function isActiveParticipant(p: CallParticipant): boolean {
-  return !isTerminalParticipantStatus(p.status)
-}
-
-function randomBase36(): string {
-  const bytes = new Uint32Array(2)
-  globalThis.crypto.getRandomValues(bytes)
-  return bytes[0].toString(36) + bytes[1].toString(36)
-}
-
-function singleConversationId(a: string, b: string): string {
-  const [low, high] = [a, b].sort((x, y) => (x.length !== y.length ? x.length - y.length : x < y ? -1 : x > y ? 1 : 0))
-  return `si_${low}_${high}`
-}
-
-function idleState(): CallState {
-  return { callId: '', status: 'idle', endReason: '', mediaType: 'audio', scope: 'single', groupId: '', initiatorUserId: '', participants: {} }
-}
 
 function asNative(module: CallNativeModule): LiveKitNativeModule {
   const native = module as Partial<LiveKitNativeModule>
@@ -126,6 +89,8 @@ export function createCallClient(
   }
 
   let call: ActiveCall | null = null
+  const signaller = createCallSignaller(imClient, { stopped: () => disposed })
+  const sendAll = signaller.sendAll
   let state: CallState = idleState()
   let disposed = false
   let foreground = true
@@ -168,111 +133,30 @@ export function createCallClient(
 
   // ---- state and screen -----------------------------------------------------------------
 
-  function snapshot(): CallState {
-    if (!call) return idleState()
-    const participants: Record<string, CallParticipant> = {}
-    for (const [id, p] of Object.entries(call.participants)) participants[id] = { ...p }
-    return {
-      callId: call.callId,
-      status: call.status,
-      endReason: call.endReason,
-      mediaType: call.mediaType,
-      scope: call.scope,
-      groupId: call.groupId,
-      initiatorUserId: call.initiatorUserId,
-      participants,
-    }
-  }
-
   function setMinimized(value: boolean): void {
     if (minimized === value) return
     minimized = value
     for (const fn of [...minimizedListeners]) {
       try {
         fn(value)
-      } catch {
-        // A listener's failure is its own.
+      } catch (error) {
+        ignoreFailure('listener', error) // a listener's failure is its own
       }
     }
   }
 
-  function hint(c: ActiveCall): string {
-    const kind = c.mediaType === 'video' ? '视频' : '语音'
-    switch (c.status) {
-      case 'incoming':
-        return c.scope === 'group' ? `邀请你加入群${kind}通话` : `邀请你${kind}通话`
-      case 'outgoing':
-        return '正在等待对方接受邀请'
-      case 'connecting':
-        return '连接中…'
-      case 'ended':
-        return endText(c)
-      default:
-        return ''
-    }
-  }
-
-  function endText(c: ActiveCall): string {
-    const mine = c.participants[selfId()]
-    if (mine?.status === 'rejected') return '已拒绝'
-    if (mine?.status === 'timeout') return '未接听'
-    if (mine?.status === 'left') return c.connectedAt ? '通话已结束' : '已取消'
-    switch (c.endReason) {
-      case 'rejected':
-        return '对方已拒绝'
-      case 'peer_busy':
-        return '对方忙线中'
-      case 'timeout':
-        return '对方无应答'
-      case 'cancelled':
-        return '对方已取消'
-      default:
-        return '通话已结束'
-    }
-  }
-
   function view(c: ActiveCall): CallScreenView {
-    const me = selfId()
-    const list = Object.values(c.participants)
-    const peer =
-      c.scope === 'single'
-        ? (list.find((p) => p.userId !== me) ?? null)
-        : null
-    const mine = c.participants[me]
-    return {
-      callId: c.callId,
-      phase: c.status === 'failed' ? 'ended' : c.status,
-      mediaType: c.mediaType,
-      scope: c.scope,
-      title: peer ? peer.displayName || peer.userId : c.groupName || '群通话',
-      avatar: peer?.avatar ?? '',
-      hint: hint(c),
-      participants: list.map((p) => ({
-        userId: p.userId,
-        displayName: p.displayName,
-        avatar: p.avatar,
-        status: p.status,
-        cameraEnabled: p.cameraEnabled,
-        microphoneEnabled: p.microphoneEnabled,
-        speaking: p.speaking,
-        isSelf: p.userId === me,
-      })),
-      connectedAt: c.connectedAt,
-      camera: mine?.cameraEnabled ?? false,
-      microphone: mine?.microphoneEnabled ?? true,
-      speaker: c.speaker,
-      canAddParticipants: c.scope === 'group' && (c.status === 'active' || c.status === 'outgoing' || c.status === 'connecting'),
-    }
+    return renderCallScreen(callScreenView(c, selfId()))
   }
 
   function publish(): void {
-    state = snapshot()
+    state = callStateOf(call)
     if (call && overlayCallId === call.callId) native.updateLiveKitCallOverlay(view(call))
     for (const fn of [...stateListeners]) {
       try {
         fn(state)
-      } catch {
-        // A listener's failure is its own.
+      } catch (error) {
+        ignoreFailure('listener', error) // a listener's failure is its own
       }
     }
   }
@@ -292,28 +176,6 @@ export function createCallClient(
   }
 
   // ---- signalling -----------------------------------------------------------------------
-
-  /** Sends one signal; a failure the IM library calls recoverable is retried a few times. */
-  async function send(route: string, receiverId: string, content: Record<string, unknown>): Promise<void> {
-    const params = { route, type: route, receiverId, targetKind: 'user', clientMessageId: `call-${randomBase36()}`, content }
-    for (let attempt = 0; ; attempt++) {
-      try {
-        await imClient.request('sendSignal', params)
-        return
-      } catch (error) {
-        const recoverable = (error as { recoverable?: unknown } | null)?.recoverable === true
-        if (!recoverable || attempt >= signalRetryDelaysMs.length || disposed) throw error
-        // Not one of the call's timers: a retry must finish even when the call has moved on.
-        await new Promise((resolve) => setTimeout(resolve, signalRetryDelaysMs[attempt]))
-      }
-    }
-  }
-
-  /** Sends to each listed user; resolves with how many sends the IM service took. */
-  async function sendAll(route: string, receivers: string[], content: Record<string, unknown>): Promise<number> {
-    const results = await Promise.allSettled(receivers.map((id) => send(route, id, content)))
-    return results.filter((r) => r.status === 'fulfilled').length
-  }
 
   function others(c: ActiveCall, predicate: (p: CallParticipant) => boolean = isActiveParticipant): string[] {
     const me = selfId()
@@ -338,56 +200,15 @@ export function createCallClient(
     const me = selfId()
     if (c.recordWritten || c.initiatorUserId !== me) return
     c.recordWritten = true
-    const seconds = c.connectedAt ? Math.max(0, Math.round((Date.now() - c.connectedAt) / 1000)) : 0
-    let type = 1
-    let result = 'cancel'
-    if (c.connectedAt) {
-      type = 4
-      result = 'hangup'
-    } else if (c.endReason === 'rejected') {
-      type = 2
-      result = 'rejected'
-    } else if (c.endReason === 'peer_busy') {
-      type = 3
-      result = 'busy'
-    } else if (c.endReason === 'timeout') {
-      result = 'timeout'
-    }
-    const content: Record<string, unknown> = {
-      mediaType: c.mediaType,
-      mode: c.mediaType === 'video' ? 2 : 1,
-      type,
-      result,
-      duration: seconds,
-      time: type === 4 ? formatDuration(seconds) : 0,
-      callId: c.callId,
-    }
-    const peer = c.scope === 'single' ? (Object.keys(c.participants).find((id) => id !== me) ?? '') : ''
-    if (c.scope === 'group') {
-      content.scope = 'group'
-      content.groupId = c.groupId
-    }
-    const now = Date.now()
-    const message = {
-      conversationId: c.scope === 'group' ? `g_${c.groupId}` : singleConversationId(me, peer),
-      clientMsgId: `app-call-${now}-${randomBase36()}`,
-      contentType: 'call',
-      content: JSON.stringify(content),
-      senderId: me,
-      receiverId: c.scope === 'group' ? null : peer,
-      groupId: c.scope === 'group' ? c.groupId : null,
-      sendTime: now,
-      status: 0,
-      sdkStatus: 'sending',
-    }
+    const message = buildCallRecord({
+      call: c,
+      selfId: me,
+      now: Date.now(),
+      tag: randomBase36(),
+      formatDuration: typeof native.formatLiveKitCallDuration === 'function' ? native.formatLiveKitCallDuration : undefined,
+    })
     // The record is a courtesy to the chat history; a failed send must not disturb the call's end.
-    imClient.request('sendMessage', { message }).catch(() => {})
-  }
-
-  function formatDuration(seconds: number): string {
-    if (typeof native.formatLiveKitCallDuration === 'function') return native.formatLiveKitCallDuration(seconds)
-    const two = (n: number) => String(n).padStart(2, '0')
-    return `${two(Math.floor(seconds / 60))}:${two(seconds % 60)}`
+    settleQuietly('courtesy-message', imClient.request('sendMessage', { message }))
   }
 
   // ---- ending -----------------------------------------------------------------------------
@@ -436,10 +257,6 @@ export function createCallClient(
     finish(reason)
   }
 
-  function isInProgress(c: ActiveCall): boolean {
-    return c.status !== 'idle' && c.status !== 'ended' && c.status !== 'failed'
-  }
-
   function expireInvitations(): void {
     const c = call
     if (!c || !isInProgress(c)) return
@@ -457,7 +274,7 @@ export function createCallClient(
     }
     const me = selfId()
     if (c.status === 'incoming' && c.participants[me]?.status === 'timeout') {
-      void sendAll(callRoutes.timeout, [c.inviterUserId], { callId: c.callId, participant: c.participants[me] }).catch(() => {})
+      settleQuietly('best-effort-signal', sendAll(callRoutes.timeout, [c.inviterUserId], { callId: c.callId, participant: c.participants[me] }))
       finish('timeout')
       return
     }
@@ -639,7 +456,7 @@ export function createCallClient(
     if (call && isInProgress(call)) {
       if (call.callId === capability.callId) return
       const busy = { ...mine, status: 'busy', statusReason: 'busy', stateVersion: bumpVersion(mine.stateVersion) }
-      void sendAll(callRoutes.busy, [signal.senderId], { callId: capability.callId, participant: busy }).catch(() => {})
+      settleQuietly('best-effort-signal', sendAll(callRoutes.busy, [signal.senderId], { callId: capability.callId, participant: busy }))
       return
     }
     const c: ActiveCall = {
@@ -668,9 +485,10 @@ export function createCallClient(
     if (foreground) showScreen()
     else {
       pendingInviteCallId = c.callId
-      native.showLiveKitIncomingCallNotice?.({ callId: c.callId, title: view(c).title, body: hint(c) })
+      const screen = view(c)
+      native.showLiveKitIncomingCallNotice?.({ callId: c.callId, title: screen.title, body: screen.hint })
     }
-    void sendAll(callRoutes.ring, [signal.senderId], { callId: c.callId }).catch(() => {})
+    settleQuietly('best-effort-signal', sendAll(callRoutes.ring, [signal.senderId], { callId: c.callId }))
     later(Math.max(0, (roster[me].inviteExpiresAt ?? Date.now()) - Date.now()), expireInvitations)
   }
 
@@ -836,7 +654,8 @@ export function createCallClient(
   function onScreenAction(action: CallScreenAction): void {
     const c = call
     if (disposed || !c || action.callId !== c.callId) return
-    const run = (p: Promise<void>) => void p.catch(() => {})
+    // A tap whose work fails leaves the call as it is; the screen shows its state either way.
+    const run = (p: Promise<void>) => settleQuietly('listener', p)
     switch (action.type) {
       case 'answer':
         return run(answer())
@@ -906,7 +725,7 @@ export function createCallClient(
     async dispose() {
       if (disposed) return
       const c = call
-      if (c && isInProgress(c)) await hangUp('signed_out').catch(() => {})
+      if (c && isInProgress(c)) await hangUp('signed_out').catch((error: unknown) => ignoreFailure('best-effort-signal', error))
       disposed = true
       offSignal()
       offScreen()

@@ -1,4 +1,5 @@
 import type { CallNativeModule } from 'platform/plugins/orvel-call-sdk'
+import type { OperationParams } from '@/modules/orvel-sdk/operation-map'
 import type { CallMediaType, CallParticipant, CallScope } from './records'
 
 export interface CallPerson {
@@ -58,7 +59,8 @@ export type { CallNativeModule, NativeCallbacks } from 'platform/plugins/orvel-c
 /** What the call client needs of the IM client: its signals, its operations and the session. */
 export interface CallImClient {
   on(event: string, listener: (payload: any) => void): () => void
-  request(operation: string, params?: Record<string, unknown>): Promise<unknown>
+  request(operation: 'sendMessage', params: OperationParams<'sendMessage'>): Promise<unknown>
+  request(operation: 'sendSignal', params: OperationParams<'sendSignal'>): Promise<unknown>
   getSessionSnapshot(): { userId: string; nickname?: string; avatar?: string } | null
 }
 

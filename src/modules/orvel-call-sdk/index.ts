@@ -36,3 +36,6 @@ export {
 } from './client'
 export { default as OrvelCallHost } from './orvel-call-host.vue'
 export { createCallClient, callRoutes, inviteTimeoutMs, maxGroupParticipants, signalRetryDelaysMs } from './call-client'
+export { callScreenView, renderCallScreen, callScreenTexts, type CallScreenModel, type CallTextKey } from './call-screen-view'
+export { buildCallRecord, type CallRecordMessage } from './call-record'
+export { createCallSignaller, type CallSignaller } from './call-signalling'

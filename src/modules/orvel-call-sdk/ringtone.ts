@@ -1,3 +1,5 @@
+import { attempt, settleQuietly } from 'platform/ignored-failures'
+
 /** The call ringtone shipped with the app. */
 export const callRingtonePath = '/static/call/call_ringtone.mp3'
 
@@ -33,12 +35,9 @@ export interface RingtoneSources {
   mediaElement?: ((path: string) => HTMLAudioElement | null) | null
 }
 
+/** A ringtone is a courtesy: a player that refuses or is already gone changes nothing else. */
 function quietly(fn: () => void): void {
-  try {
-    fn()
-  } catch {
-    // A player that is already gone has nothing left to stop.
-  }
+  attempt('courtesy-sound', fn)
 }
 
 function runtimeRingtone(audio: RuntimeAudio, path: string): RingtonePlayer | null {
@@ -79,7 +78,7 @@ function elementRingtone(element: HTMLAudioElement): RingtonePlayer {
   return {
     play: () => {
       rewind()
-      quietly(() => void element.play()?.catch?.(() => {}))
+      quietly(() => settleQuietly('courtesy-sound', element.play()))
     },
     stop: () => {
       quietly(() => element.pause())

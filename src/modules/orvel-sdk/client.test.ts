@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { clearIgnoredFailures, ignoredFailures } from 'platform/ignored-failures'
 import { createFakeOrvelSdk, type FakeOrvelSdk } from 'platform/testing/fake-orvel-sdk'
 import { createImClient, nativeStorageNamespace, type ImClient, type ImClientConfig, type ImSession } from './client'
 import { parseLossless } from './json'
@@ -106,13 +107,13 @@ describe('invoke and generations', () => {
   it('resolves data, and maps failures with cleaned server messages', async () => {
     const client = await readyClient()
     fake.answer('messages.getMany', '{"ok":true,"data":[{"clientMsgId":"a","seq":99999999999999999999}]}')
-    await expect(client.request('messages.getMany', {})).resolves.toEqual([{ clientMsgId: 'a', seq: '99999999999999999999' }])
+    await expect(client.request('messages.getMany', { clientMessageIds: ['a'] })).resolves.toEqual([{ clientMsgId: 'a', seq: '99999999999999999999' }])
     fake.answer('groups.get', { ok: false, error: { code: 'group_missing', serverMessage: ' 群\u202E不存在 ', recoverable: true } })
     await expect(client.request('groups.get', { groupId: '1' })).rejects.toMatchObject({
       code: 'group_missing', message: '群不存在', serverMessage: '群不存在', recoverable: true,
     })
     fake.answer('groups.members', { ok: false, error: { serverMessage: 'server_500', recoverable: 'true' } })
-    const err = await client.request('groups.members', {}).catch((e) => e)
+    const err = await client.request('groups.members', { groupId: '1' }).catch((e) => e)
     expect(err).toMatchObject({ code: 'native_operation_failed', message: 'native_operation_failed', recoverable: false })
     expect(err.serverMessage).toBeUndefined()
   })
@@ -189,15 +190,17 @@ describe('invoke and generations', () => {
 
   it('names beginning "bridge." are refused by request', async () => {
     const client = await readyClient()
-    await expect(client.request('bridge.sessionResult', {})).rejects.toMatchObject({ code: 'unsupported_operation' })
+    await expect(client.request('bridge.sessionResult' as string, {})).rejects.toMatchObject({ code: 'unsupported_operation' })
   })
 })
 
 describe('events', () => {
   it('listeners: added once, removed, a throwing one ignored', async () => {
     const client = await readyClient()
+    clearIgnoredFailures()
+    const bad = new Error('bad')
     const a = vi.fn(() => {
-      throw new Error('bad')
+      throw bad
     })
     const b = vi.fn()
     client.on('syncState', a)
@@ -206,6 +209,7 @@ describe('events', () => {
     fake.event({ event: 'syncState', data: { state: 'completed' } })
     expect(a).toHaveBeenCalledTimes(1)
     expect(b).toHaveBeenCalledWith({ state: 'completed' })
+    expect(ignoredFailures()).toEqual([{ reason: 'listener', error: bad }])
     off()
     fake.event({ event: 'syncState', data: { state: 'completed' } })
     expect(b).toHaveBeenCalledTimes(1)

@@ -5,13 +5,15 @@
  */
 import type { OrvelSdkBridge } from 'platform/plugins/orvel-sdk/bridge'
 import { getOrvelSdk } from 'platform/plugins/orvel-sdk'
+import { ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { OrvelError, cleanServerMessage } from './errors'
 import {
   asRecord, cloneJson, isRecord, parseNativeText, stringifyLossless, toText, trimText,
   type JsonRecord,
 } from './json'
 import { sha256Hex } from './sha256'
-import { buildOperationGroups, routeRequest, type OperationGroups } from './operations'
+import { buildOperationGroups, routeRequest, type OperationGroups, type OperationHost } from './operations'
+import type { OperationArgs, RequestResult } from './operation-map'
 
 export type ConnectionState = 'connected' | 'connecting' | 'reconnecting' | 'authenticationRequired' | 'disconnected'
 export type ImPlatform = 'android' | 'ios'
@@ -72,7 +74,7 @@ export function nativeStorageNamespace(namespace: string, apiBaseUrl: string): s
   return `${namespace}-${sha256Hex(apiBaseUrl.replace(/\/+$/, '')).slice(0, 16)}`
 }
 
-export class ImClient {
+export class ImClient implements OperationHost {
   readonly config: ImClientConfig
   readonly bridge: OrvelSdkBridge
   readonly platform: ImPlatform
@@ -123,7 +125,7 @@ export class ImClient {
     // Nobody may be awaiting yet; the failure still reaches every later request.
     this.ready.catch(() => {})
     timer = setTimeout(() => this.settleReady(new OrvelError('native_initialization_timeout')), READY_TIMEOUT_MS)
-    Object.assign(this, buildOperationGroups(this))
+    Object.assign(this, buildOperationGroups((name, ...args) => this.request(name, ...args)))
     try {
       this.nativeId = this.bridge.createNativeClient(this.nativeConfigText(), (text) => this.handleEvent(text))
     } catch (error) {
@@ -157,8 +159,8 @@ export class ImClient {
     for (const listener of [...set]) {
       try {
         listener(payload)
-      } catch {
-        // A failing subscriber must not stop the others or the event stream.
+      } catch (error) {
+        ignoreFailure('listener', error) // a failing subscriber must not stop the others or the stream
       }
     }
   }
@@ -266,8 +268,10 @@ export class ImClient {
     })
   }
 
-  request(name: string, params: JsonRecord = {}): Promise<any> {
-    return routeRequest(this, name, params)
+  /** Runs an operation by name; a known name is checked against its params and result records. */
+  request<N extends string>(name: N, ...args: OperationArgs<N>): Promise<RequestResult<N>> {
+    const [params] = args
+    return routeRequest(this, name, (params ?? {}) as JsonRecord) as Promise<RequestResult<N>>
   }
 
   /** Runs one native operation, guarded by the generation it started in. */
@@ -445,7 +449,8 @@ export class ImClient {
     const requestId = request.requestId
     const answer = (params: JsonRecord) => {
       if (generation !== this.generation || this.closed) return
-      this.invoke('bridge.sessionResult', params).catch(() => {})
+      // The library asks again if the answer does not arrive.
+      settleQuietly('best-effort-native', this.invoke('bridge.sessionResult', params))
     }
     let pending: Promise<ImSession>
     try {

@@ -10,7 +10,10 @@ export {
   type ImClientConfig, type ImClientOptions, type ImSession, type SessionSnapshot, type ConnectionState,
   type ClientCapabilities, type ImPlatform, type Listener,
 } from './client'
-export { MAX_ATTACHMENT_BYTES, adaptUploadParams, type OperationGroups } from './operations'
+export { MAX_ATTACHMENT_BYTES, adaptUploadParams, type OperationGroups, type OperationHost } from './operations'
+export type {
+  ImOperations, OperationName, OperationParams, OperationResult, OperationArgs, RequestResult, RequestFn,
+} from './operation-map'
 export {
   buildRestRequest, runRestOperation, restOnlyOperations, restFallbackOperations, preferenceKeys,
   type RestRequest, type RestTransport,

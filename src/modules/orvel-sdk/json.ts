@@ -1,5 +1,6 @@
 /** The JSON and number helpers shared by the IM client and its operation layer. */
 import { ExactNumber, isExactNumber, parseExact, parseWithNumberRules, stringifyExact, type NumberRules } from 'platform/json'
+import { isRecord as isPlainRecord } from '@/modules/guards'
 import { OrvelError, ensure } from './errors'
 
 export { ExactNumber, isExactNumber }
@@ -55,8 +56,9 @@ export function trimText(value: string): string {
 
 export type JsonRecord = Record<string, unknown>
 
+/** A plain record; an exact number is a value, not a record. */
 export function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isExactNumber(value)
+  return isPlainRecord(value) && !isExactNumber(value)
 }
 
 export function asRecord(value: unknown): JsonRecord {

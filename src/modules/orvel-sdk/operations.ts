@@ -2,27 +2,38 @@
  * Routing of every operation (`request`) and the operation groups with their signatures and
  * defaults. A fixed set goes to the REST API through the native JSON request extension.
  */
-import type { ImClient } from './client'
+import { ignoreFailure } from 'platform/ignored-failures'
 import { OrvelError, ensure, isOrvelError } from './errors'
 import { asRecord, isRecord, toText, trimText, type JsonRecord } from './json'
-import type {
-  AttachmentAccess, AttachmentFile, ChatMessage, Contact, Conversation, FriendRequest, Group, GroupMember,
-  MessagePage, PinnedMessage, UploadedAttachment,
-} from './records'
+import type { OperationArgs, OperationName, RequestFn } from './operation-map'
+import type { AttachmentFile, ChatMessage, JoinDetails, MessageLoadOptions } from './records'
 import { restFallbackOperations, restOnlyOperations, runRestOperation, type RestTransport } from './rest'
+
+/** What routing needs of the IM client: its session state and its native door. */
+export interface OperationHost {
+  readonly generation: number
+  readonly closed: boolean
+  readonly ready: Promise<void>
+  readonly options: { convertLocalFileUrl?: (url: string) => string | null | undefined }
+  invoke(name: string, params?: JsonRecord): Promise<unknown>
+  /** The mention bookkeeping after a successful mark-read. */
+  markedRead(conversationId: string): void
+  /** The list with the mention flags applied. */
+  projectConversations(list: unknown): unknown
+}
 
 export const MAX_ATTACHMENT_BYTES = 104857600
 const TOO_LARGE_MESSAGE = '文件超过 100 MiB 安全上限'
 
-function generationGuard(client: ImClient, generation: number): void {
+function generationGuard(client: OperationHost, generation: number): void {
   if (generation !== client.generation || client.closed) throw new OrvelError('session_changed')
 }
 
 /** Sends one REST request through the extension; refuses when the session moved meanwhile. */
-function restTransport(client: ImClient, generation: number): RestTransport {
+function restTransport(client: OperationHost, generation: number): RestTransport {
   return async (req) => {
     generationGuard(client, generation)
-    return client.request('extensions.requestJson', { method: req.method, path: req.path, query: req.query, body: req.body })
+    return routeRequest(client, 'extensions.requestJson', { method: req.method, path: req.path, query: req.query, body: req.body })
   }
 }
 
@@ -45,8 +56,8 @@ export function adaptUploadParams(params: JsonRecord, convert?: (url: string) =>
     try {
       const converted = convert(path)
       if (converted) path = converted
-    } catch {
-      // The unconverted path is still worth trying.
+    } catch (error) {
+      ignoreFailure('best-effort-native', error) // the unconverted path is still worth trying
     }
   }
   path = decodeFileUrl(path)
@@ -61,7 +72,7 @@ export function adaptUploadParams(params: JsonRecord, convert?: (url: string) =>
   return native
 }
 
-async function invokeNative(client: ImClient, name: string, params: JsonRecord): Promise<unknown> {
+async function invokeNative(client: OperationHost, name: string, params: JsonRecord): Promise<unknown> {
   let nativeParams = params
   if (name === 'attachments.upload') nativeParams = adaptUploadParams(params, client.options.convertLocalFileUrl)
   else if (name === 'sendSignal' && !trimText(toText(params.type)) && trimText(toText(params.route))) {
@@ -82,7 +93,7 @@ async function invokeNative(client: ImClient, name: string, params: JsonRecord):
   return result
 }
 
-export async function routeRequest(client: ImClient, name: string, params: JsonRecord = {}): Promise<any> {
+export async function routeRequest(client: OperationHost, name: string, params: JsonRecord = {}): Promise<unknown> {
   if (client.closed || name.startsWith('bridge.')) throw new OrvelError('unsupported_operation')
   const generation = client.generation
   await client.ready
@@ -108,74 +119,79 @@ function checkAttachment(file: AttachmentFile | null | undefined): void {
   ensure((f.size as number) <= MAX_ATTACHMENT_BYTES, 'attachment_too_large', TOO_LARGE_MESSAGE)
 }
 
-export function buildOperationGroups(client: ImClient) {
-  const req = (name: string, params: JsonRecord = {}) => client.request(name, params)
+/** Calls one operation with the caller's record passed unchanged. */
+function entry<N extends OperationName>(request: RequestFn, name: N) {
+  return (...args: OperationArgs<N>) => request(name, ...args)
+}
+
+export function buildOperationGroups(request: RequestFn) {
+  const pass = <N extends OperationName>(name: N) => entry(request, name)
   return {
     messages: {
-      send: (message: ChatMessage | JsonRecord): Promise<ChatMessage> => req('sendMessage', { message }),
-      getMany: (clientMessageIds: string[]): Promise<ChatMessage[]> => req('messages.getMany', { clientMessageIds }),
-      load: (conversationId: string, options: JsonRecord = {}): Promise<MessagePage> =>
-        req('messages.load', { conversationId, ...options }),
-      loadAround: (conversationId: string, sequence: string, before = 10, after = 10): Promise<{ messages: ChatMessage[] }> =>
-        req('messages.loadAround', { conversationId, sequence, before, after }),
-      cachedPage: (conversationId: string, limit = 30, beforeSequence?: string): Promise<ChatMessage[]> =>
-        req('messages.cachedPage', { conversationId, limit, beforeSequence }),
-      retry: (clientMessageId: string) => req('messages.retry', { clientMessageId }),
-      revoke: (clientMessageId: string) => req('messages.revoke', { clientMessageId }),
+      send: (message: ChatMessage | JsonRecord) => request('sendMessage', { message }),
+      getMany: (clientMessageIds: string[]) => request('messages.getMany', { clientMessageIds }),
+      load: (conversationId: string, options: MessageLoadOptions = {}) => request('messages.load', { conversationId, ...options }),
+      loadAround: (conversationId: string, sequence: string, before = 10, after = 10) =>
+        request('messages.loadAround', { conversationId, sequence, before, after }),
+      cachedPage: (conversationId: string, limit = 30, beforeSequence?: string) =>
+        request('messages.cachedPage', { conversationId, limit, beforeSequence }),
+      retry: (clientMessageId: string) => request('messages.retry', { clientMessageId }),
+      revoke: (clientMessageId: string) => request('messages.revoke', { clientMessageId }),
       deleteForCurrentUser: (conversationId: string, clientMessageIds: string[]) =>
-        req('messages.deleteForCurrentUser', { conversationId, clientMessageIds }),
+        request('messages.deleteForCurrentUser', { conversationId, clientMessageIds }),
       deleteForAll: (conversationId: string, clientMessageIds: string[]) =>
-        req('messages.deleteForAll', { conversationId, clientMessageIds }),
-      clear: (conversationId: string) => req('messages.clear', { conversationId }),
-      clearLocal: (conversationId: string) => req('messages.clearLocal', { conversationId }),
-      search: (query: string, conversationId: string, limit = 50): Promise<ChatMessage[]> =>
-        req('messages.search', { query, conversationId, limit }),
-      searchConversations: (params: JsonRecord = {}) => req('messages.searchConversations', params),
+        request('messages.deleteForAll', { conversationId, clientMessageIds }),
+      clear: (conversationId: string) => request('messages.clear', { conversationId }),
+      clearLocal: (conversationId: string) => request('messages.clearLocal', { conversationId }),
+      search: (query: string, conversationId: string, limit = 50) => request('messages.search', { query, conversationId, limit }),
+      searchConversations: pass('messages.searchConversations'),
     },
     conversations: {
-      list: (): Promise<Conversation[]> => req('conversations.list'),
-      refresh: (): Promise<Conversation[]> => req('conversations.refresh'),
-      markRead: (conversationId: string, readSequence: string) => req('conversations.markRead', { conversationId, readSequence }),
-      update: (conversationId: string, changes: JsonRecord) => req('conversations.update', { conversationId, ...changes }),
-      hide: (conversationId: string) => req('conversations.hide', { conversationId }),
-      delete: (conversationId: string) => req('conversations.delete', { conversationId }),
+      list: () => request('conversations.list'),
+      refresh: () => request('conversations.refresh'),
+      markRead: (conversationId: string, readSequence: string) => request('conversations.markRead', { conversationId, readSequence }),
+      update: (conversationId: string, changes: { pinned?: boolean; muted?: boolean }) =>
+        request('conversations.update', { conversationId, ...changes }),
+      hide: (conversationId: string) => request('conversations.hide', { conversationId }),
+      delete: (conversationId: string) => request('conversations.delete', { conversationId }),
     },
     contacts: {
-      refresh: (): Promise<Contact[]> => req('contacts.refresh'),
-      requests: (): Promise<FriendRequest[]> => req('contacts.requests'),
-      accept: (params: JsonRecord = {}) => req('contacts.accept', params),
-      reject: (params: JsonRecord = {}) => req('contacts.reject', params),
-      get: (params: JsonRecord = {}): Promise<Contact> => req('contacts.get', params),
-      search: (query: string, source = 0): Promise<Contact | null | undefined> => req('contacts.search', { query, source }),
-      updateRemark: (userId: string, changes: JsonRecord = {}) => req('contacts.updateRemark', { userId, ...changes }),
-      requestFriend: (params: JsonRecord = {}) => req('contacts.requestFriend', params),
-      remove: (params: JsonRecord = {}) => req('contacts.remove', params),
-      blacklist: (): Promise<Contact[]> => req('contacts.blacklist'),
-      block: (params: JsonRecord = {}) => req('contacts.block', params),
-      unblock: (params: JsonRecord = {}) => req('contacts.unblock', params),
-      isBlocked: (params: JsonRecord = {}): Promise<unknown> => req('contacts.isBlocked', params),
-      setStarred: (params: JsonRecord = {}) => req('contacts.setStarred', params),
+      refresh: () => request('contacts.refresh'),
+      requests: () => request('contacts.requests'),
+      accept: pass('contacts.accept'),
+      reject: pass('contacts.reject'),
+      get: pass('contacts.get'),
+      search: (query: string, source = 0) => request('contacts.search', { query, source }),
+      updateRemark: (userId: string, changes: { remark?: string; description?: string } = {}) =>
+        request('contacts.updateRemark', { userId, ...changes }),
+      requestFriend: pass('contacts.requestFriend'),
+      remove: pass('contacts.remove'),
+      blacklist: () => request('contacts.blacklist'),
+      block: pass('contacts.block'),
+      unblock: pass('contacts.unblock'),
+      isBlocked: pass('contacts.isBlocked'),
+      setStarred: pass('contacts.setStarred'),
     },
     groups: {
-      refresh: (): Promise<Group[]> => req('groups.refresh'),
-      get: (params: JsonRecord = {}): Promise<Group> => req('groups.get', params),
-      members: (params: JsonRecord = {}): Promise<GroupMember[]> => req('groups.members', params),
-      create: (params: JsonRecord = {}): Promise<Group> => req('groups.create', params),
-      invite: (params: JsonRecord = {}) => req('groups.invite', params),
-      remove: (params: JsonRecord = {}) => req('groups.remove', params),
-      setAdministrators: (params: JsonRecord = {}) => req('groups.setAdministrators', params),
-      setMembersMuted: (params: JsonRecord = {}) => req('groups.setMembersMuted', params),
-      setAllMuted: (params: JsonRecord = {}) => req('groups.setAllMuted', params),
-      transferOwnership: (params: JsonRecord = {}) => req('groups.transferOwnership', params),
-      update: (params: JsonRecord = {}) => req('groups.update', params),
-      updateGovernance: (params: JsonRecord = {}) => req('groups.updateGovernance', params),
-      updateMyNickname: (params: JsonRecord = {}) => req('groups.updateMyNickname', params),
-      leave: (params: JsonRecord = {}) => req('groups.leave', params),
-      disband: (params: JsonRecord = {}): Promise<unknown> => req('groups.disband', params),
-      ensureActive: (params: JsonRecord = {}) => req('groups.ensureActive', params),
-      discover: (query: string, source = 0): Promise<Group | null | undefined> => req('groups.discover', { query, source }),
-      applyToJoin: (groupId: string, details: JsonRecord = {}) =>
-        req('groups.applyToJoin', {
+      refresh: () => request('groups.refresh'),
+      get: pass('groups.get'),
+      members: pass('groups.members'),
+      create: pass('groups.create'),
+      invite: pass('groups.invite'),
+      remove: pass('groups.remove'),
+      setAdministrators: pass('groups.setAdministrators'),
+      setMembersMuted: pass('groups.setMembersMuted'),
+      setAllMuted: pass('groups.setAllMuted'),
+      transferOwnership: pass('groups.transferOwnership'),
+      update: pass('groups.update'),
+      updateGovernance: pass('groups.updateGovernance'),
+      updateMyNickname: pass('groups.updateMyNickname'),
+      leave: pass('groups.leave'),
+      disband: pass('groups.disband'),
+      ensureActive: pass('groups.ensureActive'),
+      discover: (query: string, source = 0) => request('groups.discover', { query, source }),
+      applyToJoin: (groupId: string, details: JoinDetails = {}) =>
+        request('groups.applyToJoin', {
           groupId,
           reason: details.reason,
           userNickname: details.userNickname,
@@ -183,29 +199,29 @@ export function buildOperationGroups(client: ImClient) {
         }),
     },
     groupLifecycles: {
-      sync: (params: JsonRecord = {}) => req('groupLifecycles.sync', params),
-      ack: (params: JsonRecord = {}) => req('groupLifecycles.ack', params),
-      handle: (params: JsonRecord = {}) => req('groupLifecycles.handle', params),
+      sync: pass('groupLifecycles.sync'),
+      ack: pass('groupLifecycles.ack'),
+      handle: pass('groupLifecycles.handle'),
     },
     groupApplications: {
-      list: (params: JsonRecord = {}): Promise<unknown> => req('groupApplications.list', params),
-      approve: (params: JsonRecord = {}) => req('groupApplications.approve', params),
-      reject: (params: JsonRecord = {}) => req('groupApplications.reject', params),
+      list: pass('groupApplications.list'),
+      approve: pass('groupApplications.approve'),
+      reject: pass('groupApplications.reject'),
     },
     pinnedMessages: {
-      list: (params: JsonRecord = {}): Promise<PinnedMessage[]> => req('pinnedMessages.list', params),
-      pin: (params: JsonRecord = {}) => req('pinnedMessages.pin', params),
-      cancel: (params: JsonRecord = {}) => req('pinnedMessages.cancel', params),
+      list: pass('pinnedMessages.list'),
+      pin: pass('pinnedMessages.pin'),
+      cancel: pass('pinnedMessages.cancel'),
     },
     attachments: {
-      async upload(file: AttachmentFile, clientTag = ''): Promise<UploadedAttachment> {
+      async upload(file: AttachmentFile, clientTag = '') {
         checkAttachment(file)
-        return req('attachments.upload', { file: file as unknown as JsonRecord, clientTag })
+        return request('attachments.upload', { file, clientTag })
       },
-      refreshAccess: (params: JsonRecord = {}): Promise<AttachmentAccess> => req('attachments.refreshAccess', params),
+      refreshAccess: pass('attachments.refreshAccess'),
     },
     reports: {
-      submit: (params: JsonRecord = {}) => req('reports.submit', params),
+      submit: pass('reports.submit'),
     },
   }
 }

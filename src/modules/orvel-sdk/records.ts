@@ -222,3 +222,256 @@ export function displayNameOf(record: unknown): string {
   }
   return ''
 }
+
+// ---- Parameter and result records of the IM operations ----------------------------------------
+
+/** An operation that takes no parameters. */
+export type NoParams = Record<string, never>
+
+/** A result the app does not read: only success or failure matters. */
+export type Unread = unknown
+
+export interface ConversationRef {
+  conversationId: string
+}
+
+export interface GroupRef {
+  groupId: string
+}
+
+export interface UserRef {
+  userId: string
+}
+
+export interface MessageRef {
+  clientMessageId: string
+}
+
+/** A cursor the chat builds around a jump target. */
+export interface MessageAnchorCursor {
+  anchorSequence: string
+  direction: 'older' | 'newer'
+  includeAnchor: boolean
+}
+
+export interface MessageLoadOptions {
+  limit?: number
+  /** The `nextCursor` of a previous page, or a cursor around a jump target. */
+  cursor?: string | MessageAnchorCursor
+}
+
+export interface MessageLoadParams extends ConversationRef, MessageLoadOptions {}
+
+export interface MessagesAroundParams extends ConversationRef {
+  sequence: string
+  before: number
+  after: number
+}
+
+export interface MessagesAround {
+  messages: ChatMessage[]
+  [key: string]: unknown
+}
+
+export interface CachedPageParams extends ConversationRef {
+  limit: number
+  beforeSequence?: string
+}
+
+export interface MessageListParams extends ConversationRef {
+  clientMessageIds: string[]
+}
+
+export interface MessageSearchParams extends ConversationRef {
+  query: string
+  limit: number
+}
+
+export interface ReadPosition extends ConversationRef {
+  /** Decimal text. */
+  readSequence: string
+}
+
+export interface ConversationChanges {
+  pinned?: boolean
+  muted?: boolean
+}
+
+export interface FriendRequestAnswer extends UserRef {
+  requestId: string
+  requestVersion: string
+}
+
+export interface ContactLookup extends UserRef {
+  source?: number
+  conversationId?: string
+  cardClientMsgId?: string
+}
+
+export interface DiscoveryQuery {
+  query: string
+  /** 0 or 1. */
+  source?: number
+}
+
+export interface RemarkChanges {
+  remark?: string
+  description?: string
+}
+
+export interface FriendRequestParams extends UserRef {
+  /** One of the texts "0" to "4". */
+  srcFrom: string
+  source?: number
+  discoveryCapability: string
+  description?: string
+  remark?: string
+}
+
+export interface StarParams extends UserRef {
+  starred: boolean
+}
+
+/** User id to the name to use in the group. */
+export type MemberNicknames = Record<string, string>
+
+export interface GroupCreateParams {
+  memberUserIds: string[]
+  memberNicknames: MemberNicknames
+}
+
+export interface GroupMembersParams extends GroupRef {
+  memberUserIds: string[]
+  memberNicknames?: MemberNicknames
+}
+
+export interface GroupInviteParams extends GroupMembersParams {
+  applicationReason?: string
+}
+
+export interface GroupAdministratorsParams extends GroupMembersParams {
+  enabled: boolean
+}
+
+export interface GroupMuteParams extends GroupMembersParams {
+  muted: boolean
+  /** Minutes as decimal text; given when muting. */
+  durationMinutes?: string
+}
+
+export interface GroupAllMutedParams extends GroupRef {
+  muted: boolean
+}
+
+export interface GroupTransferParams extends GroupRef {
+  memberUserId: string
+  memberNickname: string
+}
+
+export interface GroupChanges {
+  name?: string
+  avatar?: string
+  notice?: string
+  introduction?: string
+}
+
+export interface GroupGovernance {
+  groupingVerification?: boolean
+  privacyGroups?: boolean
+  allowPrivateChat?: boolean
+  allPersonProhibitMsg?: boolean
+}
+
+export interface GroupNicknameParams extends GroupRef {
+  nickname: string
+}
+
+export interface JoinDetails {
+  reason?: string
+  userNickname?: string
+  inviteCapability?: string
+}
+
+export interface InviteCapability {
+  /** "tgi1." and a token. */
+  capability?: string
+  [key: string]: unknown
+}
+
+/** A page of rows: the list itself, or a record holding it, with an optional total. */
+export type RowsPage<T> = T[] | { rows?: T[]; records?: T[]; list?: T[]; total?: unknown; [key: string]: unknown }
+
+export interface GroupApplicationsParams extends GroupRef {
+  page?: number
+  pageSize?: number
+}
+
+export interface GroupApplicationAnswer extends GroupRef {
+  applicantUserId: string
+  applicantName: string
+}
+
+export interface PinParams extends ConversationRef, MessageRef {}
+
+export interface UploadParams {
+  file: AttachmentFile
+  clientTag?: string
+}
+
+export interface AttachmentAccessParams {
+  attachmentId: string
+  conversationId?: string
+  clientMessageId?: string
+}
+
+export interface ReportParams {
+  /** 1, 2 or 3. */
+  targetType: number | string
+  targetId: string
+  type: string
+  reason: string
+  content: string
+  imageUrls?: string[]
+  chatMessageId?: string
+}
+
+export interface Profile {
+  id?: string | number
+  username?: string
+  nickname?: string
+  avatar?: string
+  sign?: string
+  [key: string]: unknown
+}
+
+export interface ProfileChanges {
+  sign?: string
+  avatar?: string
+}
+
+/** Preference key to 0 or 1. */
+export type Preferences = Record<string, number>
+
+export interface PageParams {
+  page?: number
+  pageSize?: number
+}
+
+export interface Favorite {
+  id?: string | number
+  [key: string]: unknown
+}
+
+export interface RestCall {
+  method: string
+  path: string
+  query?: JsonRecord
+  body?: unknown
+}
+
+/** A call signal as the call library sends it, named by its route. */
+export interface SignalParams {
+  route: string
+  type?: string
+  [key: string]: unknown
+}

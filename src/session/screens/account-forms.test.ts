@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { boundMainlandPhone, digitsOnly, maskMobile, securityPhoneText } from './account-forms'
+import { digitsOnly } from '@/modules/guards'
+import { boundMainlandPhone, maskMobile, securityPhoneText } from './account-forms'
 
 describe('securityPhoneText', () => {
   it.each([

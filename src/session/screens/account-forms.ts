@@ -1,17 +1,16 @@
 /** Values and input rules of the account security pages. */
+import { computed, ref, type WritableComputedRef } from 'vue'
+import { firstText } from '@/modules/guards'
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'string' ? value : String(value)
-}
-
-function firstFilled(record: Record<string, unknown> | null | undefined, keys: readonly string[]): string {
-  const source = record ?? {}
-  for (const key of keys) {
-    const value = textOf(source[key]).trim()
-    if (value) return value
-  }
-  return ''
+/** A text value whose every write passes through `filter`, so the page only ever holds accepted text. */
+export function filteredText(filter: (value: string) => string, initial = ''): WritableComputedRef<string> {
+  const text = ref(initial)
+  return computed({
+    get: () => text.value,
+    set: (value: string) => {
+      text.value = filter(value)
+    },
+  })
 }
 
 export const securityLimits = {
@@ -19,11 +18,6 @@ export const securityLimits = {
   code: 6,
   password: 72,
 } as const
-
-/** Keeps only the digits of typed text, at most `limit` of them. */
-export function digitsOnly(value: string, limit: number): string {
-  return textOf(value).replace(/\D+/g, '').slice(0, limit)
-}
 
 /** 13812345678 → 138****5678 (11 digits); anything else as it stands. */
 export function maskMobile(phone: string): string {
@@ -35,7 +29,7 @@ export function maskMobile(phone: string): string {
  * unchanged, "" when there is none (the page then shows the unbound text).
  */
 export function securityPhoneText(user: Record<string, unknown> | null | undefined): string {
-  const phone = firstFilled(user, ['phone', 'mobile', 'telephone'])
+  const phone = firstText(user, ['phone', 'mobile', 'telephone'])
   if (phone.length > 7) return `${phone.slice(0, 3)}****${phone.slice(-4)}`
   return phone
 }
@@ -46,7 +40,7 @@ export function securityPhoneText(user: Record<string, unknown> | null | undefin
  * would lock a wrong number, so the code is dropped first and only a real mainland number counts.
  */
 export function boundMainlandPhone(user: Record<string, unknown> | null | undefined): string {
-  const text = firstFilled(user, ['phone', 'mobile', 'telephone', 'phonenumber'])
+  const text = firstText(user, ['phone', 'mobile', 'telephone', 'phonenumber'])
   let digits = text.replace(/\D+/g, '')
   if (/^(?:\+|00)/.test(text)) {
     // An international form names its country: only +86 is a mainland number.

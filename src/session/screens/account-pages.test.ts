@@ -1,13 +1,15 @@
+import { effectScope, type EffectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage, useStorageBackend } from 'platform/device/storage'
+import { clearIgnoredFailures, ignoredFailures } from 'platform/ignored-failures'
 import { createFakeStorage } from 'platform/testing/fake-storage'
 import type { AccountListItem } from '../state'
-import { createChangePasswordPage } from './change-password-page'
-import { createChangePhonePage } from './change-phone-page'
-import { createDeactivatePage } from './deactivate-page'
-import { createLoginPage } from './login-page'
-import { createResetPasswordPage } from './reset-password-page'
-import { accountRowView, createSwitchAccountPage } from './switch-account-page'
+import { useChangePasswordPage } from './change-password-page'
+import { useChangePhonePage } from './change-phone-page'
+import { useDeactivatePage } from './deactivate-page'
+import { useLoginPage, type LoginPageModel } from './login-page'
+import { useResetPasswordPage } from './reset-password-page'
+import { accountRowView, useSwitchAccountPage } from './switch-account-page'
 
 // Stand-ins for the session layer, the feedback layer and the page runtime. They are made before
 // the mocked modules load, since the mocks hand them out.
@@ -41,7 +43,17 @@ const doubles = await vi.hoisted(async () => {
 
   const navigation: string[] = []
 
+  /** Page hooks registered by the screen being opened; the test fires them. */
+  const hooks = { load: [] as Array<() => unknown>, back: [] as Array<() => unknown> }
+
   const runtimeModule = {
+    onLoad: vi.fn((fn: () => unknown) => {
+      hooks.load.push(fn)
+    }),
+    onShow: vi.fn(),
+    onBackPress: vi.fn((fn: () => unknown) => {
+      hooks.back.push(fn)
+    }),
     redirectPage: vi.fn(async (url: string) => {
       navigation.push(`redirect ${url}`)
     }),
@@ -111,9 +123,9 @@ const doubles = await vi.hoisted(async () => {
     for (let i = 0; i < 10; i += 1) await Promise.resolve()
   }
 
-  return { toasts, feedbackModule, dialogsModule, i18nModule, navigation, runtimeModule, auth, fakeClient, sessionModule, resetDoubles, deferred, settle }
+  return { hooks, toasts, feedbackModule, dialogsModule, i18nModule, navigation, runtimeModule, auth, fakeClient, sessionModule, resetDoubles, deferred, settle }
 })
-const { toasts, feedbackModule, dialogsModule, i18nModule, navigation, runtimeModule, auth, fakeClient, sessionModule, resetDoubles, deferred, settle } = doubles
+const { hooks, toasts, feedbackModule, dialogsModule, i18nModule, navigation, runtimeModule, auth, fakeClient, sessionModule, resetDoubles, deferred, settle } = doubles
 
 vi.mock('@/session', async () => {
   // The real input rules; their modules import mocked ones, so they are loaded here, late.
@@ -126,6 +138,7 @@ vi.mock('@/app/i18n', () => doubles.i18nModule)
 vi.mock('platform/runtime', () => doubles.runtimeModule)
 
 beforeEach(() => {
+  for (const item of open.splice(0)) item.scope.stop()
   resetDoubles()
   useStorageBackend(createFakeStorage().storage)
 })
@@ -133,14 +146,43 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
+const open: Array<{ page: object; scope: EffectScope; load: Array<() => unknown>; back: Array<() => unknown> }> = []
+
+/** Opens a screen as its page would: inside a scope, with the page hooks it registers kept. */
+function openScreen<T extends object>(use: () => T): T {
+  hooks.load = []
+  hooks.back = []
+  const scope = effectScope()
+  const page = scope.run(use) as T
+  open.push({ page, scope, load: hooks.load, back: hooks.back })
+  return page
+}
+
+function entry(page: object) {
+  const found = open.find((item) => item.page === page)
+  if (!found) throw new Error('screen not opened')
+  return found
+}
+
+/** Fires the screen's load hooks and waits for what they started. */
+async function loaded<T extends object>(page: T): Promise<T> {
+  await Promise.all(entry(page).load.map((fn) => fn()))
+  return page
+}
+
+/** The screen's page goes away. */
+function leave(page: object): void {
+  entry(page).scope.stop()
+}
+
 const DRAFT = 'orvel-demo-login-draft-v1'
 const NOTICE = 'orvel-demo-login-notice-v1'
 
-function fill(page: ReturnType<typeof createLoginPage>, fields: { mode?: 'sms' | 'password'; account?: string; secret?: string; agreed?: boolean }) {
+function fill(page: LoginPageModel, fields: { mode?: 'sms' | 'password'; account?: string; secret?: string; agreed?: boolean }) {
   if (fields.mode) page.selectMode(fields.mode)
-  page.setAccount(fields.account ?? '')
-  if (page.mode.value === 'sms') page.setSmsCode(fields.secret ?? '')
-  else page.setPassword(fields.secret ?? '')
+  page.account = fields.account ?? ''
+  if (page.mode === 'sms') page.smsCode = fields.secret ?? ''
+  else page.password = fields.secret ?? ''
   if (fields.agreed ?? true) page.toggleAgreed()
 }
 
@@ -148,22 +190,22 @@ function fill(page: ReturnType<typeof createLoginPage>, fields: { mode?: 'sms' |
 describe('login page start', () => {
   it('prefills the stored draft once, trimmed, and removes it', () => {
     storage.set(DRAFT, ' 13800000001 ')
-    expect(createLoginPage().account.value).toBe('13800000001')
+    expect(openScreen(useLoginPage).account).toBe('13800000001')
     expect(storage.get(DRAFT)).toBeUndefined()
-    expect(createLoginPage().account.value).toBe('')
+    expect(openScreen(useLoginPage).account).toBe('')
   })
 
   it('shows a sign-out notice once when no session comes back', async () => {
     storage.set(NOTICE, 'switchAccount.kicked')
-    await createLoginPage().mount()
-    await createLoginPage().mount()
+    await loaded(openScreen(useLoginPage))
+    await loaded(openScreen(useLoginPage))
     expect(toasts).toEqual([{ kind: 'error', key: 'switchAccount.kicked' }])
   })
 
   it('a restored session goes home instead, leaving the notice alone', async () => {
     storage.set(NOTICE, 'switchAccount.loginAgain')
     sessionModule.restoreAppSession.mockResolvedValueOnce(true)
-    await createLoginPage().mount()
+    await loaded(openScreen(useLoginPage))
     expect(navigation).toEqual(['redirect /main-pages/messages/index'])
     expect(toasts).toEqual([])
   })
@@ -172,7 +214,7 @@ describe('login page start', () => {
     sessionModule.restoreAppSession.mockResolvedValueOnce(true)
     sessionModule.hasPendingNotificationOpen.mockReturnValueOnce(true)
     sessionModule.openNotificationConversation.mockResolvedValueOnce(true)
-    await createLoginPage().mount()
+    await loaded(openScreen(useLoginPage))
     expect(navigation).toEqual([])
   })
 })
@@ -185,7 +227,7 @@ describe('refused input sends nothing', () => {
     ['no code', { mode: 'sms' as const, account: '13800000001', secret: '  ' }, 'login.codePlaceholder'],
     ['the agreement not ticked', { account: 'alice', secret: 'orvel1234', agreed: false }, 'login.agreeFirst'],
   ])('%s', async (_name, fields, key) => {
-    const page = createLoginPage()
+    const page = openScreen(useLoginPage)
     fill(page, fields)
     await page.submitLogin()
     expect(toasts).toEqual([{ kind: 'error', key }])
@@ -193,7 +235,7 @@ describe('refused input sends nothing', () => {
   })
 
   it('a code for a short phone is not asked for', async () => {
-    const page = createLoginPage()
+    const page = openScreen(useLoginPage)
     fill(page, { mode: 'sms', account: '1380000000' })
     await page.requestCode()
     expect(toasts).toEqual([{ kind: 'error', key: 'login.phonePlaceholder' }])
@@ -201,126 +243,142 @@ describe('refused input sends nothing', () => {
   })
 
   it('overlong fields are cut to the input limits as typed', () => {
-    const page = createLoginPage()
-    page.setAccount('a'.repeat(80))
-    expect(page.account.value).toHaveLength(64)
+    const page = openScreen(useLoginPage)
+    page.account = 'a'.repeat(80)
+    expect(page.account).toHaveLength(64)
     page.selectMode('sms')
-    page.setAccount('138000000019999')
-    page.setSmsCode('24681012')
-    expect(page.account.value).toBe('13800000001')
-    expect(page.smsCode.value).toBe('246810')
+    page.account = '138000000019999'
+    page.smsCode = '24681012'
+    expect(page.account).toBe('13800000001')
+    expect(page.smsCode).toBe('246810')
   })
 })
 
 describe('signing in', () => {
   it('by password: trimmed user name, secret as typed, remembered with the password', async () => {
-    const page = createLoginPage()
+    const page = openScreen(useLoginPage)
     fill(page, { account: '  alice ', secret: ' orvel1234' })
     await page.submitLogin()
     expect(auth.login).toHaveBeenCalledWith('password', 'alice', ' orvel1234')
     expect(sessionModule.connectClients).toHaveBeenCalledTimes(1)
     expect(sessionModule.storeSession.mock.calls[0][1]).toEqual({ username: 'alice', password: ' orvel1234', phone: '' })
-    expect(page.password.value).toBe('')
+    expect(page.password).toBe('')
     expect(navigation).toEqual(['redirect /main-pages/messages/index'])
   })
 
   it('by SMS: the profile holds only the phone', async () => {
-    const page = createLoginPage()
+    const page = openScreen(useLoginPage)
     fill(page, { mode: 'sms', account: '13800000001', secret: '246810' })
     await page.submitLogin()
     expect(auth.login).toHaveBeenCalledWith('sms', '13800000001', '246810')
     expect(sessionModule.storeSession.mock.calls[0][1]).toEqual({ phone: '13800000001' })
   })
 
-  it('a failed profile load still signs in', async () => {
-    sessionModule.loadCurrentUser.mockRejectedValueOnce(new Error('offline'))
-    const page = createLoginPage()
+  it('a failed profile load still signs in; the failure is recorded as ignored', async () => {
+    const offline = new Error('offline')
+    sessionModule.loadCurrentUser.mockRejectedValueOnce(offline)
+    clearIgnoredFailures()
+    const page = openScreen(useLoginPage)
     fill(page, { account: 'alice', secret: 'orvel1234' })
     await page.submitLogin()
     expect(toasts).toEqual([])
+    expect(ignoredFailures()).toEqual([{ reason: 'best-effort-native', error: offline }])
     expect(navigation).toEqual(['redirect /main-pages/messages/index'])
   })
 
   it('a failed connection disposes the new client, keeps the typed texts and stays', async () => {
     const failure = new Error('connection refused')
     sessionModule.connectClients.mockRejectedValueOnce(failure)
-    const page = createLoginPage()
+    const page = openScreen(useLoginPage)
     fill(page, { account: 'alice', secret: 'orvel1234' })
     await page.submitLogin()
     expect(sessionModule.createAppImClient.mock.results[0].value.dispose).toHaveBeenCalled()
     expect(sessionModule.storeSession).not.toHaveBeenCalled()
     expect(toasts).toEqual([{ kind: 'error', key: 'login.failed', error: failure }])
-    expect(page.password.value).toBe('orvel1234')
-    expect(page.busy.value).toBe(false)
+    expect(page.password).toBe('orvel1234')
+    expect(page.busy).toBe(false)
+    expect(navigation).toEqual([])
+  })
+
+  it('a sign-in that fails after the page is gone shows nothing', async () => {
+    const pending = deferred<{ userId: string; accessToken: string }>()
+    auth.login.mockReturnValueOnce(pending.promise)
+    const page = openScreen(useLoginPage)
+    fill(page, { account: 'alice', secret: 'orvel1234' })
+    const run = page.submitLogin()
+    leave(page)
+    pending.reject(new Error('offline'))
+    await run
+    expect(toasts).toEqual([])
     expect(navigation).toEqual([])
   })
 
   it('taps while a sign-in runs do nothing, and the tabs stay put', async () => {
     const pending = deferred<{ userId: string; accessToken: string }>()
     auth.login.mockReturnValueOnce(pending.promise)
-    const page = createLoginPage()
+    const page = openScreen(useLoginPage)
     fill(page, { account: 'alice', secret: 'orvel1234' })
     const first = page.submitLogin()
     await settle()
-    expect(page.busy.value).toBe(true)
+    expect(page.busy).toBe(true)
     await page.submitLogin()
     await page.requestCode()
     page.selectMode('sms')
-    expect(page.mode.value).toBe('password')
+    expect(page.mode).toBe('password')
     expect(auth.login).toHaveBeenCalledTimes(1)
     expect(auth.sendCode).not.toHaveBeenCalled()
     pending.resolve({ userId: '1', accessToken: 'x' })
     await first
-    expect(page.busy.value).toBe(false)
+    expect(page.busy).toBe(false)
   })
 })
 
 describe('the SMS code action', () => {
   it('counts down from 60 after a sent code and ignores taps until it reads "get code" again', async () => {
     vi.useFakeTimers()
-    const page = createLoginPage()
+    const page = openScreen(useLoginPage)
     fill(page, { mode: 'sms', account: '13800000001' })
     await page.requestCode()
     expect(auth.sendCode).toHaveBeenCalledWith('13800000001', '86', 'login')
     expect(toasts).toEqual([{ kind: 'info', key: 'login.sent' }])
-    expect(page.codeActionLabel.value).toBe('login.resendIn{"seconds":60}')
+    expect(page.codeActionLabel).toBe('login.resendIn{"seconds":60}')
     vi.advanceTimersByTime(1000)
-    expect(page.codeActionLabel.value).toBe('login.resendIn{"seconds":59}')
+    expect(page.codeActionLabel).toBe('login.resendIn{"seconds":59}')
     await page.requestCode()
     expect(auth.sendCode).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(59_000)
-    expect(page.codeActionLabel.value).toBe('login.getCode')
+    expect(page.codeActionLabel).toBe('login.getCode')
     await page.requestCode()
     expect(auth.sendCode).toHaveBeenCalledTimes(2)
   })
 
   it('a failed request starts no countdown', async () => {
     auth.sendCode.mockRejectedValueOnce(new Error('too frequent'))
-    const page = createLoginPage()
+    const page = openScreen(useLoginPage)
     fill(page, { mode: 'sms', account: '13800000001' })
     await page.requestCode()
-    expect(page.countdown.value).toBe(0)
+    expect(page.countdown).toBe(0)
     expect(toasts.map((t) => t.key)).toEqual(['login.sendFailed'])
   })
 
   it('leaving the page stops the countdown, and a late answer changes nothing', async () => {
     vi.useFakeTimers()
-    const page = createLoginPage()
+    const page = openScreen(useLoginPage)
     fill(page, { mode: 'sms', account: '13800000001' })
     await page.requestCode()
-    page.dispose()
-    expect(page.countdown.value).toBe(0)
+    leave(page)
+    expect(page.countdown).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
 
     const late = deferred()
     auth.sendCode.mockReturnValueOnce(late.promise)
-    const other = createLoginPage()
+    const other = openScreen(useLoginPage)
     fill(other, { mode: 'sms', account: '13800000001' })
     const request = other.requestCode()
-    other.dispose()
+    leave(other)
     late.resolve()
     await request
-    expect(other.countdown.value).toBe(0)
+    expect(other.countdown).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
     expect(toasts.map((t) => t.key)).toEqual(['login.sent'])
   })
@@ -332,19 +390,19 @@ describe('legal texts', () => {
       title: '用户协议',
       content: '<h1>用户协议</h1><p>Tom &amp; Jerry &lt;b&gt;</p><script>x</script>',
     })
-    await createLoginPage().showContract(1)
+    await openScreen(useLoginPage).showContract(1)
     expect(sessionModule.fetchContract).toHaveBeenCalledWith(1)
     expect(dialogsModule.alertDialog).toHaveBeenCalledWith({ title: '用户协议', content: 'Tom & Jerry &lt;b&gt;\nx' })
   })
 
   it('fall back to the catalogue title and the unavailable text', async () => {
-    await createLoginPage().showContract(2)
+    await openScreen(useLoginPage).showContract(2)
     expect(dialogsModule.alertDialog).toHaveBeenCalledWith({ title: 'about.contract', content: 'common.unavailable' })
   })
 
   it('a failed load shows its notice', async () => {
     sessionModule.fetchContract.mockRejectedValueOnce(new Error('http_500'))
-    await createLoginPage().showContract(1)
+    await openScreen(useLoginPage).showContract(1)
     expect(toasts.map((t) => t.key)).toEqual(['about.loadFailed'])
     expect(dialogsModule.alertDialog).not.toHaveBeenCalled()
   })
@@ -356,10 +414,10 @@ const wrongCode = Object.assign(new Error('验证码错误或已过期'), { code
 
 describe('reset password page', () => {
   function filled(fields: { phone?: string; code?: string; password?: string } = {}) {
-    const page = createResetPasswordPage()
-    page.setPhone(fields.phone ?? '13800000001')
-    page.setCode(fields.code ?? '246810')
-    page.setPassword(fields.password ?? 'newpass123')
+    const page = openScreen(useResetPasswordPage)
+    page.phone = fields.phone ?? '13800000001'
+    page.code = fields.code ?? '246810'
+    page.password = fields.password ?? 'newpass123'
     return page
   }
 
@@ -385,11 +443,11 @@ describe('reset password page', () => {
   it('asks for a code with its own purpose and labels the action with the countdown', async () => {
     vi.useFakeTimers()
     const page = filled()
-    expect(page.codeActionLabel.value).toBe('action.getCode')
+    expect(page.codeActionLabel).toBe('action.getCode')
     await page.requestCode()
     expect(auth.sendCode).toHaveBeenCalledWith('13800000001', '86', 'password_reset')
-    expect(page.codeActionLabel.value).toBe('login.resendIn{"seconds":60}')
-    page.dispose()
+    expect(page.codeActionLabel).toBe('login.resendIn{"seconds":60}')
+    leave(page)
     expect(vi.getTimerCount()).toBe(0)
   })
 })
@@ -397,54 +455,54 @@ describe('reset password page', () => {
 describe('change password page', () => {
   it('locks a bound phone given with its country code as the mainland number', async () => {
     sessionModule.currentUser.value = { phone: '+86 138 0000 0001' }
-    const page = createChangePasswordPage()
-    expect(page.profileLoading.value).toBe(true)
-    await page.mount()
-    expect(page.phone.value).toBe('13800000001')
-    expect(page.phoneLocked.value).toBe(true)
-    expect(page.profileLoading.value).toBe(false)
-    page.setPhone('13999999999')
-    expect(page.phone.value).toBe('13800000001')
+    const page = openScreen(useChangePasswordPage)
+    expect(page.profileLoading).toBe(true)
+    await loaded(page)
+    expect(page.phone).toBe('13800000001')
+    expect(page.phoneLocked).toBe(true)
+    expect(page.profileLoading).toBe(false)
+    page.phone = '13999999999'
+    expect(page.phone).toBe('13800000001')
   })
 
   it('loads the profile when the slot has no phone; a failure leaves the field open', async () => {
     sessionModule.loadCurrentUser.mockRejectedValueOnce(new Error('offline'))
-    const page = createChangePasswordPage()
-    await page.mount()
+    const page = openScreen(useChangePasswordPage)
+    await loaded(page)
     expect(toasts.map((t) => t.key)).toEqual(['changePassword.profileFailed'])
-    expect(page.phoneLocked.value).toBe(false)
-    expect(page.profileLoading.value).toBe(false)
-    page.setPhone('138-0000-0001 9')
-    expect(page.phone.value).toBe('13800000001')
+    expect(page.phoneLocked).toBe(false)
+    expect(page.profileLoading).toBe(false)
+    page.phone = '138-0000-0001 9'
+    expect(page.phone).toBe('13800000001')
   })
 
   it('ignores "next" while the profile loads and without a session stops loading all the same', async () => {
     const pending = deferred<Record<string, unknown>>()
     sessionModule.loadCurrentUser.mockReturnValueOnce(pending.promise)
-    const page = createChangePasswordPage()
-    const mounting = page.mount()
-    page.setPhone('13800000001')
+    const page = openScreen(useChangePasswordPage)
+    const mounting = loaded(page)
+    page.phone = '13800000001'
     page.nextFromPhone()
-    expect(page.step.value).toBe(1)
+    expect(page.step).toBe(1)
     pending.resolve({ mobile: '13900000009' })
     await mounting
-    expect(page.phone.value).toBe('13900000009')
+    expect(page.phone).toBe('13900000009')
 
     sessionModule.requireSession.mockReturnValueOnce(false)
-    const signedOut = createChangePasswordPage()
-    await signedOut.mount()
-    expect(signedOut.profileLoading.value).toBe(false)
+    const signedOut = openScreen(useChangePasswordPage)
+    await loaded(signedOut)
+    expect(signedOut.profileLoading).toBe(false)
     expect(sessionModule.loadCurrentUser).toHaveBeenCalledTimes(1)
   })
 
   async function atStep3(password = '') {
     sessionModule.currentUser.value = { phone: '13800000001' }
-    const page = createChangePasswordPage()
-    await page.mount()
+    const page = openScreen(useChangePasswordPage)
+    await loaded(page)
     page.nextFromPhone()
-    page.setCode('24a6810')
+    page.code = '24a6810'
     page.nextFromCode()
-    page.setPassword(password)
+    page.password = password
     return page
   }
 
@@ -482,8 +540,8 @@ describe('change password page', () => {
     await page.complete()
     expect(toasts).toEqual(shown)
     expect(sessionModule.signOutAfterCredentialChange).toHaveBeenCalledTimes(signOuts)
-    expect(page.step.value).toBe(3)
-    expect(page.busy.value).toBe(false)
+    expect(page.step).toBe(3)
+    expect(page.busy).toBe(false)
   })
 
   it('a second tap while the change runs sends nothing more', async () => {
@@ -501,20 +559,20 @@ describe('change password page', () => {
   it('steps back: 3 empties and masks the password, 2 stops the countdown, 1 leaves', async () => {
     vi.useFakeTimers()
     sessionModule.currentUser.value = { phone: '13800000001' }
-    const page = createChangePasswordPage()
-    await page.mount()
+    const page = openScreen(useChangePasswordPage)
+    await loaded(page)
     page.nextFromPhone()
     await page.requestCode()
-    expect(page.countdown.value).toBe(60)
-    page.setCode('246810')
+    expect(page.countdown).toBe(60)
+    page.code = '246810'
     page.nextFromCode()
-    page.setPassword('secret123')
-    page.togglePasswordShown()
+    page.password = 'secret123'
+    page.passwordShown = true
 
     expect(page.stepBack()).toBe(true)
-    expect([page.step.value, page.password.value, page.passwordShown.value]).toEqual([2, '', false])
+    expect([page.step, page.password, page.passwordShown]).toEqual([2, '', false])
     expect(page.stepBack()).toBe(true)
-    expect([page.step.value, page.code.value, page.countdown.value]).toEqual([1, '', 0])
+    expect([page.step, page.code, page.countdown]).toEqual([1, '', 0])
     expect(vi.getTimerCount()).toBe(0)
     expect(page.stepBack()).toBe(false)
 
@@ -523,32 +581,43 @@ describe('change password page', () => {
     expect(auth.sendCode).toHaveBeenCalledTimes(2)
   })
 
+  it('the system back key walks the steps back, then lets the page go', async () => {
+    sessionModule.currentUser.value = { phone: '13800000001' }
+    const page = await loaded(openScreen(useChangePasswordPage))
+    const [back] = entry(page).back
+    page.nextFromPhone()
+    page.code = '246810'
+    page.nextFromCode()
+    expect([back(), back(), back()]).toEqual([true, true, false])
+    expect(page.step).toBe(1)
+  })
+
   it('"next" on step 2 needs a code', async () => {
     sessionModule.currentUser.value = { phone: '13800000001' }
-    const page = createChangePasswordPage()
-    await page.mount()
+    const page = openScreen(useChangePasswordPage)
+    await loaded(page)
     page.nextFromPhone()
     page.nextFromCode()
     expect(toasts).toEqual([{ kind: 'info', key: 'changePassword.codeRequired' }])
-    expect(page.step.value).toBe(2)
+    expect(page.step).toBe(2)
   })
 })
 
 describe('change phone page', () => {
   it('refuses a short phone, then shows the masked number on the code step', () => {
-    const page = createChangePhonePage()
-    page.setPhone('1390000')
+    const page = openScreen(useChangePhonePage)
+    page.phone = '1390000'
     page.next()
     expect(toasts).toEqual([{ kind: 'info', key: 'changePhone.invalidPhone' }])
-    page.setPhone('139 0000 0077')
+    page.phone = '139 0000 0077'
     page.next()
-    expect(page.step.value).toBe(2)
-    expect(page.description.value).toBe('changePhone.codeDescription{"phone":"139****0077"}')
+    expect(page.step).toBe(2)
+    expect(page.description).toBe('changePhone.codeDescription{"phone":"139****0077"}')
   })
 
   it('an empty code sends nothing; success signs out with the new phone', async () => {
-    const page = createChangePhonePage()
-    page.setPhone('13900000077')
+    const page = openScreen(useChangePhonePage)
+    page.phone = '13900000077'
     page.next()
     await page.complete()
     expect(toasts).toEqual([{ kind: 'info', key: 'changePhone.codeRequired' }])
@@ -556,19 +625,19 @@ describe('change phone page', () => {
 
     await page.requestCode()
     expect(auth.sendCode).toHaveBeenCalledWith('13900000077', '86', 'tel_change')
-    page.setCode('246810')
+    page.code = '246810'
     await page.complete()
     expect(auth.hostAction).toHaveBeenCalledWith('phone', { phone: '13900000077', countryCode: '86', code: '246810' })
     expect(sessionModule.signOutAfterCredentialChange).toHaveBeenCalledWith('13900000077')
-    page.dispose()
+    leave(page)
   })
 
   it('an expired session signs out without the new phone', async () => {
     auth.hostAction.mockRejectedValueOnce(expired)
-    const page = createChangePhonePage()
-    page.setPhone('13900000077')
+    const page = openScreen(useChangePhonePage)
+    page.phone = '13900000077'
     page.next()
-    page.setCode('246810')
+    page.code = '246810'
     await page.complete()
     expect(toasts).toEqual([{ kind: 'error', key: 'toast.sessionExpired' }])
     expect(sessionModule.signOutAfterCredentialChange).toHaveBeenCalledWith()
@@ -577,19 +646,19 @@ describe('change phone page', () => {
 
 describe('deactivate page', () => {
   it('a password of blanks only is refused without a request', async () => {
-    const page = createDeactivatePage()
-    page.setPassword('    ')
+    const page = openScreen(useDeactivatePage)
+    page.password = '    '
     await page.submit()
     expect(toasts).toEqual([{ kind: 'info', key: 'deactivateAccount.passwordRequired' }])
     expect(auth.hostAction).not.toHaveBeenCalled()
   })
 
   it('deactivates with the password as typed and signs out', async () => {
-    const page = createDeactivatePage()
-    page.setPassword(' orvel1234')
+    const page = openScreen(useDeactivatePage)
+    page.password = ' orvel1234'
     await page.submit()
     expect(auth.hostAction).toHaveBeenCalledWith('deactivate', { password: ' orvel1234' })
-    expect(page.password.value).toBe('')
+    expect(page.password).toBe('')
     expect(toasts).toEqual([{ kind: 'success', key: 'deactivateAccount.success' }])
     expect(sessionModule.signOutAfterCredentialChange).toHaveBeenCalledTimes(1)
   })
@@ -599,18 +668,18 @@ describe('deactivate page', () => {
     ['an expired session empties it and signs out', expired, 'toast.sessionExpired', '', 1],
   ])('%s', async (_name, failure, key, left, signOuts) => {
     auth.hostAction.mockRejectedValueOnce(failure)
-    const page = createDeactivatePage()
-    page.setPassword('orvel1234')
+    const page = openScreen(useDeactivatePage)
+    page.password = 'orvel1234'
     await page.submit()
     expect(toasts.map((t) => t.key)).toEqual([key])
-    expect(page.password.value).toBe(left)
+    expect(page.password).toBe(left)
     expect(sessionModule.signOutAfterCredentialChange).toHaveBeenCalledTimes(signOuts)
   })
 
   it('cuts an overlong password to the 72 characters the field allows', () => {
-    const page = createDeactivatePage()
-    page.setPassword('x'.repeat(100))
-    expect(page.password.value).toHaveLength(72)
+    const page = openScreen(useDeactivatePage)
+    page.password = 'x'.repeat(100)
+    expect(page.password).toHaveLength(72)
   })
 })
 
@@ -648,20 +717,20 @@ describe('switch account page', () => {
   })
 
   it('the active row only says so', async () => {
-    await createSwitchAccountPage().chooseAccount(alice)
+    await openScreen(useSwitchAccountPage).chooseAccount(alice)
     expect(toasts).toEqual([{ kind: 'info', key: 'switchAccount.current' }])
     expect(sessionModule.switchToAccount).not.toHaveBeenCalled()
   })
 
   it('a switch that signs in relaunches the conversations tab', async () => {
-    await createSwitchAccountPage().chooseAccount(bob)
+    await openScreen(useSwitchAccountPage).chooseAccount(bob)
     expect(sessionModule.switchToAccount).toHaveBeenCalledWith('bob-key')
     expect(navigation).toEqual(['relaunch /main-pages/messages/index'])
   })
 
   it('a switch with nothing more to do opens nothing', async () => {
     sessionModule.switchToAccount.mockResolvedValueOnce(false)
-    await createSwitchAccountPage().chooseAccount(bob)
+    await openScreen(useSwitchAccountPage).chooseAccount(bob)
     expect(navigation).toEqual([])
   })
 
@@ -674,20 +743,20 @@ describe('switch account page', () => {
       sessionModule.imClient.value = client
       throw failure
     })
-    const page = createSwitchAccountPage()
+    const page = openScreen(useSwitchAccountPage)
     await page.chooseAccount(bob)
     expect(toasts).toEqual([{ kind: 'error', key: 'switchAccount.loginAgain', error: failure }])
     expect(navigation).toEqual(expected)
-    expect(page.busyKey.value).toBe('')
+    expect(page.busyKey).toBe('')
   })
 
   it('while one action runs, every row and the add row are ignored', async () => {
     const pending = deferred<boolean>()
     sessionModule.switchToAccount.mockReturnValueOnce(pending.promise)
-    const page = createSwitchAccountPage()
+    const page = openScreen(useSwitchAccountPage)
     const first = page.chooseAccount(bob)
     await settle()
-    expect(page.busyKey.value).toBe('bob-key')
+    expect(page.busyKey).toBe('bob-key')
     await page.chooseAccount(bob)
     await page.chooseAccount(alice)
     await page.addAccount()
@@ -696,21 +765,21 @@ describe('switch account page', () => {
     expect(toasts).toEqual([])
     pending.resolve(true)
     await first
-    expect(page.busyKey.value).toBe('')
+    expect(page.busyKey).toBe('')
   })
 
   it('adding an account signs out locally with no phone and no notice', async () => {
-    const page = createSwitchAccountPage()
+    const page = openScreen(useSwitchAccountPage)
     await page.addAccount()
     expect(sessionModule.signOutToLogin).toHaveBeenCalledWith()
-    expect(page.busyKey.value).toBe('')
+    expect(page.busyKey).toBe('')
     expect(sessionModule.accountList.value).toEqual([alice, bob])
   })
 
   it('rows follow the account list as it is replaced', () => {
-    const page = createSwitchAccountPage()
-    expect(page.rows.value.map((r) => r.name)).toEqual(['Alice', 'Bob'])
+    const page = openScreen(useSwitchAccountPage)
+    expect(page.rows.map((r) => r.name)).toEqual(['Alice', 'Bob'])
     sessionModule.accountList.value = [alice]
-    expect(page.rows.value.map((r) => r.name)).toEqual(['Alice'])
+    expect(page.rows.map((r) => r.name)).toEqual(['Alice'])
   })
 })

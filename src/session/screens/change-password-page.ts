@@ -1,6 +1,9 @@
-import { computed, ref } from 'vue'
+import { computed, reactive, ref, type WritableComputedRef } from 'vue'
+import { onBackPress, onLoad } from 'platform/runtime'
 import { toastError, toastInfo, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
+import { usePageAlive, useSubmit } from '@/app/use-submit'
+import { digitsOnly } from '@/modules/guards'
 import {
   currentUser,
   getAuthService,
@@ -9,28 +12,28 @@ import {
   requireSession,
   signOutAfterCredentialChange,
 } from '@/session'
-import { boundMainlandPhone, digitsOnly, securityLimits } from './account-forms'
+import { boundMainlandPhone, filteredText, securityLimits } from './account-forms'
 import { cutToLength } from './login-form'
-import { createCodeAction } from './code-action'
+import { useCodeAction } from './code-action'
 import type { CountdownClock } from './sms-countdown'
 import { endSessionAfterSubmit } from './submit-outcome'
 
 export type ChangePasswordStep = 1 | 2 | 3
 
 /** State and actions of the three-step password change (phone, code, new password). */
-export function createChangePasswordPage(clock?: CountdownClock) {
+export function useChangePasswordPage(clock?: CountdownClock) {
   const step = ref<ChangePasswordStep>(1)
-  const phone = ref('')
-  const code = ref('')
-  const password = ref('')
-  const passwordShown = ref(false)
   const phoneLocked = ref(false)
+  // A phone read from the profile is locked: typing no longer changes it.
+  const phone: WritableComputedRef<string> = filteredText((value) => (phoneLocked.value ? phone.value : digitsOnly(value, securityLimits.phone)))
+  const code = filteredText((value) => digitsOnly(value, securityLimits.code))
+  const password = filteredText((value) => cutToLength(value, securityLimits.password))
+  const passwordShown = ref(false)
   const profileLoading = ref(true)
   const busy = ref(false)
-  let alive = true
-  const codeAction = createCodeAction({
+  const alive = usePageAlive()
+  const codeAction = useCodeAction({
     busy,
-    isAlive: () => alive,
     send: () => getAuthService().sendCode(phone.value, '86', 'password_change'),
     idleKey: 'changePassword.getCode',
     resendKey: 'changePassword.resendIn',
@@ -42,7 +45,22 @@ export function createChangePasswordPage(clock?: CountdownClock) {
 
   const title = computed(() => (step.value === 1 ? t('changePassword.resetTitle') : ''))
 
-  async function mount(): Promise<void> {
+  const change = useSubmit(
+    async () => {
+      await getAuthService().hostAction('password', {
+        phone: phone.value,
+        countryCode: '86',
+        code: code.value,
+        password: password.value,
+      })
+      // The old credentials are dead on the server now, so sign out even if the page was left.
+      toastSuccess('changePassword.success')
+      await signOutAfterCredentialChange()
+    },
+    { failedKey: 'changePassword.submitFailed', busy, handleFailure: (failure) => endSessionAfterSubmit(failure) },
+  )
+
+  async function start(): Promise<void> {
     try {
       if (!requireSession()) return
       let bound = boundMainlandPhone(currentUser.value)
@@ -50,10 +68,10 @@ export function createChangePasswordPage(clock?: CountdownClock) {
         try {
           bound = boundMainlandPhone(await loadCurrentUser())
         } catch (failure) {
-          if (alive) toastError(failure, 'changePassword.profileFailed')
+          if (alive()) toastError(failure, 'changePassword.profileFailed')
         }
       }
-      if (bound && alive) {
+      if (bound && alive()) {
         phone.value = bound
         phoneLocked.value = true
       }
@@ -61,19 +79,9 @@ export function createChangePasswordPage(clock?: CountdownClock) {
       profileLoading.value = false
     }
   }
-
-  function setPhone(value: string): void {
-    if (phoneLocked.value) return
-    phone.value = digitsOnly(value, securityLimits.phone)
-  }
-
-  function setCode(value: string): void {
-    code.value = digitsOnly(value, securityLimits.code)
-  }
-
-  function setPassword(value: string): void {
-    password.value = cutToLength(value, securityLimits.password)
-  }
+  onLoad(start)
+  // The system back key walks the steps back before it leaves the page.
+  onBackPress(() => stepBack())
 
   function nextFromPhone(): void {
     if (busy.value || profileLoading.value) return
@@ -106,22 +114,7 @@ export function createChangePasswordPage(clock?: CountdownClock) {
       toastInfo('changePassword.invalidPassword')
       return
     }
-    busy.value = true
-    try {
-      await getAuthService().hostAction('password', {
-        phone: phone.value,
-        countryCode: '86',
-        code: code.value,
-        password: password.value,
-      })
-      // The old credentials are dead on the server now, so sign out even if the page was left.
-      toastSuccess('changePassword.success')
-      await signOutAfterCredentialChange()
-    } catch (failure) {
-      if (!(await endSessionAfterSubmit(failure)) && alive) toastError(failure, 'changePassword.submitFailed')
-    } finally {
-      busy.value = false
-    }
+    await change.run()
   }
 
   /** One step back; true when the page consumed the back action. */
@@ -141,16 +134,7 @@ export function createChangePasswordPage(clock?: CountdownClock) {
     return false
   }
 
-  function togglePasswordShown(): void {
-    passwordShown.value = !passwordShown.value
-  }
-
-  function dispose(): void {
-    alive = false
-    countdown.stop()
-  }
-
-  return {
+  return reactive({
     step,
     phone,
     code,
@@ -163,18 +147,12 @@ export function createChangePasswordPage(clock?: CountdownClock) {
     title,
     codeActionLabel: codeAction.label,
     codeActionDisabled: codeAction.disabled,
-    mount,
-    setPhone,
-    setCode,
-    setPassword,
     nextFromPhone,
     requestCode: codeAction.request,
     nextFromCode,
     complete,
     stepBack,
-    togglePasswordShown,
-    dispose,
-  }
+  })
 }
 
-export type ChangePasswordPageModel = ReturnType<typeof createChangePasswordPage>
+export type ChangePasswordPageModel = ReturnType<typeof useChangePasswordPage>

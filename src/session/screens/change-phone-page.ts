@@ -1,22 +1,23 @@
-import { computed, ref } from 'vue'
-import { toastError, toastInfo, toastSuccess } from '@/app/feedback'
+import { computed, reactive, ref } from 'vue'
+import { onLoad } from 'platform/runtime'
+import { toastInfo, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
+import { useSubmit } from '@/app/use-submit'
+import { digitsOnly } from '@/modules/guards'
 import { getAuthService, requireSession, signOutAfterCredentialChange } from '@/session'
-import { digitsOnly, maskMobile, securityLimits } from './account-forms'
+import { filteredText, maskMobile, securityLimits } from './account-forms'
 import { endSessionAfterSubmit } from './submit-outcome'
-import { createCodeAction } from './code-action'
+import { useCodeAction } from './code-action'
 import type { CountdownClock } from './sms-countdown'
 
 /** State and actions of the two-step phone change (new phone, code). */
-export function createChangePhonePage(clock?: CountdownClock) {
+export function useChangePhonePage(clock?: CountdownClock) {
   const step = ref<1 | 2>(1)
-  const phone = ref('')
-  const code = ref('')
+  const phone = filteredText((value) => digitsOnly(value, securityLimits.phone))
+  const code = filteredText((value) => digitsOnly(value, securityLimits.code))
   const busy = ref(false)
-  let alive = true
-  const codeAction = createCodeAction({
+  const codeAction = useCodeAction({
     busy,
-    isAlive: () => alive,
     send: () => getAuthService().sendCode(phone.value, '86', 'tel_change'),
     idleKey: 'changePhone.getCode',
     resendKey: 'changePhone.resendIn',
@@ -24,7 +25,6 @@ export function createChangePhonePage(clock?: CountdownClock) {
     failedKey: 'changePhone.sendFailed',
     clock,
   })
-  const { countdown } = codeAction
 
   const title = computed(() => t(step.value === 1 ? 'changePhone.enterTitle' : 'changePhone.codeTitle'))
   const description = computed(() =>
@@ -33,17 +33,19 @@ export function createChangePhonePage(clock?: CountdownClock) {
       : t('changePhone.codeDescription', { phone: maskMobile(phone.value) }),
   )
 
-  function mount(): void {
+  const change = useSubmit(
+    async (newPhone: string, newCode: string) => {
+      await getAuthService().hostAction('phone', { phone: newPhone, countryCode: '86', code: newCode })
+      toastSuccess('changePhone.success')
+      // The login page opens with the new number filled in.
+      await signOutAfterCredentialChange(newPhone)
+    },
+    { failedKey: 'changePhone.submitFailed', busy, handleFailure: (failure) => endSessionAfterSubmit(failure) },
+  )
+
+  onLoad(() => {
     requireSession()
-  }
-
-  function setPhone(value: string): void {
-    phone.value = digitsOnly(value, securityLimits.phone)
-  }
-
-  function setCode(value: string): void {
-    code.value = digitsOnly(value, securityLimits.code)
-  }
+  })
 
   function next(): void {
     if (busy.value) return
@@ -61,43 +63,23 @@ export function createChangePhonePage(clock?: CountdownClock) {
       toastInfo('changePhone.codeRequired')
       return
     }
-    busy.value = true
-    const newPhone = phone.value
-    try {
-      await getAuthService().hostAction('phone', { phone: newPhone, countryCode: '86', code: code.value })
-      toastSuccess('changePhone.success')
-      // The login page opens with the new number filled in.
-      await signOutAfterCredentialChange(newPhone)
-    } catch (failure) {
-      if (!(await endSessionAfterSubmit(failure)) && alive) toastError(failure, 'changePhone.submitFailed')
-    } finally {
-      busy.value = false
-    }
+    await change.run(phone.value, code.value)
   }
 
-  function dispose(): void {
-    alive = false
-    countdown.stop()
-  }
-
-  return {
+  return reactive({
     step,
     phone,
     code,
     busy,
-    countdown: countdown.seconds,
+    countdown: codeAction.countdown.seconds,
     title,
     description,
     codeActionLabel: codeAction.label,
     codeActionDisabled: codeAction.disabled,
-    mount,
-    setPhone,
-    setCode,
     next,
     requestCode: codeAction.request,
     complete,
-    dispose,
-  }
+  })
 }
 
-export type ChangePhonePageModel = ReturnType<typeof createChangePhonePage>
+export type ChangePhonePageModel = ReturnType<typeof useChangePhonePage>

@@ -1,51 +1,46 @@
-import { ref } from 'vue'
-import { toastError, toastInfo, toastSuccess } from '@/app/feedback'
+import { reactive } from 'vue'
+import { onLoad } from 'platform/runtime'
+import { toastInfo, toastSuccess } from '@/app/feedback'
+import { useSubmit } from '@/app/use-submit'
 import { getAuthService, requireSession, signOutAfterCredentialChange } from '@/session'
-import { securityLimits } from './account-forms'
+import { filteredText, securityLimits } from './account-forms'
 import { endSessionAfterSubmit } from './submit-outcome'
 import { cutToLength } from './login-form'
 
 /** State and actions of the deactivation page. */
-export function createDeactivatePage() {
-  const password = ref('')
-  const busy = ref(false)
-  let alive = true
+export function useDeactivatePage() {
+  const password = filteredText((value) => cutToLength(value, securityLimits.password))
 
-  function mount(): void {
-    requireSession()
-  }
-
-  function setPassword(value: string): void {
-    password.value = cutToLength(value, securityLimits.password)
-  }
-
-  async function submit(): Promise<void> {
-    if (busy.value) return
-    if (!password.value.trim()) {
-      toastInfo('deactivateAccount.passwordRequired')
-      return
-    }
-    busy.value = true
-    try {
+  const deactivate = useSubmit(
+    async () => {
       await getAuthService().hostAction('deactivate', { password: password.value })
       password.value = ''
       toastSuccess('deactivateAccount.success')
       await signOutAfterCredentialChange()
-    } catch (failure) {
-      const ended = await endSessionAfterSubmit(failure, () => {
-        password.value = ''
-      })
-      if (!ended && alive) toastError(failure, 'deactivateAccount.failed')
-    } finally {
-      busy.value = false
+    },
+    {
+      failedKey: 'deactivateAccount.failed',
+      handleFailure: (failure) =>
+        endSessionAfterSubmit(failure, () => {
+          password.value = ''
+        }),
+    },
+  )
+
+  onLoad(() => {
+    requireSession()
+  })
+
+  async function submit(): Promise<void> {
+    if (deactivate.busy.value) return
+    if (!password.value.trim()) {
+      toastInfo('deactivateAccount.passwordRequired')
+      return
     }
+    await deactivate.run()
   }
 
-  function dispose(): void {
-    alive = false
-  }
-
-  return { password, busy, mount, setPassword, submit, dispose }
+  return reactive({ password, busy: deactivate.busy, submit })
 }
 
-export type DeactivatePageModel = ReturnType<typeof createDeactivatePage>
+export type DeactivatePageModel = ReturnType<typeof useDeactivatePage>

@@ -1,4 +1,5 @@
 /** Checks of the sign-in and password-reset forms; each answers the message key to show, or "". */
+import { codePointLength } from '@/modules/guards'
 
 export type LoginMode = 'password' | 'sms'
 
@@ -13,12 +14,6 @@ export const loginLimits = {
 /** A mainland mobile number: "1" and ten more digits. */
 export function isMainlandMobile(value: string): boolean {
   return /^1\d{10}$/.test(value)
-}
-
-export function codePointCount(value: string): number {
-  let count = 0
-  for (const _ of value) count += 1
-  return count
 }
 
 /** The first `limit` UTF-16 units, as an input's maxlength keeps them, without splitting a pair. */
@@ -72,7 +67,7 @@ export interface ResetFields {
 export function resetFormError(fields: ResetFields): string {
   if (!isMainlandMobile(fields.phone.trim())) return 'resetPassword.phonePlaceholder'
   if (!/^\d{4,6}$/.test(fields.code.trim())) return 'resetPassword.codePlaceholder'
-  const length = codePointCount(fields.password)
+  const length = codePointLength(fields.password)
   if (length < 8 || length > 64) return 'resetPassword.hint'
   return ''
 }

@@ -1,9 +1,12 @@
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import { attempt, ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { storage } from 'platform/device/storage'
-import { openPage, redirectPage } from 'platform/runtime'
+import { onLoad, openPage, redirectPage } from 'platform/runtime'
 import { showToast, toastError } from '@/app/feedback'
 import { alertDialog } from '@/app/dialogs'
 import { t } from '@/app/i18n'
+import { usePageAlive, useSubmit } from '@/app/use-submit'
+import { stringOnly, textOf, trimmedText } from '@/modules/guards'
 import type { ImClient } from '@/modules/orvel-sdk'
 import {
   LOGIN_DRAFT_KEY,
@@ -23,6 +26,7 @@ import {
   teardownClients,
   wasOpenedFromNotification,
 } from '@/session'
+import { filteredText } from './account-forms'
 import { contractHtmlToText } from './contract-text'
 import {
   accountLimitOf,
@@ -32,7 +36,7 @@ import {
   loginLimits,
   type LoginMode,
 } from './login-form'
-import { createCodeAction } from './code-action'
+import { useCodeAction } from './code-action'
 import type { CountdownClock } from './sms-countdown'
 
 export const HOME_PAGE_URL = '/main-pages/messages/index'
@@ -40,18 +44,10 @@ export const RESET_PASSWORD_URL = '/pages/reset-password/index'
 
 /** Reads a one-time note of the login page and removes it, so it is used once only. */
 export function takeLoginNote(key: string): string {
-  let value: unknown
-  try {
-    value = storage.get(key)
-  } catch {
-    value = undefined
-  }
-  try {
-    storage.remove(key)
-  } catch {
-    // A note that cannot be removed is read again next time; nothing worse.
-  }
-  return typeof value === 'string' ? value.trim() : ''
+  const value = attempt('unreadable-storage', () => storage.get(key))
+  // A note that cannot be removed is read again next time; nothing worse.
+  attempt('cleanup', () => storage.remove(key))
+  return stringOnly(value)
 }
 
 function showErrorKey(key: string): void {
@@ -62,8 +58,9 @@ async function disposeQuietly(client: ImClient): Promise<void> {
   try {
     if (imClient.value === client) await teardownClients()
     else await client.dispose()
-  } catch {
+  } catch (error) {
     // The failed sign-in is what the user hears about.
+    ignoreFailure('cleanup', error)
   }
 }
 
@@ -71,7 +68,7 @@ async function disposeQuietly(client: ImClient): Promise<void> {
 async function goHome(): Promise<void> {
   if (hasPendingNotificationOpen() && (await openNotificationConversation())) return
   if (wasOpenedFromNotification()) return
-  await redirectPage(HOME_PAGE_URL).catch(() => {})
+  await redirectPage(HOME_PAGE_URL).catch((error: unknown) => ignoreFailure('best-effort-native', error))
 }
 
 /** Signs in with a grant and installs the client; the stored account remembers what was typed. */
@@ -90,25 +87,25 @@ async function signIn(grant: LoginMode, account: string, secret: string): Promis
   }
   try {
     storeSession(session, await loadCurrentUser())
-  } catch {
+  } catch (error) {
     // The profile fills in later; the sign-in itself stands.
+    ignoreFailure('best-effort-native', error)
   }
 }
 
-/** State and actions of the login page; the page calls `mount` once and `dispose` when it goes. */
-export function createLoginPage(clock?: CountdownClock) {
+/** State and actions of the login page; starts when the page loads and stops with it. */
+export function useLoginPage(clock?: CountdownClock) {
   const mode = ref<LoginMode>('password')
-  const account = ref(takeLoginNote(LOGIN_DRAFT_KEY))
+  const account = filteredText((value) => cutToLength(value, accountLimit.value), takeLoginNote(LOGIN_DRAFT_KEY))
   const password = ref('')
-  const smsCode = ref('')
+  const smsCode = filteredText((value) => cutToLength(value, loginLimits.smsCode))
   const passwordShown = ref(false)
   const busy = ref(false)
   const agreed = ref(false)
-  let alive = true
   let contractOpening = false
-  const codeAction = createCodeAction({
+  const alive = usePageAlive()
+  const codeAction = useCodeAction({
     busy,
-    isAlive: () => alive,
     check: () => loginCodeRequestError(account.value),
     send: () => getAuthService().sendCode(account.value.trim(), '86', 'login'),
     idleKey: 'login.getCode',
@@ -121,9 +118,19 @@ export function createLoginPage(clock?: CountdownClock) {
 
   const accountLimit = computed(() => accountLimitOf(mode.value))
 
-  async function mount(): Promise<void> {
+  const login = useSubmit(
+    async (grant: LoginMode, secret: string) => {
+      await signIn(grant, account.value.trim(), secret)
+      password.value = ''
+      smsCode.value = ''
+      if (alive()) await goHome()
+    },
+    { failedKey: 'login.failed', busy },
+  )
+
+  async function start(): Promise<void> {
     const restored = await restoreAppSession()
-    if (!alive) return
+    if (!alive()) return
     if (restored) {
       await goHome()
       return
@@ -131,22 +138,11 @@ export function createLoginPage(clock?: CountdownClock) {
     const notice = takeLoginNote(LOGIN_NOTICE_KEY)
     if (notice) showErrorKey(notice)
   }
+  onLoad(start)
 
   function selectMode(next: LoginMode): void {
     if (busy.value || mode.value === next) return
     mode.value = next
-  }
-
-  function setAccount(value: string): void {
-    account.value = cutToLength(value, accountLimit.value)
-  }
-
-  function setSmsCode(value: string): void {
-    smsCode.value = cutToLength(value, loginLimits.smsCode)
-  }
-
-  function setPassword(value: string): void {
-    password.value = value
   }
 
   async function submitLogin(): Promise<void> {
@@ -162,19 +158,8 @@ export function createLoginPage(clock?: CountdownClock) {
       showErrorKey(error)
       return
     }
-    busy.value = true
     const grant = mode.value
-    const secret = grant === 'sms' ? smsCode.value : password.value
-    try {
-      await signIn(grant, account.value.trim(), secret)
-      password.value = ''
-      smsCode.value = ''
-      if (alive) await goHome()
-    } catch (failure) {
-      if (alive) toastError(failure, 'login.failed')
-    } finally {
-      busy.value = false
-    }
+    await login.run(grant, grant === 'sms' ? smsCode.value : password.value)
   }
 
   async function showContract(type: 1 | 2): Promise<void> {
@@ -184,36 +169,26 @@ export function createLoginPage(clock?: CountdownClock) {
     let content = ''
     try {
       const record = await fetchContract(type)
-      title = String(record.title ?? '').trim() ? String(record.title) : t('about.contract')
-      const markup = String(record.content ?? '') || t('common.unavailable')
-      content = contractHtmlToText(markup, title)
+      title = trimmedText(record.title) ? textOf(record.title) : t('about.contract')
+      content = contractHtmlToText(textOf(record.content) || t('common.unavailable'), title)
     } catch (failure) {
-      if (alive) toastError(failure, 'about.loadFailed')
+      if (alive()) toastError(failure, 'about.loadFailed')
       return
     } finally {
       contractOpening = false
     }
-    if (alive) await alertDialog({ title, content })
+    if (alive()) await alertDialog({ title, content })
   }
 
   function toggleAgreed(): void {
     agreed.value = !agreed.value
   }
 
-  function togglePasswordShown(): void {
-    passwordShown.value = !passwordShown.value
-  }
-
   function openResetPassword(): void {
-    void openPage(RESET_PASSWORD_URL).catch(() => {})
+    settleQuietly('best-effort-native', openPage(RESET_PASSWORD_URL))
   }
 
-  function dispose(): void {
-    alive = false
-    countdown.stop()
-  }
-
-  return {
+  return reactive({
     mode,
     account,
     password,
@@ -225,19 +200,13 @@ export function createLoginPage(clock?: CountdownClock) {
     accountLimit,
     codeActionLabel: codeAction.label,
     codeActionDisabled: codeAction.disabled,
-    mount,
     selectMode,
-    setAccount,
-    setSmsCode,
-    setPassword,
     requestCode: codeAction.request,
     submitLogin,
     showContract,
     toggleAgreed,
-    togglePasswordShown,
     openResetPassword,
-    dispose,
-  }
+  })
 }
 
-export type LoginPageModel = ReturnType<typeof createLoginPage>
+export type LoginPageModel = ReturnType<typeof useLoginPage>

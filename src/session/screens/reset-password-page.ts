@@ -1,23 +1,24 @@
-import { ref } from 'vue'
+import { reactive, ref } from 'vue'
+import { ignoreFailure } from 'platform/ignored-failures'
 import { redirectPage } from 'platform/runtime'
-import { showToast, toastError, toastSuccess } from '@/app/feedback'
+import { showToast, toastSuccess } from '@/app/feedback'
+import { useSubmit } from '@/app/use-submit'
 import { getAuthService } from '@/session'
 import { cutToLength, loginLimits, resetCodeRequestError, resetFormError } from './login-form'
-import { createCodeAction } from './code-action'
+import { filteredText } from './account-forms'
+import { useCodeAction } from './code-action'
 import type { CountdownClock } from './sms-countdown'
 
 export const LOGIN_PAGE_URL = '/main-pages/index/index'
 
 /** State and actions of the password-reset page. */
-export function createResetPasswordPage(clock?: CountdownClock) {
-  const phone = ref('')
-  const code = ref('')
-  const password = ref('')
+export function useResetPasswordPage(clock?: CountdownClock) {
+  const phone = filteredText((value) => cutToLength(value, loginLimits.phone))
+  const code = filteredText((value) => cutToLength(value, loginLimits.smsCode))
+  const password = filteredText((value) => cutToLength(value, loginLimits.resetPassword))
   const busy = ref(false)
-  let alive = true
-  const codeAction = createCodeAction({
+  const codeAction = useCodeAction({
     busy,
-    isAlive: () => alive,
     check: () => resetCodeRequestError(phone.value),
     send: () => getAuthService().sendCode(phone.value.trim(), '86', 'password_reset'),
     idleKey: 'action.getCode',
@@ -26,19 +27,16 @@ export function createResetPasswordPage(clock?: CountdownClock) {
     failedKey: 'resetPassword.sendFailed',
     clock,
   })
-  const { countdown } = codeAction
 
-  function setPhone(value: string): void {
-    phone.value = cutToLength(value, loginLimits.phone)
-  }
-
-  function setCode(value: string): void {
-    code.value = cutToLength(value, loginLimits.smsCode)
-  }
-
-  function setPassword(value: string): void {
-    password.value = cutToLength(value, loginLimits.resetPassword)
-  }
+  const reset = useSubmit(
+    async () => {
+      await getAuthService().resetPassword(phone.value.trim(), code.value.trim(), password.value)
+      if (!reset.alive()) return
+      toastSuccess('resetPassword.success')
+      await redirectPage(LOGIN_PAGE_URL).catch((error: unknown) => ignoreFailure('best-effort-native', error))
+    },
+    { failedKey: 'resetPassword.failed', busy },
+  )
 
   async function submit(): Promise<void> {
     if (busy.value) return
@@ -47,39 +45,20 @@ export function createResetPasswordPage(clock?: CountdownClock) {
       showToast({ type: 'error', key: error })
       return
     }
-    busy.value = true
-    try {
-      await getAuthService().resetPassword(phone.value.trim(), code.value.trim(), password.value)
-      if (!alive) return
-      toastSuccess('resetPassword.success')
-      await redirectPage(LOGIN_PAGE_URL).catch(() => {})
-    } catch (failure) {
-      if (alive) toastError(failure, 'resetPassword.failed')
-    } finally {
-      busy.value = false
-    }
+    await reset.run()
   }
 
-  function dispose(): void {
-    alive = false
-    countdown.stop()
-  }
-
-  return {
+  return reactive({
     phone,
     code,
     password,
     busy,
-    countdown: countdown.seconds,
+    countdown: codeAction.countdown.seconds,
     codeActionLabel: codeAction.label,
     codeActionDisabled: codeAction.disabled,
-    setPhone,
-    setCode,
-    setPassword,
     requestCode: codeAction.request,
     submit,
-    dispose,
-  }
+  })
 }
 
-export type ResetPasswordPageModel = ReturnType<typeof createResetPasswordPage>
+export type ResetPasswordPageModel = ReturnType<typeof useResetPasswordPage>

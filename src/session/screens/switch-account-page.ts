@@ -1,4 +1,5 @@
-import { computed, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
+import { ignoreFailure } from 'platform/ignored-failures'
 import { relaunch } from 'platform/runtime'
 import { toastError, toastInfo } from '@/app/feedback'
 import { t } from '@/app/i18n'
@@ -20,6 +21,10 @@ function firstCodePoint(text: string): string {
   return ''
 }
 
+function relaunchFailed(error: unknown): void {
+  ignoreFailure('best-effort-native', error)
+}
+
 /** How one remembered account is drawn in the switcher. */
 export function accountRowView(item: AccountListItem): AccountRowView {
   const nickname = (item.nickname ?? '').trim()
@@ -34,7 +39,7 @@ export function accountRowView(item: AccountListItem): AccountRowView {
 }
 
 /** State and actions of the account switcher; one action at a time. */
-export function createSwitchAccountPage() {
+export function useSwitchAccountPage() {
   const busyKey = ref('')
   const rows = computed(() => accountList.value.map(accountRowView))
 
@@ -46,10 +51,10 @@ export function createSwitchAccountPage() {
     }
     busyKey.value = item.key
     try {
-      if (await switchToAccount(item.key)) await relaunch('/main-pages/messages/index').catch(() => {})
+      if (await switchToAccount(item.key)) await relaunch('/main-pages/messages/index').catch(relaunchFailed)
     } catch (failure) {
       toastError(failure, 'switchAccount.loginAgain')
-      if (!imClient.value) await relaunch('/main-pages/index/index').catch(() => {})
+      if (!imClient.value) await relaunch('/main-pages/index/index').catch(relaunchFailed)
     } finally {
       busyKey.value = ''
     }
@@ -66,5 +71,5 @@ export function createSwitchAccountPage() {
     }
   }
 
-  return { busyKey, rows, chooseAccount, addAccount }
+  return reactive({ busyKey, rows, chooseAccount, addAccount })
 }

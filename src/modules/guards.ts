@@ -1,0 +1,83 @@
+/** Small guards and conversions for values that come from outside: replies, storage, options. */
+
+export type UnknownRecord = Record<string, unknown>
+
+/** A plain object (not null, not an array). */
+export function isRecord(value: unknown): value is UnknownRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** The value when it is a plain object, otherwise an empty one. */
+export function asRecord(value: unknown): UnknownRecord {
+  return isRecord(value) ? value : {}
+}
+
+/** Text of a scalar: strings as they stand, numbers, bigints and booleans by their text; anything else empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value)
+  return ''
+}
+
+/** `textOf` without the white space at its ends. */
+export function trimmedText(value: unknown): string {
+  return textOf(value).trim()
+}
+
+/** A string trimmed; anything that is not a string is empty. */
+export function stringOnly(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** The text of the first key that holds a non-blank scalar, trimmed; empty when none does. */
+export function firstText(record: unknown, keys: readonly string[]): string {
+  const source = asRecord(record)
+  for (const key of keys) {
+    const value = trimmedText(source[key])
+    if (value) return value
+  }
+  return ''
+}
+
+/** A number, or a non-blank numeric string read as one; NaN for anything else. */
+export function numberOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return Number.NaN
+}
+
+/** `numberOf` when finite, otherwise the fallback. */
+export function finiteNumber(value: unknown, fallback = 0): number {
+  const n = numberOf(value)
+  return Number.isFinite(n) ? n : fallback
+}
+
+/** True when the text is one or more ASCII digits and nothing else. */
+export function isDigits(value: string): boolean {
+  return /^[0-9]+$/.test(value)
+}
+
+/** Only the ASCII digits of the text, at most `limit` of them. */
+export function digitsOnly(value: string, limit = Number.POSITIVE_INFINITY): string {
+  return value.replace(/[^0-9]+/g, '').slice(0, limit)
+}
+
+/** Length in code points, so an emoji or a rare character counts once. */
+export function codePointLength(value: string): number {
+  let n = 0
+  for (const _ of value) n += 1
+  return n
+}
+
+/** The first `limit` code points of the text, never splitting a surrogate pair. */
+export function clipCodePoints(value: string, limit: number): string {
+  if (value.length <= limit) return value
+  let out = ''
+  let n = 0
+  for (const ch of value) {
+    if (n >= limit) break
+    out += ch
+    n += 1
+  }
+  return out
+}
