@@ -46,6 +46,8 @@ test.describe('toasts', () => {
   test('a new toast replaces the shown one; the error stays 2800 ms', async ({ page, openApp }) => {
     await page.clock.install()
     await openApp(PLAIN)
+    // From here the page's time moves only when the test moves it, so a slow step cannot eat into the 2800 ms.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50)
     await call(page, 'toastLoading')
     await expect(toastCard(page)).toHaveAttribute('data-toast-type', 'loading')
     await expect(toastCard(page)).toContainText(en.loading)
@@ -53,10 +55,12 @@ test.describe('toasts', () => {
     await expect(toastCard(page)).toHaveAttribute('data-toast-type', 'loading')
 
     await call(page, 'toastError', { statusCode: 404 })
+    // The replaced toast's leave transition runs on animation frames, which move with the page clock.
+    await page.clock.runFor(300)
     await expect(toastCard(page)).toHaveCount(1)
     await expect(toastCard(page)).toHaveAttribute('data-toast-type', 'error')
     await expect(toastCard(page)).toHaveText(en.notFound)
-    await page.clock.runFor(2700)
+    await page.clock.runFor(2400)
     await expect(toastCard(page)).toBeVisible()
     await page.clock.runFor(200)
     await expect(toastCard(page)).toHaveCount(0)
