@@ -39,6 +39,7 @@ test('a swipe from the left edge closes the page; one from inside the screen doe
 test.describe('first start', () => {
   test.use({ privacyAgreed: false })
 
+  // The documents come in the browser's language (the sandbox reads Accept-Language); the prompt is Chinese.
   test('the legal documents open inside the phone with a way back to the prompt', async ({ page, context, sandbox }) => {
     await page.goto(`${sandbox.url}/`)
     const prompt = page.locator('[data-system="privacy"]')
@@ -47,7 +48,7 @@ test.describe('first start', () => {
     await prompt.getByRole('link', { name: '《隐私政策》' }).click()
     const sheet = page.getByRole('dialog', { name: '隐私政策' })
     await expect(sheet).toBeVisible()
-    await expect(page.frameLocator('[data-system="web-view"] iframe').getByRole('heading', { name: '隐私政策' })).toBeVisible()
+    await expect(page.frameLocator('[data-system="web-view"] iframe').getByRole('heading', { name: /隐私政策|Privacy Policy/ })).toBeVisible()
     expect(context.pages()).toHaveLength(1)
 
     await sheet.getByRole('button', { name: '‹ 返回' }).click()
@@ -55,7 +56,7 @@ test.describe('first start', () => {
     await expect(prompt).toBeVisible()
 
     await prompt.getByRole('link', { name: '《用户服务条款》' }).click()
-    await expect(page.frameLocator('[data-system="web-view"] iframe').getByRole('heading', { name: '用户服务条款' })).toBeVisible()
+    await expect(page.frameLocator('[data-system="web-view"] iframe').getByRole('heading', { name: /用户服务条款|Terms of Service/ })).toBeVisible()
     // The back key closes the document, not the app.
     await page.goBack()
     await expect(page.locator('[data-system="web-view"]')).toHaveCount(0)
