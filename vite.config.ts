@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { catalogueTables, tableModuleCode } from './scripts/catalogue-plugin'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), catalogueTables()],
   base: './',
   resolve: {
     alias: {
@@ -17,6 +18,12 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      output: {
+        chunkFileNames: (chunk) =>
+          tableModuleCode(chunk.facadeModuleId) ? 'assets/locale-[name]-[hash].js' : 'assets/[name]-[hash].js',
+      },
+    },
   },
   test: {
     projects: [
