@@ -1,5 +1,5 @@
 import { openPage } from 'platform/runtime'
-import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk'
+import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 import type { CallClient, CallPerson, CallState } from '@/modules/orvel-call-sdk'
 import { callClient } from '@/session/state'
 import { toastError } from './feedback'

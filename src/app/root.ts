@@ -1,6 +1,5 @@
 import { hideKeyboard, lockPortrait } from 'platform/device/screen'
 import { onSystemThemeChange } from 'platform/device/system'
-import { orvelCallSdk } from 'platform/plugins/orvel-call-sdk'
 import {
   addNavigationInterceptor,
   appBus,
@@ -14,7 +13,6 @@ import {
 import { handleNotificationOpen, updateAppForeground } from '@/session'
 import { callClient } from '@/session/state'
 import { APPEARANCE_CHANGE_EVENT, applyNativeChrome, noteSystemThemeChange } from './appearance'
-import { handleCallInviteRequest } from './call-invite'
 import { callPermissionHooks } from './permissions'
 import { shellServices } from './shell-services'
 
@@ -30,26 +28,35 @@ const rootState = {
   generation: 0,
 }
 
+/** The native call library loads when a hook first needs it, not with the first page. */
+function nativeCallLibrary() {
+  return import('platform/plugins/orvel-call-sdk').then((library) => library.orvelCallSdk)
+}
+
 /** The two hooks the permission flow takes from the native call library. */
 export function installCallPermissionHooks(): void {
-  callPermissionHooks.nativeCallPermissionRequester = (video) =>
-    new Promise<boolean>((resolve) => {
+  callPermissionHooks.nativeCallPermissionRequester = async (video) => {
+    const orvelCallSdk = await nativeCallLibrary().catch(() => null)
+    return new Promise<boolean>((resolve) => {
       try {
-        orvelCallSdk.requestLiveKitCallPermission({ video, success: () => resolve(true), fail: () => resolve(false) })
+        orvelCallSdk!.requestLiveKitCallPermission({ video, success: () => resolve(true), fail: () => resolve(false) })
       } catch {
         resolve(false)
       }
     })
+  }
   callPermissionHooks.fullScreenIntentAccess = {
-    canUse: () => orvelCallSdk.canUseLiveKitIncomingFullScreenIntent(),
-    open: () =>
-      new Promise<boolean>((resolve) => {
+    canUse: async () => (await nativeCallLibrary()).canUseLiveKitIncomingFullScreenIntent(),
+    open: async () => {
+      const orvelCallSdk = await nativeCallLibrary().catch(() => null)
+      return new Promise<boolean>((resolve) => {
         try {
-          orvelCallSdk.openLiveKitIncomingFullScreenIntentSettings({ success: () => resolve(true), fail: () => resolve(false) })
+          orvelCallSdk!.openLiveKitIncomingFullScreenIntentSettings({ success: () => resolve(true), fail: () => resolve(false) })
         } catch {
           resolve(false)
         }
-      }),
+      })
+    },
   }
 }
 
@@ -155,7 +162,10 @@ export function setupRoot(): void {
   onAppHide(() => updateAppForeground(false))
   appBus.on(APPEARANCE_CHANGE_EVENT, refreshAppShell)
   appBus.on(LOCALE_CHANGE_EVENT, refreshAppShell)
-  appBus.on(CALL_INVITE_REQUEST_EVENT, (request: unknown) => void handleCallInviteRequest(request))
+  // Invites come only within a session; their handler loads with the first one, not with the first page.
+  appBus.on(CALL_INVITE_REQUEST_EVENT, (request: unknown) => {
+    void import('./call-invite').then(({ handleCallInviteRequest }) => handleCallInviteRequest(request))
+  })
   try {
     onSystemThemeChange(() => refreshAppShell())
   } catch {
