@@ -67,10 +67,14 @@ const markers: ReadonlyArray<readonly [RegExp, string]> = [
   [/\/platform\/plugins\/orvel-call-sdk\/native\.ts$/, 'call-native'],
   [/\/src\/modules\/orvel-sdk\/client\.ts$/, 'im-sdk'],
   [/\/platform\/json\/index\.ts$/, 'im-data'],
-  [/\/platform\/frame\/index\.ts$/, 'device-frame'],
-  [/\/platform\/runtime\/pages\.ts$/, 'page-runtime'],
-  [/\/src\/app\/feedback\.ts$/, 'app-services'],
-  [/\/src\/app\/create-app\.ts$/, 'app-shell'],
+  [/\/platform\/frame\/prompts\/index\.ts$/, 'frame-prompts'],
+  [/\/platform\/device\/protected-storage\.ts$/, 'device-storage'],
+  [/\/platform\/runtime\/app\.ts$/, 'page-runtime'],
+  [/\/src\/session\/lifecycle\.ts$/, 'session'],
+  [/\/src\/app\/i18n\.ts$/, 'i18n'],
+  [/\/src\/app\/root\.ts$/, 'app-shell'],
+  [/\/src\/main-pages\/index\/index\.vue$/, 'login-page'],
+  [/\/src\/app\/pages\/pending-page\.vue$/, 'pending-page'],
 ]
 
 export interface ChunkInfo {
@@ -145,7 +149,8 @@ function appShellPreload(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), catalogueTables(), appShellPreload()],
+  // Every component is written with setup; the runtime need not carry the options API.
+  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), appShellPreload()],
   base: './',
   resolve: {
     alias: {

@@ -41,7 +41,8 @@ describe('chunk names', () => {
     [chunk('_plugin-vue_export-helper', ['/r/node_modules/@vue/shared/x.js', '/r/node_modules/@vue/runtime-core/dist/a.js']), 'vue'],
     [chunk('index', ['/r/src/modules/orvel-sdk/index.ts', '/r/src/modules/orvel-sdk/client.ts']), 'im-sdk'],
     [chunk('orvel-call-sdk', ['/r/src/modules/orvel-call-sdk/call-client.ts', '/r/src/modules/orvel-sdk/errors.ts']), 'call-sdk'],
-    [chunk('app-toast', ['/r/src/app/components/app-toast.vue?vue&type=script', '/r/src/app/feedback.ts']), 'app-services'],
+    [chunk('app-toast', ['/r/src/app/components/app-toast.vue?vue&type=script', '/r/src/session/lifecycle.ts']), 'session'],
+    [chunk('index', ['/r/src/session/screens/login-page.ts', '/r/src/main-pages/index/index.vue?vue&type=script&setup=true&lang.ts']), 'login-page'],
     [chunk('account-forms', ['/r/src/session/screens/account-forms.ts']), 'account-forms'],
   ])('%o is named %s', (info, name) => {
     expect(chunkName(info)).toBe(name)
