@@ -1,9 +1,9 @@
 import { startRuntime, type RuntimeStartOptions } from 'platform/runtime'
 import type { App, Component } from 'vue'
-import { restoreAppSession, runSessionStartSteps } from '@/session'
+import { LOGIN_ROUTE, restoreAppSession, runSessionStartSteps } from '@/session'
 import { loadAppearance } from './appearance'
 import { locale } from './i18n'
-import { routeDefinitions } from './page-loaders'
+import { preloadScreen, routeDefinitions } from './page-loaders'
 import { entryRoute } from './routes'
 
 /**
@@ -27,7 +27,10 @@ export const startupHooks: StartupHooks = {
     runSessionStartSteps()
   },
   startSessionRestore: () => {
-    void restoreAppSession()
+    void restoreAppSession().then((restored) => {
+      // Signed out, the entry page sends the user on to the login page: its code comes meanwhile.
+      if (!restored) preloadScreen(LOGIN_ROUTE)
+    })
   },
 }
 
