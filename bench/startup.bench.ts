@@ -60,7 +60,7 @@ const firstPageProbe = `
 
 interface FirstPage {
   ms: number
-  /** Loading and completing the message catalogue, from its first module to its freeze. */
+  /** Bringing in the starting language's message tables: fetching what is not in yet, reading and freezing them. */
   catalogueMs: number | null
   /** Scripts the page asked for before its first page rendered. */
   scripts: string[]
@@ -141,7 +141,7 @@ export async function run(): Promise<void> {
       if (catalogue.length) {
         const catMs = median(catalogue)
         console.log(
-          `message catalogue (load, compose, complete, freeze; median): ${catMs.toFixed(1)} ms` +
+          `message tables of the starting language (fetch, read, freeze; median): ${catMs.toFixed(1)} ms` +
             ` -> share of the app's first page ${((catMs / appMs) * 100).toFixed(1)}%`,
         )
       }
