@@ -33,30 +33,30 @@ function nativeCallLibrary() {
   return import('platform/plugins/orvel-call-sdk').then((library) => library.orvelCallSdk)
 }
 
+type NativeCallLibrary = Awaited<ReturnType<typeof nativeCallLibrary>>
+
+/** Runs a native call that answers through success and fail callbacks; a library that cannot load answers false. */
+async function askNativeCallLibrary(
+  ask: (library: NativeCallLibrary, callbacks: { success: () => void; fail: () => void }) => void,
+): Promise<boolean> {
+  const library = await nativeCallLibrary().catch(() => null)
+  if (!library) return false
+  return new Promise<boolean>((resolve) => {
+    try {
+      ask(library, { success: () => resolve(true), fail: () => resolve(false) })
+    } catch {
+      resolve(false)
+    }
+  })
+}
+
 /** The two hooks the permission flow takes from the native call library. */
 export function installCallPermissionHooks(): void {
-  callPermissionHooks.nativeCallPermissionRequester = async (video) => {
-    const orvelCallSdk = await nativeCallLibrary().catch(() => null)
-    return new Promise<boolean>((resolve) => {
-      try {
-        orvelCallSdk!.requestLiveKitCallPermission({ video, success: () => resolve(true), fail: () => resolve(false) })
-      } catch {
-        resolve(false)
-      }
-    })
-  }
+  callPermissionHooks.nativeCallPermissionRequester = (video) =>
+    askNativeCallLibrary((library, callbacks) => library.requestLiveKitCallPermission({ video, ...callbacks }))
   callPermissionHooks.fullScreenIntentAccess = {
     canUse: async () => (await nativeCallLibrary()).canUseLiveKitIncomingFullScreenIntent(),
-    open: async () => {
-      const orvelCallSdk = await nativeCallLibrary().catch(() => null)
-      return new Promise<boolean>((resolve) => {
-        try {
-          orvelCallSdk!.openLiveKitIncomingFullScreenIntentSettings({ success: () => resolve(true), fail: () => resolve(false) })
-        } catch {
-          resolve(false)
-        }
-      })
-    },
+    open: () => askNativeCallLibrary((library, callbacks) => library.openLiveKitIncomingFullScreenIntentSettings(callbacks)),
   }
 }
 
@@ -164,7 +164,9 @@ export function setupRoot(): void {
   appBus.on(LOCALE_CHANGE_EVENT, refreshAppShell)
   // Invites come only within a session; their handler loads with the first one, not with the first page.
   appBus.on(CALL_INVITE_REQUEST_EVENT, (request: unknown) => {
-    void import('./call-invite').then(({ handleCallInviteRequest }) => handleCallInviteRequest(request))
+    void import('./call-invite')
+      .then(({ handleCallInviteRequest }) => handleCallInviteRequest(request))
+      .catch(() => undefined)
   })
   try {
     onSystemThemeChange(() => refreshAppShell())
