@@ -1,11 +1,156 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { runnerImport, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import { fileURLToPath } from 'node:url'
+import type { LocaleCode, MessageTable } from './src/locales/table'
+
+// The build steps live here rather than in modules of their own: this file may import packages only,
+// so that any way of loading the configuration can run it.
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
+// ---- The message catalogue: each src/locales/tables/<code>.ts, which composes its language's table
+// when run, is replaced in the bundle by the finished table as data. The first page then fetches
+// only the tables of the languages it shows, and none of the composition code.
+
+const localeCodes: readonly string[] = ['zh-CN', 'zh-TW', 'en-US', 'ja-JP', 'ko-KR'] satisfies readonly LocaleCode[]
+const completeModule = fileURLToPath(new URL('./src/locales/complete.ts', import.meta.url))
+
+const tableModule = /\/src\/locales\/tables\/([A-Za-z]{2}-[A-Za-z]{2})\.ts$/
+
+/** The locale code whose table module `id` is, or null for any other module. */
+export function tableModuleCode(id: string | null | undefined): LocaleCode | null {
+  const code = tableModule.exec(String(id ?? '').split('?')[0])?.[1]
+  return code && localeCodes.includes(code) ? (code as LocaleCode) : null
+}
+
+/** Module text that exports the table; JSON.parse of one string reads faster than an object literal. */
+export function tableModuleSource(table: MessageTable): string {
+  return `export default JSON.parse(${JSON.stringify(JSON.stringify(table))})\n`
+}
+
+/** Runs the catalogue's own composition (in Vite's module runner, as the app's code is written). */
+export async function composeTables(): Promise<Record<LocaleCode, MessageTable>> {
+  const { module } = await runnerImport<typeof import('./src/locales/complete')>(completeModule, {
+    configFile: false,
+    logLevel: 'silent',
+  })
+  return module.completeTables()
+}
+
+export function catalogueTables(): Plugin {
+  let tables: Promise<Record<LocaleCode, MessageTable>> | null = null
+  return {
+    name: 'orvel-catalogue-tables',
+    apply: 'build',
+    buildStart() {
+      // Composed afresh for every build, so a watch rebuild sees edited texts.
+      tables = composeTables()
+    },
+    async load(id) {
+      const code = tableModuleCode(id)
+      if (!code) return null
+      tables ??= composeTables()
+      return tableModuleSource((await tables)[code])
+    },
+  }
+}
+
+// ---- File names of the built chunks, after what they hold: a chunk that carries one of the marker
+// modules takes its name, so the network panel and the start-up benchmark tell at a glance whether,
+// say, the IM library came with the first page. Other chunks keep the bundler's name.
+
+const markers: ReadonlyArray<readonly [RegExp, string]> = [
+  [/\/node_modules\/@vue\/runtime-core\//, 'vue'],
+  [/\/src\/modules\/orvel-call-sdk\/call-client\.ts$/, 'call-sdk'],
+  [/\/src\/modules\/orvel-call-sdk\/orvel-call-host\.vue$/, 'call-host'],
+  [/\/platform\/plugins\/orvel-call-sdk\/native\.ts$/, 'call-native'],
+  [/\/src\/modules\/orvel-sdk\/client\.ts$/, 'im-sdk'],
+  [/\/platform\/json\/index\.ts$/, 'im-data'],
+  [/\/platform\/frame\/prompts\/index\.ts$/, 'frame-prompts'],
+  [/\/platform\/device\/protected-storage\.ts$/, 'device-storage'],
+  [/\/platform\/runtime\/app\.ts$/, 'page-runtime'],
+  [/\/src\/session\/lifecycle\.ts$/, 'session'],
+  [/\/src\/app\/i18n\.ts$/, 'i18n'],
+  [/\/src\/app\/root\.ts$/, 'app-shell'],
+  [/\/src\/main-pages\/index\/index\.vue$/, 'login-page'],
+  [/\/src\/app\/pages\/pending-page\.vue$/, 'pending-page'],
+]
+
+export interface ChunkInfo {
+  name: string
+  facadeModuleId: string | null
+  moduleIds: readonly string[]
+}
+
+/** The name part of a chunk's file: "locale-<code>", a marker's name, or the bundler's own. */
+export function chunkName(chunk: ChunkInfo): string {
+  const code = tableModuleCode(chunk.facadeModuleId)
+  if (code) return `locale-${code}`
+  for (const [marker, name] of markers) {
+    if (chunk.moduleIds.some((id) => marker.test(id.split('?')[0]))) return name
+  }
+  return chunk.name
+}
+
+export function chunkFileName(chunk: ChunkInfo): string {
+  return `assets/${chunkName(chunk)}-[hash].js`
+}
+
+// ---- The app's code runs only once the device is up (the privacy agreement, the protected store),
+// but nothing stops its files from being fetched meanwhile: the page names the app shell's chunks
+// and the fallback language's table as module preloads, which the browser fetches and compiles
+// without running them.
+
+/** The files to preload: the app shell's chunk with its static imports, and the "zh-CN" table. */
+export function appShellPreloads(chunks: readonly Rolldown.OutputChunk[], entry: Rolldown.OutputChunk): string[] {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const closure = (start: Rolldown.OutputChunk | undefined, into: Set<string>) => {
+    const stack = start ? [start] : []
+    while (stack.length) {
+      const chunk = stack.pop()!
+      if (into.has(chunk.fileName)) continue
+      into.add(chunk.fileName)
+      for (const file of chunk.imports) {
+        const next = byFile.get(file)
+        if (next) stack.push(next)
+      }
+    }
+    return into
+  }
+  const withEntry = closure(entry, new Set())
+  const shell = chunks.find((chunk) => chunk.isDynamicEntry && /\/src\/app\/create-app\.ts$/.test(chunk.facadeModuleId ?? ''))
+  const fallback = chunks.find((chunk) => tableModuleCode(chunk.facadeModuleId) === 'zh-CN')
+  const wanted = closure(fallback, closure(shell, new Set()))
+  return [...wanted].filter((file) => !withEntry.has(file))
+}
+
+function appShellPreload(): Plugin {
+  let base = './'
+  return {
+    name: 'orvel-app-shell-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx): HtmlTagDescriptor[] {
+        if (!ctx.bundle || !ctx.chunk) return []
+        const chunks = Object.values(ctx.bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk')
+        return appShellPreloads(chunks, ctx.chunk).map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head',
+        }))
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  // Every component is written with setup; the runtime need not carry the options API.
+  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), appShellPreload()],
   base: './',
   resolve: {
     alias: {
@@ -17,6 +162,12 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
+    rolldownOptions: {
+      output: {
+        // Chunks named for what they hold (see chunkName above).
+        chunkFileNames: chunkFileName,
+      },
+    },
   },
   test: {
     projects: [

@@ -34,15 +34,17 @@ async function buildFloor(outDir: string): Promise<void> {
   })
 }
 
-/** Gzipped bytes of the built files behind the given script addresses. */
-function gzippedBytes(outDir: string, scriptUrls: string[]): number {
-  let bytes = 0
-  for (const url of new Set(scriptUrls)) {
-    const file = join(outDir, decodeURIComponent(new URL(url).pathname))
-    bytes += gzipSync(readFileSync(file), { level: 9 }).length
-  }
-  return bytes
+/** Gzipped bytes of each built file behind the given script addresses, largest first. */
+function gzippedFiles(outDir: string, scriptUrls: string[]): Array<[file: string, bytes: number]> {
+  return [...new Set(scriptUrls)]
+    .map((url): [string, number] => {
+      const path = decodeURIComponent(new URL(url).pathname)
+      return [path.replace(/^\/+/, ''), gzipSync(readFileSync(join(outDir, path)), { level: 9 }).length]
+    })
+    .sort((a, b) => b[1] - a[1])
 }
+
+const total = (files: Array<[string, number]>) => files.reduce((sum, [, bytes]) => sum + bytes, 0)
 
 /** Resolves window.__firstPageAt with the time of the first frame that shows a top page. */
 const firstPageProbe = `
@@ -58,7 +60,7 @@ const firstPageProbe = `
 
 interface FirstPage {
   ms: number
-  /** Loading and completing the message catalogue, from its first module to its freeze. */
+  /** Bringing in the starting language's message tables: fetching what is not in yet, reading and freezing them. */
   catalogueMs: number | null
   /** Scripts the page asked for before its first page rendered. */
   scripts: string[]
@@ -129,8 +131,9 @@ export async function run(): Promise<void> {
       }
       const appMs = median(app)
       const floorMs = median(floor)
-      const appBytes = gzippedBytes(appDir, appFirst.scripts)
-      const floorBytes = gzippedBytes(floorDir, floorFirst.scripts)
+      const appFiles = gzippedFiles(appDir, appFirst.scripts)
+      const appBytes = total(appFiles)
+      const floorBytes = total(gzippedFiles(floorDir, floorFirst.scripts))
       console.log(
         `time to first rendered page (median of ${runs}): app ${appMs.toFixed(1)} ms, floor ${floorMs.toFixed(1)} ms` +
           ` -> ratio ${(appMs / floorMs).toFixed(2)}x`,
@@ -138,7 +141,7 @@ export async function run(): Promise<void> {
       if (catalogue.length) {
         const catMs = median(catalogue)
         console.log(
-          `message catalogue (load, compose, complete, freeze; median): ${catMs.toFixed(1)} ms` +
+          `message tables of the starting language (fetch, read, freeze; median): ${catMs.toFixed(1)} ms` +
             ` -> share of the app's first page ${((catMs / appMs) * 100).toFixed(1)}%`,
         )
       }
@@ -146,6 +149,9 @@ export async function run(): Promise<void> {
         `JavaScript before the first page, gzipped: app ${kb(appBytes)}, floor ${kb(floorBytes)}` +
           ` -> ratio ${(appBytes / floorBytes).toFixed(2)}x`,
       )
+      // Which chunks those are: their names say what they hold, so a library that slipped into the
+      // first page shows here.
+      console.log(`  ${appFiles.map(([file, bytes]) => `${file.replace(/^assets\//, '')} ${kb(bytes)}`).join(', ')}`)
     } finally {
       await browser.close()
       await appServer.close()

@@ -3,13 +3,13 @@
  * the account switcher and the account security pages, against the sandbox's account API.
  *
  * The sandbox lets a phone have one SMS code a minute, so the roads that need a second code for
- * the same number wait for that minute; those tests are marked slow. Accounts that a road changes
+ * the same number move the sandbox's clock past that minute. Accounts that a road changes
  * (password, phone, deactivation) are new numbers, never the demo users other tests sign in with.
  */
 import type { Page, Request } from '@playwright/test'
 import { completeCatalogue, textsByLocale } from '../src/locales/testing'
 import { expect, test, testSmsCode, topPage, type SandboxHandle } from './fixtures'
-import { HOME, LOGIN, agree, declineCallPermissionExplanation, expectTop, loginPage, signInByPassword } from './session-helpers'
+import { HOME, LOGIN, agree, declineCallPermissionExplanation, expectTop, loginPage, signInByPassword } from './pages/login'
 
 test.use({ locale: 'en-US' })
 
@@ -30,10 +30,6 @@ function freshPhone(): string {
   phoneCounter += 1
   const tail = `${Date.now() % 100000}`.padStart(5, '0') + `${phoneCounter % 10}` + `${Math.floor(Math.random() * 100)}`.padStart(2, '0')
   return `137${tail}`
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((ok) => setTimeout(ok, Math.max(0, ms)))
 }
 
 // ---- the account API, spoken directly (setting up accounts and checking the server's view) ----
@@ -69,7 +65,7 @@ async function apiCreateUser(sandbox: SandboxHandle, phone: string) {
     challengeId,
   })
   expect(reply.code, reply.msg).toBe('200')
-  return { userId: String(reply.data.userId), token: String(reply.data.access_token), imToken: String(reply.data.im_session.access_token), codeSentAt: Date.now() }
+  return { userId: String(reply.data.userId), token: String(reply.data.access_token), imToken: String(reply.data.im_session.access_token) }
 }
 
 async function apiUsername(sandbox: SandboxHandle, imToken: string): Promise<string> {
@@ -336,7 +332,6 @@ test('the legal texts open as plain text without repeating their title', async (
 })
 
 test('reset the password by SMS and sign in with the new one', async ({ page, openApp, sandbox }) => {
-  test.slow()
   const phone = freshPhone()
   const user = await apiCreateUser(sandbox, phone)
   const username = await apiUsername(sandbox, user.imToken)
@@ -351,7 +346,7 @@ test('reset the password by SMS and sign in with the new one', async ({ page, op
   await reset.locator('[data-reset-submit]').click()
   await expectToast(page, text('resetPassword.codePlaceholder'))
 
-  await sleep(user.codeSentAt + RESEND_WAIT_MS - Date.now())
+  sandbox.clock.advance(RESEND_WAIT_MS)
   await reset.locator('[data-code-action]').click()
   await expectToast(page, text('resetPassword.codeSent'))
   await expect(reset.locator('[data-code-action]')).toHaveText(text('login.resendIn', { seconds: 60 }))
@@ -405,12 +400,10 @@ test('add a second account, switch between the two, back by token and by remembe
 })
 
 test('change the password: old tokens are refused, the new password signs in', async ({ page, openApp, sandbox }) => {
-  test.slow()
   const phone = freshPhone()
   await openSignedOutApp(page, openApp)
   const seen = watchBusinessRequests(page)
   await signInBySms(page, phone)
-  const codeSentAt = Date.now()
 
   await openRoute(page, 'pages/account-security/index')
   const security = topPage(page)
@@ -429,7 +422,7 @@ test('change the password: old tokens are refused, the new password signs in', a
   await change.locator('[data-step-next]').click()
   await expect(change.locator('[data-step]')).toHaveAttribute('data-step', '2')
 
-  await sleep(codeSentAt + RESEND_WAIT_MS - Date.now())
+  sandbox.clock.advance(RESEND_WAIT_MS)
   await change.locator('[data-code-action]').click()
   await expectToast(page, text('changePassword.codeSent'))
   await expect(change.locator('[data-code-action]')).toHaveText(text('changePassword.resendIn', { seconds: 60 }))
@@ -468,8 +461,7 @@ test('change the password: old tokens are refused, the new password signs in', a
   await signInByPassword(page, username, 'changed-pass-1')
 })
 
-test('change the phone, then sign in with the new one', async ({ page, openApp }) => {
-  test.slow()
+test('change the phone, then sign in with the new one', async ({ page, openApp, sandbox }) => {
   const oldPhone = freshPhone()
   const newPhone = freshPhone()
   await openSignedOutApp(page, openApp)
@@ -489,7 +481,6 @@ test('change the phone, then sign in with the new one', async ({ page, openApp }
   await expect(change).toContainText(text('changePhone.codeDescription', { phone: `${newPhone.slice(0, 3)}****${newPhone.slice(-4)}` }))
   await change.locator('[data-code-action]').click()
   await expectToast(page, text('changePhone.codeSent'))
-  const codeSentAt = Date.now()
   await change.locator('input[name="orvel-change-phone-code"]').fill(testSmsCode)
   await change.locator('[data-step-complete]').click()
 
@@ -497,18 +488,17 @@ test('change the phone, then sign in with the new one', async ({ page, openApp }
   await expectToast(page, text('changePhone.success'))
   await expect(loginPage(page).username).toHaveValue(newPhone)
   // The old number has no account any more; the new one signs in.
-  await sleep(codeSentAt + RESEND_WAIT_MS - Date.now())
+  sandbox.clock.advance(RESEND_WAIT_MS)
   await signInBySms(page, newPhone)
   await openRoute(page, 'pages/account-security/index')
   await expect(topPage(page).locator('[data-security-row="phone"]')).toContainText(`${newPhone.slice(0, 3)}****${newPhone.slice(-4)}`)
 })
 
 test('deactivate the account: it cannot sign in again', async ({ page, openApp, sandbox }) => {
-  test.slow()
   const phone = freshPhone()
   const user = await apiCreateUser(sandbox, phone)
   const username = await apiUsername(sandbox, user.imToken)
-  await sleep(user.codeSentAt + RESEND_WAIT_MS - Date.now())
+  sandbox.clock.advance(RESEND_WAIT_MS)
   await apiSetPassword(sandbox, phone, 'deactivate-me-1')
 
   await openSignedOutApp(page, openApp)

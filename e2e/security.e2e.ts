@@ -4,7 +4,7 @@
  * page meet the server's own "too many attempts" text.
  */
 import { expect, test } from './fixtures'
-import { HOME, LOGIN, agree, declineCallPermissionExplanation, expectTop, loginPage, signInByPassword } from './session-helpers'
+import { HOME, LOGIN, agree, declineCallPermissionExplanation, expectTop, loginPage, signInByPassword } from './pages/login'
 
 test.use({ locale: 'en-US' })
 

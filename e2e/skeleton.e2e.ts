@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { pageRoutes } from '../src/app/routes'
 import { expect, routeOf, test, topPage } from './fixtures'
-import { declineCallPermissionExplanation, expectTop, signInByPassword } from './session-helpers'
+import { declineCallPermissionExplanation, expectTop, signInByPassword } from './pages/login'
 
 const routes = pageRoutes.map((r) => ({ route: routeOf(r.path), title: r.title }))
 const titleOf = (route: string) => routes.find((r) => r.route === route)?.title

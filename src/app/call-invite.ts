@@ -1,7 +1,7 @@
 import { openPage } from 'platform/runtime'
 import { attempt, ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { isRecord } from '@/modules/guards'
-import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk'
+import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 import type { CallClient, CallPerson, CallState } from '@/modules/orvel-call-sdk'
 import { callClient } from '@/session/state'
 import { toastError } from './feedback'

@@ -4,9 +4,14 @@ import { useSystemProvider } from 'platform/device/system'
 import { appBus } from 'platform/runtime'
 import { MemoryKeyValueStore } from 'platform/testing/fake-storage'
 import { createFakeSystem } from 'platform/testing/fake-system'
-import type { MessageTable } from '@/locales'
+import { watch } from 'vue'
+import { localeCodes, type LocaleCode, type MessageTable } from '@/locales'
+import { completeCatalogue } from '@/locales/testing'
 import {
   applyLocale,
+  loadLocale,
+  localeMessages,
+  t,
   initialLocale,
   locale,
   localeLabel,
@@ -121,12 +126,12 @@ describe('initial locale and applyLocale', () => {
     expect(initialLocale()).toBe('ko-KR')
   })
 
-  it('stores the normalised code, tells the platform and emits the change', () => {
+  it('stores the normalised code, tells the platform and emits the change', async () => {
     const sys = createFakeSystem()
     useSystemProvider(sys.provider)
     const seen = vi.fn()
     const off = appBus.on('orvel:locale-change', seen)
-    applyLocale('ja')
+    await applyLocale('ja')
     off()
     expect(locale.value).toBe('ja-JP')
     expect(JSON.parse(store.getItem(LOCALE_STORAGE_KEY)!)).toEqual({ v: 'ja-JP' })
@@ -135,8 +140,20 @@ describe('initial locale and applyLocale', () => {
     expect(localeLabel()).toBe('日本語')
     expect(localeLabel('xx')).toBe('xx')
     store.failWrites = true
-    applyLocale('ko-KR')
+    await applyLocale('ko-KR')
     expect(locale.value).toBe('ko-KR')
+  })
+
+  it('changes the language only once its table is in, so the first redraw is already in it', async () => {
+    useSystemProvider(createFakeSystem().provider)
+    const drawn: string[] = []
+    const stop = watch(locale, () => drawn.push(t('tab.messages')), { flush: 'sync' })
+    const change = applyLocale('zh-TW')
+    expect(locale.value).toBe('zh-CN')
+    await change
+    stop()
+    expect(drawn).toEqual(['訊息'])
+    expect(localeMessages['zh-TW']).toBeDefined()
   })
 })
 
@@ -157,9 +174,55 @@ describe('t over the real catalogue', () => {
     expect(t('picker.yearSuffix')).not.toBe('')
   })
 
-  it('has a frozen catalogue of 715 texts per language after load', async () => {
-    const { localeMessages } = await import('@/locales')
-    for (const table of Object.values(localeMessages)) {
+  it.each([
+    ['ja-JP', ['ja-JP', 'zh-CN'], 'トーク'],
+    ['zh-TW', ['zh-CN', 'zh-TW'], '訊息'],
+    ['zh-CN', ['zh-CN'], '消息'],
+  ])('starting in %s loads only %j before anything draws', async (start, loaded, shown) => {
+    vi.resetModules()
+    const system = await import('platform/device/system')
+    system.useSystemProvider(createFakeSystem({ locale: start }).provider)
+    const fresh = await import('./i18n')
+    expect(Object.keys(fresh.localeMessages).sort()).toEqual(loaded)
+    expect(fresh.locale.value).toBe(start)
+    expect(fresh.t('tab.messages')).toBe(shown)
+  })
+
+  it('keeps the language when a table cannot be fetched, and fetches it on the next try', async () => {
+    vi.resetModules()
+    let offline = true
+    vi.doMock('@/locales/load', async (importOriginal) => {
+      const real = await importOriginal<typeof import('@/locales/load')>()
+      return {
+        ...real,
+        loadTable: (code: LocaleCode) => (offline && code === 'ko-KR' ? Promise.reject(new Error('offline')) : real.loadTable(code)),
+      }
+    })
+    try {
+      const system = await import('platform/device/system')
+      system.useSystemProvider(createFakeSystem({ locale: 'zh-CN' }).provider)
+      const fresh = await import('./i18n')
+      const seen = vi.fn()
+      const stop = (await import('platform/runtime')).appBus.on('orvel:locale-change', seen)
+      await expect(fresh.applyLocale('ko-KR')).rejects.toThrow('offline')
+      expect(fresh.locale.value).toBe('zh-CN')
+      expect(seen).not.toHaveBeenCalled()
+      offline = false
+      await fresh.applyLocale('ko-KR')
+      stop()
+      expect(fresh.t('tab.messages')).toBe('채팅')
+      expect(seen).toHaveBeenCalledWith('ko-KR')
+    } finally {
+      vi.doUnmock('@/locales/load')
+    }
+  })
+
+  it('has a frozen catalogue of 715 texts per language, each exactly the composed one', async () => {
+    for (const code of localeCodes) await loadLocale(code)
+    const composed = completeCatalogue()
+    expect(Object.keys(localeMessages).sort()).toEqual([...localeCodes].sort())
+    for (const [code, table] of Object.entries(localeMessages)) {
+      expect(table, code).toEqual(composed[code as LocaleCode])
       expect(Object.isFrozen(table)).toBe(true)
       let n = 0
       for (const section of Object.values(table)) {

@@ -3,7 +3,8 @@ import { ref, type App, type Ref } from 'vue'
 import { getStorage, setStorage } from 'platform/device/storage'
 import { getSystemInfo, platformLocaleGetter, platformLocaleSetter } from 'platform/device/system'
 import { appBus } from 'platform/runtime'
-import { localeMessages, mergeLateSections, type LocaleCode, type MessageTable } from '@/locales'
+import { loadTable, tablesFor } from '@/locales/load'
+import type { LocaleCode, MessageTable } from '@/locales/table'
 
 export type { LocaleCode }
 
@@ -32,10 +33,31 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
-// The catalogue is completed once, here, before the locale is chosen, and never changes again.
-mergeLateSections(localeMessages)
-deepFreeze(localeMessages)
-globalThis.performance?.mark?.('orvel-catalogue-end')
+/**
+ * The catalogue: the finished table of each language loaded so far, frozen. A language's table
+ * arrives whole and never changes; only the languages in use are fetched.
+ */
+export const localeMessages: Partial<Record<LocaleCode, MessageTable>> = {}
+
+const pendingTables = new Map<LocaleCode, Promise<void>>()
+
+function loadOneTable(code: LocaleCode): Promise<void> {
+  let pending = pendingTables.get(code)
+  if (!pending) {
+    pending = loadTable(code).then((table) => {
+      localeMessages[code] = deepFreeze(table)
+    })
+    // A failed fetch may be tried again on the next request for the language.
+    pending.catch(() => pendingTables.delete(code))
+    pendingTables.set(code, pending)
+  }
+  return pending
+}
+
+/** Resolves once everything `t` needs to show `code` is in the catalogue. */
+export async function loadLocale(code: LocaleCode): Promise<void> {
+  await Promise.all(tablesFor(code).map(loadOneTable))
+}
 
 export function normalizeLocale(tag: unknown): LocaleCode {
   const text = (tag === undefined || tag === null ? '' : String(tag)).replace('_', '-')
@@ -78,14 +100,20 @@ export function initialLocale(): LocaleCode {
   }
 }
 
-export const locale: Ref<LocaleCode> = ref(initialLocale())
+const startLocale = initialLocale()
+// Before any screen can draw, the tables of the starting language are in place.
+globalThis.performance?.mark?.('orvel-catalogue-start')
+await loadLocale(startLocale)
+globalThis.performance?.mark?.('orvel-catalogue-end')
+
+export const locale: Ref<LocaleCode> = ref(startLocale)
 
 function ownValue(record: unknown, key: string): unknown {
   if (!record || typeof record !== 'object' || Array.isArray(record)) return undefined
   return Object.prototype.hasOwnProperty.call(record, key) ? (record as Record<string, unknown>)[key] : undefined
 }
 
-export function lookupMessage(code: string, key: string, messages: Record<string, MessageTable> = localeMessages): string | undefined {
+export function lookupMessage(code: string, key: string, messages: Partial<Record<string, MessageTable>> = localeMessages): string | undefined {
   if (!Object.prototype.hasOwnProperty.call(messages, code)) return undefined
   let node: unknown = messages[code]
   for (const part of String(key).split('.')) {
@@ -99,7 +127,7 @@ const PLACEHOLDER = /\{([A-Za-z0-9_-]+)\}/g
 
 /** Resolves a key in one language, then in simplified Chinese, then gives the key itself. */
 export function translate(
-  messages: Record<string, MessageTable>,
+  messages: Partial<Record<string, MessageTable>>,
   code: string,
   key: string,
   params?: Record<string, unknown> | null,
@@ -124,8 +152,14 @@ export function localeLabel(code?: string): string {
   return localeOptions.find((o) => o.value === c)?.label ?? String(c)
 }
 
-export function applyLocale(tag: unknown): LocaleCode {
+/**
+ * Switches the language: its tables are loaded first, so no screen ever draws a fallback text; then
+ * `locale` changes, the choice is stored, handed to the platform and announced. A table that
+ * cannot be fetched rejects the promise and leaves the language as it was.
+ */
+export async function applyLocale(tag: unknown): Promise<LocaleCode> {
   const code = normalizeLocale(tag)
+  await loadLocale(code)
   locale.value = code
   try {
     setStorage(LOCALE_STORAGE_KEY, code)

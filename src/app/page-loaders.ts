@@ -23,3 +23,9 @@ export function routeDefinitions(): RouteDefinition[] {
     }
   })
 }
+
+/** Starts fetching a screen's code ahead of its navigation; the runtime's own load then finds it in. */
+export function preloadScreen(route: string): void {
+  // A failed fetch is reported by the navigation's own load, which tries again.
+  void screens[fileOf(route)]?.().catch(() => undefined)
+}

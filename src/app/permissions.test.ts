@@ -299,4 +299,19 @@ describe('promptPostLoginCallPermissions', () => {
     await promptPostLoginCallPermissions(() => false)
     expect(activeDialog.value).toBeNull()
   })
+
+  it.each([
+    [false, true],
+    [true, false],
+    [undefined, false],
+  ])('takes a late answer %s of the native library and offers full-screen calls: %s', async (answerGiven, offered) => {
+    markRuntimeReady()
+    store.storage.set(POST_LOGIN_CALL_PERMISSION_KEY, '1')
+    callPermissionHooks.fullScreenIntentAccess = { canUse: async () => answerGiven, open: async () => true }
+    const run = promptPostLoginCallPermissions(() => true)
+    for (let i = 0; i < 20 && !activeDialog.value; i += 1) await settle()
+    expect(activeDialog.value?.title === t('permissions.fullScreenCallTitle')).toBe(offered)
+    if (activeDialog.value) resolveDialog(false)
+    await run
+  })
 })

@@ -357,7 +357,8 @@ export async function promptPostLoginCallPermissions(stillValid: () => boolean =
       }
     }
     const access = callPermissionHooks.fullScreenIntentAccess
-    if (!stillValid() || !access || access.canUse() !== false) return
+    // The native library may still be loading, so its answer may come as a promise.
+    if (!stillValid() || !access || (await access.canUse()) !== false || !stillValid()) return
     const confirmed = await confirmDialog({
       title: t('permissions.fullScreenCallTitle'),
       content: t('permissions.fullScreenCallPurpose'),

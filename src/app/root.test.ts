@@ -185,3 +185,49 @@ describe('show hook and notification taps', () => {
     expect(typeof shellServices.scanQrCode).toBe('function')
   })
 })
+
+describe('call permission hooks over the native call library', () => {
+  afterEach(() => {
+    vi.doUnmock('platform/plugins/orvel-call-sdk')
+    vi.resetModules()
+  })
+
+  async function hooksWith(library: Record<string, unknown> | Error) {
+    vi.resetModules()
+    vi.doMock('platform/plugins/orvel-call-sdk', () => {
+      if (library instanceof Error) throw library
+      return { orvelCallSdk: library }
+    })
+    const { installCallPermissionHooks } = await import('./root')
+    const { callPermissionHooks } = await import('./permissions')
+    installCallPermissionHooks()
+    return callPermissionHooks
+  }
+
+  it.each([
+    ['grants', (o: { success: () => void }) => o.success(), true],
+    ['refuses', (o: { fail: () => void }) => o.fail(), false],
+    ['throws', () => { throw new Error('native') }, false],
+  ])('answers the permission request when the library %s', async (_name, answer, granted) => {
+    const asked: unknown[] = []
+    const hooks = await hooksWith({
+      requestLiveKitCallPermission: (o: { video: boolean; success: () => void; fail: () => void }) => {
+        asked.push(o.video)
+        answer(o as never)
+      },
+      canUseLiveKitIncomingFullScreenIntent: () => false,
+      openLiveKitIncomingFullScreenIntentSettings: (o: { success: () => void }) => o.success(),
+    })
+    expect(await hooks.nativeCallPermissionRequester!(true)).toBe(granted)
+    expect(asked).toEqual([true])
+    expect(await hooks.fullScreenIntentAccess!.canUse()).toBe(false)
+    expect(await hooks.fullScreenIntentAccess!.open()).toBe(true)
+  })
+
+  it('answers false when the library cannot be loaded', async () => {
+    const hooks = await hooksWith(new Error('chunk failed'))
+    expect(await hooks.nativeCallPermissionRequester!(false)).toBe(false)
+    expect(await hooks.fullScreenIntentAccess!.open()).toBe(false)
+    await expect(Promise.resolve().then(() => hooks.fullScreenIntentAccess!.canUse())).rejects.toThrow()
+  })
+})

@@ -1,7 +1,6 @@
 import { ignoreFailure } from 'platform/ignored-failures'
 import { hideKeyboard, lockPortrait } from 'platform/device/screen'
 import { onSystemThemeChange } from 'platform/device/system'
-import { orvelCallSdk } from 'platform/plugins/orvel-call-sdk'
 import {
   addNavigationInterceptor,
   appBus,
@@ -15,7 +14,6 @@ import {
 import { handleNotificationOpen, updateAppForeground } from '@/session'
 import { callClient } from '@/session/state'
 import { APPEARANCE_CHANGE_EVENT, applyNativeChrome, noteSystemThemeChange } from './appearance'
-import { handleCallInviteRequest } from './call-invite'
 import { callPermissionHooks } from './permissions'
 import { shellServices } from './shell-services'
 
@@ -31,28 +29,39 @@ const rootState = {
   generation: 0,
 }
 
+/** The native call library loads when a hook first needs it, not with the first page. */
+function nativeCallLibrary() {
+  return import('platform/plugins/orvel-call-sdk').then((library) => library.orvelCallSdk)
+}
+
+type NativeCallLibrary = Awaited<ReturnType<typeof nativeCallLibrary>>
+
+/** Runs a native call that answers through success and fail callbacks; a library that cannot load answers false. */
+async function askNativeCallLibrary(
+  ask: (library: NativeCallLibrary, callbacks: { success: () => void; fail: () => void }) => void,
+): Promise<boolean> {
+  const library = await nativeCallLibrary().catch((error: unknown) => {
+    ignoreFailure('best-effort-native', error)
+    return null
+  })
+  if (!library) return false
+  return new Promise<boolean>((resolve) => {
+    try {
+      ask(library, { success: () => resolve(true), fail: () => resolve(false) })
+    } catch (ignored) {
+      ignoreFailure('best-effort-native', ignored)
+      resolve(false)
+    }
+  })
+}
+
 /** The two hooks the permission flow takes from the native call library. */
 export function installCallPermissionHooks(): void {
   callPermissionHooks.nativeCallPermissionRequester = (video) =>
-    new Promise<boolean>((resolve) => {
-      try {
-        orvelCallSdk.requestLiveKitCallPermission({ video, success: () => resolve(true), fail: () => resolve(false) })
-      } catch (ignored) {
-        ignoreFailure('best-effort-native', ignored)
-        resolve(false)
-      }
-    })
+    askNativeCallLibrary((library, callbacks) => library.requestLiveKitCallPermission({ video, ...callbacks }))
   callPermissionHooks.fullScreenIntentAccess = {
-    canUse: () => orvelCallSdk.canUseLiveKitIncomingFullScreenIntent(),
-    open: () =>
-      new Promise<boolean>((resolve) => {
-        try {
-          orvelCallSdk.openLiveKitIncomingFullScreenIntentSettings({ success: () => resolve(true), fail: () => resolve(false) })
-        } catch (ignored) {
-          ignoreFailure('best-effort-native', ignored)
-          resolve(false)
-        }
-      }),
+    canUse: async () => (await nativeCallLibrary()).canUseLiveKitIncomingFullScreenIntent(),
+    open: () => askNativeCallLibrary((library, callbacks) => library.openLiveKitIncomingFullScreenIntentSettings(callbacks)),
   }
 }
 
@@ -162,7 +171,12 @@ export function setupRoot(): void {
   onAppHide(() => updateAppForeground(false))
   appBus.on(APPEARANCE_CHANGE_EVENT, refreshAppShell)
   appBus.on(LOCALE_CHANGE_EVENT, refreshAppShell)
-  appBus.on(CALL_INVITE_REQUEST_EVENT, (request: unknown) => void handleCallInviteRequest(request))
+  // Invites come only within a session; their handler loads with the first one, not with the first page.
+  appBus.on(CALL_INVITE_REQUEST_EVENT, (request: unknown) => {
+    void import('./call-invite')
+      .then(({ handleCallInviteRequest }) => handleCallInviteRequest(request))
+      .catch(() => undefined)
+  })
   try {
     onSystemThemeChange(() => refreshAppShell())
   } catch (ignored) {

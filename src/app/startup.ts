@@ -1,9 +1,9 @@
 import { onRuntimeReady, startRuntime, type RuntimeStartOptions } from 'platform/runtime'
 import type { App, Component } from 'vue'
-import { placeEntryBelowReloadedPage, restoreAppSession, runSessionStartSteps } from '@/session'
+import { LOGIN_ROUTE, placeEntryBelowReloadedPage, restoreAppSession, runSessionStartSteps } from '@/session'
 import { loadAppearance } from './appearance'
 import { locale } from './i18n'
-import { routeDefinitions } from './page-loaders'
+import { preloadScreen, routeDefinitions } from './page-loaders'
 import { entryRoute } from './routes'
 
 /**
@@ -28,9 +28,11 @@ export const startupHooks: StartupHooks = {
     runSessionStartSteps()
   },
   startSessionRestore: () => {
-    // A reload of a deep page while signed in keeps that page, with the entry page below it.
     void restoreAppSession().then((restored) => {
+      // A reload of a deep page while signed in keeps that page, with the entry page below it.
       if (restored) onRuntimeReady(() => void placeEntryBelowReloadedPage())
+      // Signed out, the entry page sends the user on to the login page: its code comes meanwhile.
+      else preloadScreen(LOGIN_ROUTE)
     })
   },
 }

@@ -1,4 +1,3 @@
-import './load-mark'
 import { composeCatalogue } from './compose'
 import type { LocaleCode, MessageTable } from './table'
 

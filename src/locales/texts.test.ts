@@ -297,6 +297,29 @@ describe('languages', () => {
   })
 })
 
+describe('terms', () => {
+  // One word for one thing: each language names a thing the same way on every screen.
+  it.each([
+    ['zh-CN', /投诉/, 'report is 举报'],
+    ['zh-TW', /註銷/, 'deactivating is 停用'],
+    ['zh-TW', /個性簽名/, 'the bio is 個人簽名'],
+    ['zh-TW', /頭像/, 'a profile or group photo is 大頭貼'],
+    ['ko-KR', /회수/, 'unsending is 전송 취소'],
+  ] as Array<[LocaleCode, RegExp, string]>)('%s never uses %s: %s', (code, avoided) => {
+    expect([...texts[code]].filter(([, value]) => avoided.test(value)).map(([key]) => key)).toEqual([])
+  })
+
+  it.each([
+    ['ja-JP', 'お気に入り', 'スター'],
+    ['ko-KR', '즐겨찾', '별표'],
+  ] as Array<[LocaleCode, string, string]>)('%s keeps %s for saved messages and %s for starred friends', (code, favourite, star) => {
+    const starred = ['contacts.starred', 'friendGroup.starContact', ...[...texts[code].keys()].filter((key) => key.startsWith('starredContacts.'))]
+    for (const key of starred) expect(text(code, key), key).not.toContain(favourite)
+    for (const key of ['contacts.starred', 'friendGroup.starContact', 'starredContacts.empty']) expect(text(code, key), key).toContain(star)
+    for (const key of ['profile.favorites', 'favorites.title', 'toast.favoriteAdded']) expect(text(code, key), key).toContain(favourite)
+  })
+})
+
 describe('data edge cases', () => {
   it('fills the member capacity with each locale own unit', () => {
     const filled = (code: LocaleCode) =>

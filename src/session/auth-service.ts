@@ -1,5 +1,5 @@
 import { ignoreFailure } from 'platform/ignored-failures'
-import { normalizeNativePayload, parseLossless, type ImSession } from '@/modules/orvel-sdk'
+import type { ImSession } from '@/modules/orvel-sdk'
 import type { ClientPlatform } from './device'
 import { fetchContract } from './contract'
 import { codePointLength, isDigits, isRecord, numberOf, textOf } from '@/modules/guards'
@@ -83,6 +83,11 @@ export function passwordRule(password: unknown): boolean {
 
 export function challengeKey(purpose: string, areaCode: string, phone: string): string {
   return `${purpose}|${areaCode}|${phone}`
+}
+
+/** The IM library's exact-number JSON reader; it loads with the first reply, not with the first page. */
+function exactReplyReader() {
+  return import('@/modules/orvel-sdk/json')
 }
 
 export class AuthService {
@@ -209,7 +214,8 @@ export class AuthService {
     this.challenges.clear()
   }
 
-  decodeResponse(text: string): Record<string, unknown> {
+  async decodeResponse(text: string): Promise<Record<string, unknown>> {
+    const { normalizeNativePayload, parseLossless } = await exactReplyReader()
     let parsed: unknown
     try {
       parsed = normalizeNativePayload(parseLossless(text))
@@ -239,8 +245,10 @@ export class AuthService {
       'content-language': 'zh_CN',
     }
     if (token) headers.Authorization = `Bearer ${token}`
+    // The reader is fetched while the request is under way.
+    void exactReplyReader().catch(() => undefined)
     const raw = await this.options.post(`${base}/${path}`, body, headers)
-    return this.decodeResponse(raw).data
+    return (await this.decodeResponse(raw)).data
   }
 
   session(reply: unknown): ImSession {

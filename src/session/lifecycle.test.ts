@@ -423,7 +423,7 @@ describe('teardown', () => {
     })
     void teardownClients()
     seedSession()
-    const next = createAppImClient()
+    const next = await createAppImClient()
     const connecting = connectClients(next, session())
     await settle()
     expect(imClient.value).toBeNull()

@@ -1,8 +1,8 @@
 import { ignoreFailure } from 'platform/ignored-failures'
 import { getPageStack, openPage, pageUrl, relaunch } from 'platform/runtime'
-import { orvelCallSdk } from 'platform/plugins/orvel-call-sdk'
-import { createImClient, isSessionInvalidError, type ImClient } from '@/modules/orvel-sdk'
-import { createCallClient, type CallClient, type CallState } from '@/modules/orvel-call-sdk'
+import { isSessionInvalidError } from '@/modules/orvel-sdk/errors'
+import type { ImClient } from '@/modules/orvel-sdk'
+import type { CallClient, CallState } from '@/modules/orvel-call-sdk'
 import { toastError, toastInfo } from '@/app/feedback'
 import { requestPermission } from '@/app/permissions'
 import { tabRoutes } from '@/app/routes'
@@ -118,7 +118,9 @@ export function teardownClients(): Promise<void> {
   return disposeChain
 }
 
-export function createAppImClient(): ImClient {
+/** The IM library loads with the first session, not with the first page. */
+export async function createAppImClient(): Promise<ImClient> {
+  const { createImClient } = await import('@/modules/orvel-sdk')
   return createImClient({
     apiBaseUrl: endpointSettings.imApiBaseUrl,
     websocketUrl: endpointSettings.imWebsocketUrl,
@@ -137,6 +139,10 @@ export async function openCallClient(client: ImClient): Promise<CallClient | nul
   if (!liveKitUrl) return null
   try {
     await client.invoke('getSessionSnapshot', {})
+    const [{ createCallClient }, { orvelCallSdk }] = await Promise.all([
+      import('@/modules/orvel-call-sdk'),
+      import('platform/plugins/orvel-call-sdk'),
+    ])
     const call = await createCallClient(
       client,
       {
@@ -235,7 +241,7 @@ async function reauthenticate(client: ImClient): Promise<void> {
   if (imClient.value !== client || client.getConnectionState() !== 'authenticationRequired') return
   let fresh: ImClient | null = null
   try {
-    fresh = createAppImClient()
+    fresh = await createAppImClient()
     await connectClients(fresh, session)
     storeSession(session)
   } catch (error) {
@@ -274,7 +280,7 @@ async function runRestore(record: SessionRecord): Promise<boolean> {
     }
     let session: ImSession = { ...record.imSession }
     if (session.expiresAt <= Date.now() + SESSION_REFRESH_MARGIN_MS) session = await service.refreshSession()
-    client = createAppImClient()
+    client = await createAppImClient()
     await connectClients(client, session)
     storeSession(session)
     return true

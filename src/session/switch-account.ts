@@ -1,5 +1,6 @@
 import { ignoreFailure } from 'platform/ignored-failures'
-import { isSessionInvalidError, type ImClient } from '@/modules/orvel-sdk'
+import { isSessionInvalidError } from '@/modules/orvel-sdk/errors'
+import type { ImClient } from '@/modules/orvel-sdk'
 import type { ImSession } from './auth-service'
 import { dropAuthService, getAuthService } from './auth-instance'
 import {
@@ -61,7 +62,7 @@ export async function switchToAccount(key: string): Promise<boolean> {
       }
     }
     session ??= await service.login('password', account.username, account.password)
-    client = createAppImClient()
+    client = await createAppImClient()
     await connectClients(client, session)
     storeSession(session, account)
     await loadCurrentUser().catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))

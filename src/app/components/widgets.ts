@@ -1,4 +1,4 @@
-import { displayNameOf } from '@/modules/orvel-sdk'
+import { displayNameOf } from '@/modules/orvel-sdk/records'
 import { isRecord } from '@/modules/guards'
 
 /** Pure rules of the list, avatar and search widgets. */

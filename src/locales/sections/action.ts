@@ -5,7 +5,7 @@ export const action = sectionTable({
   save: ['保存', '儲存', 'Save', '保存', '저장'],
   saveSettings: ['保存设置', '儲存設定', 'Save settings', '設定を保存', '설정 저장'],
   confirmChange: ['确认修改', '確認變更', 'Confirm change', '変更する', '변경하기'],
-  confirmDeactivate: ['确认注销', '確認註銷', 'Deactivate account', 'アカウントを削除する', '탈퇴하기'],
+  confirmDeactivate: ['确认注销', '確認停用', 'Deactivate account', 'アカウントを削除する', '탈퇴하기'],
   submitReport: ['提交举报', '送出檢舉', 'Submit report', '通報する', '신고하기'],
   submitFeedback: ['提交反馈', '送出意見', 'Send feedback', '送信する', '의견 보내기'],
   getCode: ['获取验证码', '取得驗證碼', 'Get code', 'コードを取得', '인증번호 받기'],

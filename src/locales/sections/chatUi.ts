@@ -15,7 +15,7 @@ export const chatUi = sectionTable({
   favorite: ['收藏', '收藏', 'Favorite', 'お気に入り', '즐겨찾기'],
   delete: ['删除', '刪除', 'Delete', '削除', '삭제'],
   quote: ['引用', '引用', 'Quote', '引用', '인용'],
-  report: ['投诉', '檢舉', 'Report', '通報', '신고'],
+  report: ['举报', '檢舉', 'Report', '通報', '신고'],
   close: ['关闭', '關閉', 'Close', '閉じる', '닫기'],
   personalCard: ['个人名片', '個人名片', 'Contact card', '連絡先カード', '연락처 카드'],
   historyOpen: ['聊天记录 · 点击查看', '聊天記錄 · 點一下查看', 'Chat history · Tap to view', 'トーク履歴 · タップして表示', '대화 내용 · 탭하여 보기'],

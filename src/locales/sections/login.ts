@@ -7,7 +7,7 @@ export const login = sectionTable({
   phonePlaceholder: ['请输入 11 位手机号', '請輸入 11 位手機號碼', 'Enter your 11-digit phone number', '11桁の携帯電話番号を入力してください', '11자리 휴대폰 번호를 입력해 주세요'],
   usernamePlaceholder: ['请输入用户名', '請輸入使用者名稱', 'Enter your username', 'ユーザー名を入力してください', '사용자 이름을 입력해 주세요'],
   passwordPlaceholder: ['请输入密码', '請輸入密碼', 'Enter your password', 'パスワードを入力してください', '비밀번호를 입력해 주세요'],
-  codePlaceholder: ['请输入验证码', '請輸入驗證碼', 'Enter the verification code', '認証コードを入力してください', '인증번호를 입력해 주세요'],
+  codePlaceholder: ['请输入验证码', '請輸入驗證碼', 'Enter the verification code', '認証コードを入力', '인증번호를 입력해 주세요'],
   getCode: ['获取验证码', '取得驗證碼', 'Get code', 'コードを取得', '인증번호 받기'],
   resendIn: ['{seconds}s后重发', '{seconds}秒後重新傳送', '{seconds}s to resend', '{seconds}秒後に再送信', '{seconds}초 후 재전송'],
   submit: ['登录', '登入', 'Sign in', 'ログイン', '로그인'],

@@ -9,7 +9,7 @@ export const security = sectionTable({
   unbound: ['未绑定', '未綁定', 'Not linked', '未登録', '등록 안 됨'],
   changePassword: ['修改密码', '變更密碼', 'Change password', 'パスワードを変更', '비밀번호 변경'],
   changePhone: ['更换手机号', '變更手機號碼', 'Change phone number', '電話番号を変更', '휴대폰 번호 변경'],
-  deactivate: ['注销账号', '註銷帳號', 'Deactivate account', 'アカウントを削除', '계정 탈퇴'],
+  deactivate: ['注销账号', '停用帳號', 'Deactivate account', 'アカウントを削除', '계정 탈퇴'],
   devices: ['登录设备', '登入裝置', 'Signed-in devices', 'ログイン中の端末', '로그인 기기'],
   refresh: ['刷新', '重新整理', 'Refresh', '再読み込み', '새로고침'],
   currentDevice: ['本机', '本機', 'This device', 'この端末', '현재 기기'],

@@ -25,7 +25,7 @@ export const toast = sectionTable({
   reportSubmitted: ['举报已提交，我们会尽快处理', '檢舉已送出，我們會盡快處理', "Report submitted. We'll review it soon.", '通報を送信しました。内容を確認のうえ対応します', '신고가 접수되었습니다. 빠르게 검토하겠습니다'],
   passwordChanged: ['密码已修改，请重新登录', '密碼已變更，請重新登入', 'Password changed. Please sign in again.', 'パスワードを変更しました。もう一度ログインしてください', '비밀번호가 변경되었습니다. 다시 로그인해 주세요'],
   phoneChanged: ['手机号已更换，请重新登录', '手機號碼已變更，請重新登入', 'Phone number changed. Please sign in again.', '電話番号を変更しました。もう一度ログインしてください', '휴대폰 번호가 변경되었습니다. 다시 로그인해 주세요'],
-  accountDeactivated: ['账号已注销', '帳號已註銷', 'Account deactivated', 'アカウントを削除しました', '계정이 탈퇴 처리되었습니다'],
+  accountDeactivated: ['账号已注销', '帳號已停用', 'Account deactivated', 'アカウントを削除しました', '계정이 탈퇴 처리되었습니다'],
   favoriteRemoved: ['已取消收藏', '已取消收藏', 'Removed from favorites', 'お気に入りから削除しました', '즐겨찾기에서 삭제했습니다'],
   favoriteRemoveFailed: ['取消收藏失败', '取消收藏失敗', "Couldn't remove from favorites", 'お気に入りから削除できませんでした', '즐겨찾기에서 삭제하지 못했습니다'],
   avatarUpdated: ['头像已更新', '大頭貼已更新', 'Profile photo updated', 'プロフィール画像を変更しました', '프로필 사진을 변경했습니다'],
@@ -37,7 +37,7 @@ export const toastChatNotices = sectionTable({
   messageForwarded: ['已转发', '已轉傳', 'Forwarded', '転送しました', '전달했습니다'],
   messagePinned: ['已置顶', '已置頂', 'Pinned', 'ピン留めしました', '고정했습니다'],
   favoriteAdded: ['已收藏', '已收藏', 'Added to favorites', 'お気に入りに追加しました', '즐겨찾기에 추가했습니다'],
-  messageRevoked: ['已撤回', '已收回', 'Message unsent', '送信を取り消しました', '메시지를 회수했습니다'],
+  messageRevoked: ['已撤回', '已收回', 'Message unsent', '送信を取り消しました', '메시지 전송을 취소했습니다'],
   chatBlockedByMe: ['你已将对方加入黑名单，无法发送消息', '你已封鎖對方，無法傳送訊息', "You've blocked this contact, so messages can't be sent.", 'この相手をブロックしているため、メッセージを送信できません', '상대방을 차단하여 메시지를 보낼 수 없습니다'],
   chatBlockedByPeer: ['对方已将你加入黑名单，无法发送消息', '對方已封鎖你，無法傳送訊息', "This contact has blocked you, so messages can't be sent.", '相手にブロックされているため、メッセージを送信できません', '상대방이 나를 차단하여 메시지를 보낼 수 없습니다'],
 })

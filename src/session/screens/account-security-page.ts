@@ -3,7 +3,7 @@ import { settleQuietly } from 'platform/ignored-failures'
 import { onShow, openPage } from 'platform/runtime'
 import { toastError } from '@/app/feedback'
 import { t } from '@/app/i18n'
-import { usernameOf } from '@/modules/orvel-sdk'
+import { usernameOf } from '@/modules/orvel-sdk/records'
 import { currentUser, loadCurrentUser, requireSession } from '@/session'
 import { securityPhoneText } from './account-forms'
 

@@ -77,7 +77,7 @@ async function signIn(grant: LoginMode, account: string, secret: string): Promis
   const session = await getAuthService().login(grant, account, secret)
   let client: ImClient | null = null
   try {
-    client = createAppImClient()
+    client = await createAppImClient()
     await connectClients(client, session)
     const phone = mainlandPhoneOf({ phone: account })
     storeSession(session, grant === 'password' ? { username: account, password: secret, phone } : { phone })

@@ -16,7 +16,7 @@ export const friendGroupManagement = sectionTable({
   addAdministrator: ['添加管理员', '新增管理員', 'Add admin', '管理者を追加', '관리자 추가'],
   administratorTip: [
     '·群管理员可以修改群的名称、头像、公告\n·添加与移除群成员\n·审批加入群聊的申请\n·群最多支持设置10名管理员',
-    '·群組管理員可以修改群組的名稱、頭像、公告\n·新增與移除群組成員\n·審核加入群組的申請\n·群組最多可設定10名管理員',
+    '·群組管理員可以修改群組的名稱、大頭貼、公告\n·新增與移除群組成員\n·審核加入群組的申請\n·群組最多可設定10名管理員',
     '·Admins can change the group name, avatar, and announcement\n·Add and remove group members\n·Approve requests to join the group\n·A group can have up to 10 admins',
     '·管理者はグループ名、アイコン、お知らせを変更できます\n·メンバーの追加と削除\n·グループへの参加リクエストの承認\n·グループに設定できる管理者は最大10人です',
     '·관리자는 그룹 이름, 프로필 사진, 공지를 변경할 수 있습니다\n·그룹 멤버 추가 및 내보내기\n·그룹 가입 요청 승인\n·그룹당 관리자는 최대 10명까지 지정할 수 있습니다',

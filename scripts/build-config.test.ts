@@ -1,0 +1,50 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { localeCodes } from '../src/locales'
+import { completeCatalogue } from '../src/locales/testing'
+import { catalogueTables, chunkName, tableModuleCode } from '../vite.config'
+
+type LoadHook = (id: string) => Promise<string | null>
+
+async function evaluate(source: string): Promise<unknown> {
+  const module = await import(/* @vite-ignore */ `data:text/javascript,${encodeURIComponent(source)}`)
+  return module.default
+}
+
+describe('catalogue build step', () => {
+  it('replaces each table module by exactly the composed table of its language', async () => {
+    const plugin = catalogueTables()
+    const load = plugin.load as unknown as LoadHook
+    const composed = completeCatalogue()
+    for (const code of localeCodes) {
+      const source = await load(`/repo/src/locales/tables/${code}.ts`)
+      expect(source, code).not.toMatch(/import/)
+      expect(await evaluate(source!), code).toEqual(composed[code])
+    }
+  })
+
+  it.each([
+    ['/repo/src/locales/tables/ja-JP.ts?v=1', 'ja-JP'],
+    ['/repo/src/locales/tables/fr-FR.ts', null],
+    ['/repo/src/locales/complete.ts', null],
+    ['/repo/src/pages/tables/en-US.ts', null],
+    [null, null],
+  ])('knows %s as the table of %s', (id, code) => {
+    expect(tableModuleCode(id)).toBe(code)
+  })
+})
+
+describe('chunk names', () => {
+  const chunk = (name: string, moduleIds: string[], facadeModuleId: string | null = null) => ({ name, moduleIds, facadeModuleId })
+  it.each([
+    [chunk('zh-CN', ['/r/src/locales/tables/zh-CN.ts'], '/r/src/locales/tables/zh-CN.ts'), 'locale-zh-CN'],
+    [chunk('_plugin-vue_export-helper', ['/r/node_modules/@vue/shared/x.js', '/r/node_modules/@vue/runtime-core/dist/a.js']), 'vue'],
+    [chunk('index', ['/r/src/modules/orvel-sdk/index.ts', '/r/src/modules/orvel-sdk/client.ts']), 'im-sdk'],
+    [chunk('orvel-call-sdk', ['/r/src/modules/orvel-call-sdk/call-client.ts', '/r/src/modules/orvel-sdk/errors.ts']), 'call-sdk'],
+    [chunk('app-toast', ['/r/src/app/components/app-toast.vue?vue&type=script', '/r/src/session/lifecycle.ts']), 'session'],
+    [chunk('index', ['/r/src/session/screens/login-page.ts', '/r/src/main-pages/index/index.vue?vue&type=script&setup=true&lang.ts']), 'login-page'],
+    [chunk('account-forms', ['/r/src/session/screens/account-forms.ts']), 'account-forms'],
+  ])('%o is named %s', (info, name) => {
+    expect(chunkName(info)).toBe(name)
+  })
+})
