@@ -3,6 +3,7 @@ import { screenState } from '../device/screen'
 import { getSystemInfo } from '../device/system'
 import { platformToastState } from '../runtime/toast'
 import { quitState } from '../runtime/quit'
+import { NotificationBanners } from './notice/banners'
 import './frame.css'
 
 export interface DeviceFrame {
@@ -42,6 +43,7 @@ const SystemLayer = defineComponent({
           [h('span', time.value), h('span', '▂▄▆ ◔ 100%')],
         ),
       ]
+      children.push(h(NotificationBanners))
       const toast = platformToastState.current
       if (toast) {
         children.push(h('div', { class: 'orvel-system-toast', role: 'status', 'data-system': 'toast' }, toast.title))
