@@ -1,0 +1,15 @@
+/** The messaging feature's public surface; other feature folders import only from here. */
+export {
+  knownContentTypes, legacyContentTypeByCode, contentTypeOfFavoriteCode, attachmentContentTypes, favoriteMessageTypes,
+  normalizeContentType, parseObject, mediaDimensions, buildAttachmentContent, favoriteToMessage,
+  type TextContent, type AttachmentContent, type CardContent, type LocationContent, type ForwardedMessageItem,
+  type ForwardHistoryContent, type CallRecordContent, type GroupEventContent, type FavoriteRecord, type AttachmentType,
+  type MediaRecord,
+} from './content'
+export {
+  textOf, integerOf, normalizeId, parseJsonObject, extractText, contentText, fileNameOfContent,
+  targetMembersOf, memberIdOf, isTargetMember, groupEventSegments, systemMessageSegments, systemMessageText,
+  mentionSegments, callTypeLabel, callRecordLabel, formatCallDuration, messagePreview, formatListTime,
+  conversationListItem, richMessageView, mediaBubbleSize, locationPreviewTiles,
+  type TextSegment, type CallMediaType, type ConversationListItem, type RichMessageView, type MapTile, type MapTileService,
+} from './presentation'
