@@ -118,8 +118,8 @@ describe('buildFileDetail', () => {
     ['the extra data', message({ ex: '{"senderUsername":"ann01"}' }), {}, 'ann01'],
     ['the own profile for an own message', message({ senderId: '1' }), { selfUserId: '1', selfProfile: { nickname: 'Me' } }, 'Me'],
     ['never the group name', message({ groupId: '5' }), { unknownSender: 'Unknown' }, 'Unknown'],
-  ])('names the sender from %s', (_name, msg, options, sender) => {
-    const request = { conversation: { conversationId: 'g_5', name: 'Team', groupId: msg.groupId }, message: msg }
+  ])('names the sender from %s', (_name, msg: Record<string, unknown>, options, sender) => {
+    const request = { conversation: { conversationId: 'si_1_2', name: 'Team', groupId: msg.groupId }, message: msg }
     expect(buildFileDetail(request, options).senderName).toBe(sender)
   })
 

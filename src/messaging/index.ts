@@ -13,3 +13,11 @@ export {
   conversationListItem, richMessageView, mediaBubbleSize, locationPreviewTiles,
   type TextSegment, type CallMediaType, type ConversationListItem, type RichMessageView, type MapTile, type MapTileService,
 } from './presentation'
+export {
+  maxFileBytes, mimeExtensions, audioExtensions, videoExtensions, imageExtensions, spreadsheetExtensions,
+  presentationExtensions, documentExtensions, archiveExtensions, textExtensions, viewerExtensions,
+  readObject, sanitizeText, firstCleanText, safeByteCount, webUrlOrEmpty, fileNameFromPath, fileExtensionOf,
+  classifyFileCategory, fileBadgeText, formatFileSize, personDisplayName, toTimestampMs, buildFileDetail,
+  type FileCategory, type FileDetailInfo, type FileDetailOptions,
+} from './file-rules'
+export { videoPlayIconPath, videoFullscreenDirection } from './media'
