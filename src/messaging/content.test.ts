@@ -137,7 +137,7 @@ describe('favoriteToMessage', () => {
     ['a record with text keeps its fields', { type: '0', content: '{"text":"hi","lang":"en"}' }, { text: 'hi', lang: 'en' }],
     ['a record without text', { type: 0, content: '{"x":1}' }, { text: '{"x":1}' }],
     ['a stored object', { contentType: 'txt', content: { text: 'obj' } }, { text: 'obj' }],
-    ['no content', { type: 0 }, { text: '""' }],
+    ['no content', { type: 0 }, { text: '' }],
   ])('text: %s', (_name, favorite, content) => {
     expect(convert(favorite)).toEqual({ type: 'txt', content })
   })
@@ -203,6 +203,7 @@ describe('favoriteToMessage', () => {
     expect(JSON.parse(items[0].content as string)).toEqual({ imageUrl: 'https://i.test/p.jpg', url: 'https://i.test/p.jpg', size: 0, mime: 'image/*', width: 1, height: 1 })
     expect(items[1]).toMatchObject({ contentType: 'call', content: '{"mode":1}', clientMsgId: 'c2', sendTime: 0 })
     expect(items[2]).toMatchObject({ contentType: 'txt', content: '{"text":"plain"}', conversationId: '', clientMsgId: '' })
+    expect(convert({ type: 11, content: '{"messages":[{"contentType":1}]}' }).content.messages).toMatchObject([{ content: '{"url":"","size":0,"mime":"image/*","width":1,"height":1}' }])
   })
 
   it.each([

@@ -254,9 +254,11 @@ function recordOfText(text: string): JsonRecord | undefined {
 function convertFavoriteContent(type: string, content: unknown, favorite?: JsonRecord): string {
   const text = storedText(content)
   const record = recordOfText(text)
+  // A favourite without content is an empty text, not the two quote marks of its JSON.
+  const plainText = present(content) ? text : ''
   switch (type) {
     case 'txt':
-      return record && textOf(record.text) !== '' ? stringifyLossless(record) : stringifyLossless({ text })
+      return record && textOf(record.text) !== '' ? stringifyLossless(record) : stringifyLossless({ text: plainText })
     case 'loc':
       return stringifyLossless(locationOfFavorite(record ?? {}))
     case 'forward':
@@ -264,7 +266,7 @@ function convertFavoriteContent(type: string, content: unknown, favorite?: JsonR
     case 'x.orvel.card':
       return text
     default:
-      return stringifyLossless(attachmentOfFavorite(type as AttachmentType, record, text, favorite))
+      return stringifyLossless(attachmentOfFavorite(type as AttachmentType, record, plainText, favorite))
   }
 }
 
