@@ -23,10 +23,19 @@ export interface SandboxOptions {
 export interface SandboxLimits {
   /** Wait before the same phone may get another SMS code. */
   smsResendMs: number
+  /** Characters of a text message or an announcement. */
+  messageTextMaxChars: number
+  /** UTF-8 bytes of one message's content JSON. */
+  messageContentMaxBytes: number
+  /** Messages in one history page. */
+  historyPageMax: number
 }
 
 export const defaultLimits: SandboxLimits = {
   smsResendMs: 60 * 1000,
+  messageTextMaxChars: 5000,
+  messageContentMaxBytes: 256 * 1024,
+  historyPageMax: 100,
 }
 
 /** The services' clock: wall time plus an offset that tests move forward. */

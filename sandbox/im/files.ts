@@ -105,10 +105,22 @@ export interface FileService {
   handle(req: HttpRequest, res: ServerResponse, subPath: string, userId: string | null): Promise<boolean>
   signedUrl(id: number | string): string
   refreshAccess(userId: string, params: Record<string, unknown>): { url: string; expiresAt: string }
+  /** A fresh link for a link of ours to that attachment (from any earlier origin); other addresses as they are. */
+  renewLink(url: string, id: number): string
+  /** Stores bytes made by the service itself (demo data) as an attachment of the owner. */
+  storeBytes(ownerId: string, fileName: string, bytes: Buffer): { ossId: string; url: string; contentType: string; size: number }
   close(): void
 }
 
-export function createFileService(ctx: SandboxContext, options: { filesDir: string; linkTtlMs: number; basePath: string }): FileService {
+export interface FileServiceOptions {
+  filesDir: string
+  linkTtlMs: number
+  basePath: string
+  /** True when the user may see the attachment through a conversation whose message carries it. */
+  sharedWith?: (userId: string, attachmentId: number) => boolean
+}
+
+export function createFileService(ctx: SandboxContext, options: FileServiceOptions): FileService {
   const key = randomBytes(32)
   const uploads = new Map<string, UploadSession>()
   let dirReady = false
@@ -259,9 +271,31 @@ export function createFileService(ctx: SandboxContext, options: { filesDir: stri
     refreshAccess(userId, params) {
       const id = text(params.attachmentId ?? params.ossId)
       const row = attachment(id)
-      // Until messages exist here, an attachment is visible to the user who uploaded it.
-      if (!row || row.owner_id !== userId) throw new ImServiceError('attachment_not_found', 404)
+      // The uploader, and the members of every conversation where a message carries the file.
+      if (!row || (row.owner_id !== userId && !options.sharedWith?.(userId, row.id))) throw new ImServiceError('attachment_not_found', 404)
       return { url: signedUrl(row.id), expiresAt: String(ctx.now() + options.linkTtlMs) }
+    },
+    renewLink(url, id) {
+      let path = ''
+      try {
+        path = new URL(url).pathname
+      } catch {
+        return url
+      }
+      return path === `${options.basePath}/files/${id}` ? signedUrl(id) : url
+    },
+    storeBytes(ownerId, fileName, bytes) {
+      const storedName = randomBytes(16).toString('hex')
+      writeFileSync(join(dir(), storedName), bytes)
+      const contentType = sniffContentType(bytes.subarray(0, 4096))
+      const info = ctx.db
+        .prepare('INSERT INTO attachments (owner_id, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(ownerId, storedName, cleanFileName(fileName), contentType, bytes.length, ctx.now())
+      const ossId = String(info.lastInsertRowid)
+      // Seeding runs before the server listens, when the origin is not known yet; every message
+      // view renews the link with the origin of the moment (`renewLink`).
+      const url = ctx.origin() ? signedUrl(ossId) : `http://127.0.0.1${signedUrl(ossId)}`
+      return { ossId, url, contentType, size: bytes.length }
     },
     close() {
       for (const u of uploads.values()) rmSync(u.tmpPath, { force: true })

@@ -4,6 +4,8 @@ import type { SandboxContext, SandboxModule } from '../context'
 import { verifyImToken, type ImSessionRow } from '../core/tokens'
 import { ImServiceError, asRecord, isRecord, text } from './errors'
 import { createFileService, fileMigrations, type FileService } from './files'
+import { createMessageService, messageMigrations, type MessageService } from './messages'
+import { seedConversations } from './seed'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
@@ -29,6 +31,8 @@ export interface ImModuleOptions {
   operations?: Record<string, OperationHandler>
   /** How often live connections are checked against their sessions. */
   sweepIntervalMs?: number
+  /** Seed the demo conversations, messages and their files (on by default when the sandbox seeds). */
+  seedMessages?: boolean
 }
 
 const SIGNAL_ROUTE_PREFIX = 'sig.call.'
@@ -65,13 +69,27 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
   const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...options.restHandlers }
   const linkTtlMs = options.downloadLinkTtlMs ?? 60 * 60 * 1000
   const filesDir = resolve(options.filesDir ?? process.env.ORVEL_SANDBOX_FILES ?? '.sandbox/files')
+  let services: { messages: MessageService; files: FileService } | null = null
 
   return {
     name: 'im',
-    migrations: [...socialMigrations, ...fileMigrations],
+    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations],
     register(ctx) {
-      const files: FileService = createFileService(ctx, { filesDir, linkTtlMs, basePath: IM_API_BASE_PATH })
       let sockets: SocketService
+      const messages: MessageService = createMessageService(
+        ctx,
+        (userId, event, data) => {
+          const online = sockets.connectionsOf(userId)
+          if (online.length === 0) return
+          const payload = typeof data === 'function' ? data() : data
+          for (const conn of online) conn.push(event, payload)
+        },
+        { renewLink: (url, id) => files.renewLink(url, id) },
+      )
+      const files: FileService = createFileService(ctx, {
+        filesDir, linkTtlMs, basePath: IM_API_BASE_PATH, sharedWith: (userId, id) => messages.sharesAttachment(userId, id),
+      })
+      services = { messages, files }
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -152,6 +170,18 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'attachments.refreshAccess'(conn, params) {
           return files.refreshAccess(conn.session.user_id, params)
         },
+        sendMessage: (conn, params) => messages.send(conn.session.user_id, params),
+        'conversations.list': (conn) => messages.list(conn.session.user_id),
+        'conversations.refresh': (conn) => messages.list(conn.session.user_id),
+        'conversations.markRead': (conn, params) => messages.markRead(conn.session.user_id, params),
+        'conversations.update': (conn, params) => messages.update(conn.session.user_id, params),
+        'conversations.hide': (conn, params) => messages.hide(conn.session.user_id, params),
+        'conversations.delete': (conn, params) => messages.remove(conn.session.user_id, params),
+        'messages.load': (conn, params) => messages.load(conn.session.user_id, params),
+        'messages.loadAround': (conn, params) => messages.loadAround(conn.session.user_id, params),
+        'messages.cachedPage': (conn, params) => messages.cachedPage(conn.session.user_id, params),
+        'messages.getMany': (conn, params) => messages.getMany(conn.session.user_id, params),
+        'messages.clear': (conn, params) => messages.clear(conn.session.user_id, params),
         ...options.operations,
       }
 
@@ -186,6 +216,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
     },
     seed(ctx) {
       seedSocial(ctx.db, ctx.now())
+      if (services && options.seedMessages !== false) seedConversations(ctx, services.messages, services.files)
     },
   }
 }
