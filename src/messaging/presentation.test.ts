@@ -43,6 +43,8 @@ describe('conversationListItem', () => {
     expect(conversationListItem(conv({ groupLifecycle: '{"state":"left"}' as never }), now).preview).toBe('你已退出群聊')
     const active = conversationListItem(conv({ maxSeq: '2', groupLifecycle: { state: 'active' }, lastMessage: '{"text":"yo"}' }), now)
     expect(active).toMatchObject({ preview: 'yo', badge: '2' })
+    const stateless = conversationListItem(conv({ maxSeq: '2', groupLifecycle: { visibility: 'visible' }, lastMessage: '{"text":"yo"}' }), now)
+    expect(stateless).toMatchObject({ preview: 'yo', badge: '2' })
   })
 
   it.each([

@@ -150,7 +150,9 @@ export function formatListTime(ms: unknown, now: number = Date.now()): string {
 export function conversationListItem(conversation: Conversation, now: number = Date.now(), readerId: unknown = ''): ConversationListItem {
   const c = (isRecord(conversation) ? conversation : {}) as Conversation
   const lifecycle = parseJsonObject(c.groupLifecycle)
-  const ended = lifecycle !== undefined && textOf(lifecycle.state) !== 'active'
+  // A lifecycle without a state says nothing about the group; the tab badge reads it the same way.
+  const state = textOf(lifecycle?.state)
+  const ended = state !== '' && state !== 'active'
   const max = sequenceOf(c.maxSeq)
   let read = sequenceOf(c.readSeq)
   if (read < 0n) read = 0n
@@ -158,7 +160,7 @@ export function conversationListItem(conversation: Conversation, now: number = D
   // An absent option (a record made up for a group not yet listed) reads as 0: not muted.
   const muted = (integerOf(c.receiveMsgOpt) ?? 0) !== 0
   const preview = ended
-    ? endedGroupPreviews[textOf(lifecycle?.state)] ?? ''
+    ? endedGroupPreviews[state] ?? ''
     : messagePreview({ ...c, isConversation: true }, readerId)
   const attention = ((integerOf(c.groupAtType) ?? 0) > 0 ? '[@消息] ' : '') + ((integerOf(c.applyGroup) ?? 0) > 0 ? '[入群申请] ' : '')
   const lastTime = numberOf(c.lastMessageTime)
