@@ -88,6 +88,10 @@ const fixedPreviews: Record<string, string> = {
 /** One line of text for a message or a conversation's last message. */
 export function messagePreview(record: MessageLike, readerId: unknown = ''): string {
   const r: JsonRecord = isRecord(record) ? record : {}
+  return previewOf(r, readerId, r.isConversation === true)
+}
+
+function previewOf(r: JsonRecord, readerId: unknown, isConversation: boolean): string {
   const written = textOf(firstPresent(r, ['contentType', 'lastMessageType'])) || 'txt'
   const normalized = normalizeContentType(written)
   const type = knownContentTypes.has(normalized) ? normalized : 'unknown'
@@ -101,7 +105,7 @@ export function messagePreview(record: MessageLike, readerId: unknown = ''): str
       return systemMessageText(content, readerId)
     case 'unknown': {
       const raw = trimmedTextOf(r.rawContentType) || (normalized === 'unknown' ? '' : normalized)
-      if (r.isConversation === true || raw === '' || raw === 'unknown') return '[暂不支持的消息]'
+      if (isConversation || raw === '' || raw === 'unknown') return '[暂不支持的消息]'
       return `[暂不支持的消息：${raw}]`
     }
     default:
@@ -124,9 +128,23 @@ const endedGroupPreviews: Record<string, string> = {
   dissolved: '群聊已解散',
 }
 
-function sequenceOf(value: unknown): bigint {
-  const text = trimmedTextOf(value)
-  return /^[+-]?\d+$/.test(text) ? BigInt(text) : 0n
+const shortInteger = /^[+-]?\d{1,15}$/
+const longInteger = /^[+-]?\d+$/
+
+/** max − max(read, 0) of two decimal sequence texts, exact for 64-bit values; unreadable reads as 0. */
+function unreadOf(maxSeq: unknown, readSeq: unknown): number {
+  const maxText = trimmedTextOf(maxSeq)
+  const readText = trimmedTextOf(readSeq)
+  if ((maxText === '' || shortInteger.test(maxText)) && (readText === '' || shortInteger.test(readText))) {
+    const unread = Number(maxText) - Math.max(Number(readText), 0)
+    return unread > 0 ? unread : 0
+  }
+  const max = longInteger.test(maxText) ? BigInt(maxText) : 0n
+  let read = longInteger.test(readText) ? BigInt(readText) : 0n
+  if (read < 0n) read = 0n
+  if (max <= read) return 0
+  const unread = max - read
+  return unread > BigInt(Number.MAX_SAFE_INTEGER) ? Number.MAX_SAFE_INTEGER : Number(unread)
 }
 
 /** Local "HH:mm" today, "昨天", "M/D" this year, else "YYYY/M/D"; empty for no time. */
@@ -153,26 +171,23 @@ export function conversationListItem(conversation: Conversation, now: number = D
   // A lifecycle without a state says nothing about the group; the tab badge reads it the same way.
   const state = textOf(lifecycle?.state)
   const ended = state !== '' && state !== 'active'
-  const max = sequenceOf(c.maxSeq)
-  let read = sequenceOf(c.readSeq)
-  if (read < 0n) read = 0n
-  const unread = !ended && max > read ? max - read : 0n
+  const unread = ended ? 0 : unreadOf(c.maxSeq, c.readSeq)
   // An absent option (a record made up for a group not yet listed) reads as 0: not muted.
   const muted = (integerOf(c.receiveMsgOpt) ?? 0) !== 0
   const preview = ended
     ? endedGroupPreviews[state] ?? ''
-    : messagePreview({ ...c, isConversation: true }, readerId)
+    : previewOf(c, readerId, true)
   const attention = ((integerOf(c.groupAtType) ?? 0) > 0 ? '[@消息] ' : '') + ((integerOf(c.applyGroup) ?? 0) > 0 ? '[入群申请] ' : '')
   const lastTime = numberOf(c.lastMessageTime)
-  return {
-    ...c,
+  // Object.assign copies a record several times faster than a spread followed by new keys.
+  return Object.assign({}, c, {
     preview,
     attention,
     time: formatListTime(lastTime !== undefined && lastTime > 0 ? lastTime : c.activityTime, now),
     muted,
-    hasUnread: unread > 0n,
-    badge: muted ? '' : unread > 99n ? '99' : String(unread),
-  }
+    hasUnread: unread > 0,
+    badge: muted ? '' : unread > 99 ? '99' : String(unread),
+  })
 }
 
 export interface RichMessageView {

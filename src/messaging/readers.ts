@@ -40,6 +40,8 @@ export function firstTrimmedText(record: JsonRecord, keys: readonly string[]): s
  * value reads as 0, anything else as undefined.
  */
 export function integerOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined
+  if (value === undefined || value === null) return 0
   const text = trimText(textOf(value))
   if (text === '') return 0
   if (/^[+-]?\d+$/.test(text)) return Math.trunc(Number(text))
