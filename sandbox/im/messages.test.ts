@@ -6,7 +6,8 @@ import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { createImModule } from './index'
 import { singleConversationId } from './messages'
-import { connectDevice, OperationFailed, type Device } from './testing'
+import { landscapePng } from './media'
+import { connectDevice, OperationFailed, uploadAs, type Device } from './testing'
 
 let sandbox: Sandbox
 let filesDir: string
@@ -18,7 +19,7 @@ beforeEach(async () => {
     seed: true,
     log: () => {},
     limits: { messageTextMaxChars: 20, historyPageMax: 5 },
-    modules: [coreModule, createImModule({ filesDir, seedMessages: false })],
+    modules: [coreModule, createImModule({ filesDir, seedMessages: false, downloadLinkTtlMs: 60000 })],
   })
 })
 afterEach(async () => {
@@ -275,5 +276,36 @@ describe('history', () => {
     const carol = await device('10003')
     expect(await failure(carol.op('messages.load', { conversationId: AB }))).toBe('conversation_not_found')
     expect(await carol.op('messages.getMany', { clientMessageIds: wanted })).toEqual([])
+  })
+})
+
+describe('attachments in messages', () => {
+  it('opens a sent file to the conversation\'s members only, with links that stay fresh', async () => {
+    const png = landscapePng(40, 30, 1)
+    const up = await uploadAs(sandbox, '10001', png, 'p.png')
+    const alice = await device('10001')
+    const picture = { ossId: up.ossId, url: up.url, name: 'p.png', size: up.size, mime: up.contentType, width: 40, height: 30 }
+    await alice.op('sendMessage', { message: { ...text(''), contentType: 'img', content: JSON.stringify(picture) } })
+
+    const bob = await device('10002')
+    const carol = await device('10003')
+    const dave = await device('10004')
+    expect((await bob.op('attachments.refreshAccess', { attachmentId: up.ossId })).url).toMatch(/^http:/)
+    expect(await failure(carol.op('attachments.refreshAccess', { attachmentId: up.ossId }))).toBe('attachment_not_found')
+
+    // A link read later is signed anew, so the stored one may have expired meanwhile.
+    sandbox.clock.advance(2 * 60000)
+    expect((await fetch(up.url)).status).toBe(403)
+    const [message] = (await bob.op('messages.load', { conversationId: AB })).messages
+    const fresh = await fetch(JSON.parse(message.content).url)
+    expect(fresh.status).toBe(200)
+    expect(Buffer.from(await fresh.arrayBuffer())).toEqual(png)
+
+    // Bob may pass on what he was sent; Dave, who never saw it, may not use its id.
+    const onward = { ...text(''), conversationId: 'si_10002_10003', receiverId: '10003', contentType: 'img', content: JSON.stringify(picture) }
+    expect((await bob.op('sendMessage', { message: onward })).conversationId).toBe('si_10002_10003')
+    expect((await carol.op('attachments.refreshAccess', { attachmentId: up.ossId })).url).toMatch(/^http:/)
+    const stolen = { ...onward, clientMsgId: 'app-stolen', conversationId: 'si_10001_10004', receiverId: '10001' }
+    expect(await failure(dave.op('sendMessage', { message: stolen }))).toBe('attachment_not_found')
   })
 })

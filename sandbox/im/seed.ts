@@ -143,7 +143,7 @@ export function seedConversations(ctx: SandboxContext, messages: MessageService,
   }
   group.push(text(CAROL, '@所有人 明天的活动别忘了 🎉', { mentions: ['-1'] }))
   group.push(text(DAVE, '@卡罗尔 收到', { mentions: [CAROL] }))
-  scripts.push({ ref: { id: groupConversationId(DEMO_GROUP_ID), groupId: DEMO_GROUP_ID, users: null }, list: group, unreadFor: { [ALICE]: 6, [BOB]: 2, [DAVE]: 12 } })
+  scripts.push({ ref: { id: groupConversationId(DEMO_GROUP_ID), groupId: DEMO_GROUP_ID, users: null }, list: group, unreadFor: { [ALICE]: 6, [BOB]: 2, [CAROL]: 1, [DAVE]: 12 } })
 
   let serial = 0
   for (const [index, { ref, list, unreadFor }] of scripts.entries()) {

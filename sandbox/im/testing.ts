@@ -52,6 +52,10 @@ export async function connectDevice(sandbox: Sandbox, userId: string, device = `
   })
   if (auth.type !== 'auth_ok') throw new Error(`sign-in refused: ${auth.code}`)
 
+  // A closed socket answers nothing more: what waits fails at once instead of hanging the test.
+  ws.on('close', (code) => {
+    for (const answer of [...results.values()]) answer({ ok: false, error: { code: `socket_closed_${code}` } })
+  })
   const raw = (name: string, params: unknown = {}) =>
     new Promise<any>((ok) => {
       const id = String(++counter)
@@ -59,7 +63,8 @@ export async function connectDevice(sandbox: Sandbox, userId: string, device = `
         results.delete(id)
         ok(frame)
       })
-      ws.send(JSON.stringify({ type: 'op', id, op: name, params }))
+      if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ type: 'op', id, op: name, params }))
+      else results.get(id)?.({ ok: false, error: { code: 'socket_closed' } })
     })
 
   return {
@@ -89,4 +94,19 @@ export async function connectDevice(sandbox: Sandbox, userId: string, device = `
       })
     },
   }
+}
+
+/** Uploads bytes as the user through the HTTP upload road; resolves with the upload reply's data. */
+export async function uploadAs(sandbox: Sandbox, userId: string, bytes: Buffer, fileName: string): Promise<{ url: string; ossId: string; contentType: string; size: number }> {
+  const { token } = mintImSession(sandbox.ctx.db, userId, `upload-${userId}`, 'android', 3600000)
+  const call = async (method: string, path: string, body?: BodyInit, json = false) => {
+    const headers: Record<string, string> = { Authorization: `Bearer ${token}` }
+    if (json) headers['Content-Type'] = 'application/json'
+    const reply = await (await fetch(`${sandbox.url}/im-api/${path}`, { method, headers, body })).json()
+    if (!reply.ok) throw new OperationFailed(reply.error.code, reply)
+    return reply.data
+  }
+  const { uploadId } = await call('POST', 'uploads', JSON.stringify({ fileName, size: bytes.length }), true)
+  await call('PUT', `uploads/${uploadId}?offset=0`, new Uint8Array(bytes))
+  return call('POST', `uploads/${uploadId}/complete`)
 }
