@@ -9,7 +9,6 @@ import type { Database } from 'better-sqlite3'
 import type { Migration, SandboxContext } from '../context'
 import { checkClientContent, type CheckedContent } from './content'
 import { ImServiceError, asRecord, text } from './errors'
-import { areFriends, isGroupMember } from './social'
 
 export const messageMigrations: Migration[] = [
   {
@@ -203,6 +202,9 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       `UPDATE im_member_state SET at_type = CASE WHEN at_type = 2 OR ? = 2 THEN 2 ELSE 1 END, at_seq = ?
         WHERE conversation_id = ? AND user_id = ?`,
     ),
+    friends: db.prepare('SELECT 1 FROM friendships WHERE user_id = ? AND friend_id = ?'),
+    inGroup: db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?'),
+    attachmentOwner: db.prepare('SELECT owner_id FROM attachments WHERE id = ?'),
     groupMembers: db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY joined_at, user_id'),
     userGroups: db.prepare('SELECT group_id, joined_at FROM group_members WHERE user_id = ?'),
     user: db.prepare('SELECT id, nickname, avatar FROM users WHERE id = ?'),
@@ -220,6 +222,10 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     ),
   }
 
+  // The statements are prepared once: these run on every message.
+  const areFriends = (a: string, b: string) => !!q.friends.get(a, b)
+  const isGroupMember = (groupId: string, userId: string) => !!q.inGroup.get(groupId, userId)
+
   function userInfo(id: string): { nickname: string; avatar: string } {
     const row = q.user.get(id) as { nickname: string; avatar: string } | undefined
     return { nickname: row?.nickname ?? '', avatar: row?.avatar ?? '' }
@@ -235,7 +241,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   }
 
   function isMember(ref: ConversationRef, userId: string): boolean {
-    if (ref.groupId) return isGroupMember(db, ref.groupId, userId)
+    if (ref.groupId) return isGroupMember(ref.groupId, userId)
     return !!ref.users && ref.users.includes(userId)
   }
 
@@ -253,13 +259,13 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     }
     let m = /^g_(\d{1,19})$/.exec(id)
     if (m) {
-      if (!isGroupMember(db, m[1], userId)) throw new ImServiceError('conversation_not_found', 404)
+      if (!isGroupMember(m[1], userId)) throw new ImServiceError('conversation_not_found', 404)
       return { id, groupId: m[1], users: null }
     }
     m = /^si_(\d{1,19})_(\d{1,19})$/.exec(id)
     if (m && singleConversationId(m[1], m[2]) === id && (m[1] === userId || m[2] === userId)) {
       const peer = m[1] === userId ? m[2] : m[1]
-      if (peer !== userId && areFriends(db, userId, peer)) return { id, groupId: null, users: [m[1], m[2]] }
+      if (peer !== userId && areFriends(userId, peer)) return { id, groupId: null, users: [m[1], m[2]] }
     }
     throw new ImServiceError('conversation_not_found', 404)
   }
@@ -283,7 +289,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       if (!USER_ID.test(groupId) || (conversationId && conversationId !== groupConversationId(groupId))) {
         throw new ImServiceError('invalid_argument', 400, 'conversationId and groupId disagree')
       }
-      if (!isGroupMember(db, groupId, senderId)) throw new ImServiceError('not_group_member', 403)
+      if (!isGroupMember(groupId, senderId)) throw new ImServiceError('not_group_member', 403)
       return { id: groupConversationId(groupId), groupId, users: null }
     }
     let receiverId = text(message.receiverId)
@@ -294,7 +300,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     if (!USER_ID.test(receiverId) || receiverId === senderId) throw new ImServiceError('invalid_argument', 400, 'receiverId is required')
     const id = singleConversationId(senderId, receiverId)
     if (conversationId && conversationId !== id) throw new ImServiceError('invalid_argument', 400, 'conversationId and receiverId disagree')
-    if (!areFriends(db, senderId, receiverId)) {
+    if (!areFriends(senderId, receiverId)) {
       throw new ImServiceError('message_relationship_denied', 403, '你们还不是好友')
     }
     return { id, groupId: null, users: orderUserIds(senderId, receiverId) }
@@ -375,7 +381,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       ensureConversation({ id: groupConversationId(g.group_id), groupId: g.group_id, users: null }, g.joined_at)
     }
     const rows = (q.userStates.all(userId) as (MemberStateRow & ConversationRow)[]).filter(
-      (s) => !s.group_id || isGroupMember(db, s.group_id, userId),
+      (s) => !s.group_id || isGroupMember(s.group_id, userId),
     )
     const records = rows.map((s) => conversationRecord(s, userId))
     records.sort(
@@ -432,7 +438,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   }
 
   function mayUseAttachment(userId: string, attachmentId: string): boolean {
-    const row = db.prepare('SELECT owner_id FROM attachments WHERE id = ?').get(attachmentId) as { owner_id: string } | undefined
+    const row = q.attachmentOwner.get(attachmentId) as { owner_id: string } | undefined
     if (!row) return false
     return row.owner_id === userId || sharesAttachment(userId, attachmentId)
   }
