@@ -6,6 +6,7 @@ import { ImServiceError, asRecord, isRecord, text } from './errors'
 import { createFileService, fileMigrations, type FileService } from './files'
 import { createMessageService, messageMigrations, type MessageService } from './messages'
 import { seedConversations } from './seed'
+import { createPeopleService } from './people'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
@@ -90,6 +91,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         filesDir, linkTtlMs, basePath: IM_API_BASE_PATH, sharedWith: (userId, id) => messages.sharesAttachment(userId, id),
       })
       services = { messages, files }
+      const people = createPeopleService(ctx.db)
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -182,6 +184,10 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'messages.cachedPage': (conn, params) => messages.cachedPage(conn.session.user_id, params),
         'messages.getMany': (conn, params) => messages.getMany(conn.session.user_id, params),
         'messages.clear': (conn, params) => messages.clear(conn.session.user_id, params),
+        'contacts.refresh': (conn) => people.contacts(conn.session.user_id),
+        'groups.refresh': (conn) => people.groups(conn.session.user_id),
+        'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),
+        'groups.members': (conn, params) => people.members(conn.session.user_id, params.groupId),
         ...options.operations,
       }
 

@@ -309,3 +309,29 @@ describe('attachments in messages', () => {
     expect(await failure(dave.op('sendMessage', { message: stolen }))).toBe('attachment_not_found')
   })
 })
+
+describe('friends and groups for the messaging screens', () => {
+  it('lists friends, looks up known people only, and shows groups to their members', async () => {
+    sandbox.ctx.db.prepare("INSERT INTO users (id, username, nickname, created_at) VALUES ('10009', 'eve', 'Eve', 0)").run()
+    const alice = await device('10001')
+    const contacts = await alice.op('contacts.refresh')
+    // By name: Bob, Dave, 卡罗尔.
+    expect(contacts.map((c: any) => [c.userId, c.isFriend])).toEqual([['10002', 1], ['10004', 1], ['10003', 1]])
+    const info = (friendId: string) => alice.op('extensions.requestJson', { method: 'GET', path: 'app/friend/info', query: { friendId } })
+    expect(await info('10003')).toMatchObject({ userId: '10003', nickname: '卡罗尔', isFriend: 1 })
+    expect(await failure(info('10009'))).toBe('user_not_found')
+
+    await alice.op('sendMessage', { message: { ...text('公告内容'), conversationId: GROUP, receiverId: undefined, contentType: 'ntf.group' } })
+    expect(await alice.op('groups.get', { groupId: '20001' })).toMatchObject({
+      groupId: '20001', groupOwnerUserUid: '10001', memberRole: 2, memberCount: 4, groupNotice: '公告内容', allPersonProhibitMsg: 0,
+    })
+    const members = await alice.op('groups.members', { groupId: '20001' })
+    expect(members.map((m: any) => [m.userId, m.memberRole])).toEqual([['10001', 2], ['10003', 1], ['10002', 0], ['10004', 0]])
+    expect((await alice.op('groups.refresh')).map((g: any) => g.groupId)).toEqual(['20001'])
+
+    const eve = await device('10009')
+    expect(await failure(eve.op('groups.get', { groupId: '20001' }))).toBe('group_not_found')
+    expect(await failure(eve.op('groups.members', { groupId: '20001' }))).toBe('group_not_found')
+    expect(await eve.op('contacts.refresh')).toEqual([])
+  })
+})
