@@ -188,6 +188,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'groups.refresh': (conn) => people.groups(conn.session.user_id),
         'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),
         'groups.members': (conn, params) => people.members(conn.session.user_id, params.groupId),
+        'groups.ensureActive': (conn, params) => people.ensureActive(conn.session.user_id, params.groupId),
         ...options.operations,
       }
 

@@ -172,6 +172,29 @@ describe('reading, unread and mentions', () => {
     expect((await alice.op('conversations.list'))[0]).toMatchObject({ readSeq: '3', unreadCount: 0 })
   })
 
+  it('tells the sender\'s devices when the peer has read their one-to-one messages', async () => {
+    const alice = await device('10001')
+    const alice2 = await device('10001')
+    const first = await alice.op('sendMessage', { message: text('one') })
+    await alice.op('sendMessage', { message: text('two') })
+    const bob = await device('10002')
+    const statuses = async (d: Device) => (await d.op('messages.load', { conversationId: AB })).messages.map((m: any) => m.sdkStatus)
+    expect(await statuses(alice)).toEqual(['sent', 'sent'])
+
+    await bob.op('conversations.markRead', { conversationId: AB, readSequence: '1' })
+    for (const d of [alice, alice2]) {
+      expect(await d.event('messageChanged', (m) => m.sdkStatus === 'read')).toMatchObject({ clientMsgId: first.clientMsgId, seq: '1' })
+    }
+    expect(await statuses(alice)).toEqual(['read', 'sent'])
+    expect(await statuses(bob)).toEqual(['sent', 'sent'])
+
+    // Replying reads what came before; the reply itself waits for Alice.
+    await bob.op('sendMessage', { message: text('reply', { receiverId: '10001' }) })
+    expect((await alice.event('messageChanged', (m) => m.sdkStatus === 'read')).seq).toBe('2')
+    expect(await statuses(alice)).toEqual(['read', 'read', 'sent'])
+    expect(bob.pending('messageChanged').filter((m) => m.sdkStatus === 'read')).toEqual([])
+  })
+
   it('marks @me and @everyone for the members named, until they read past it', async () => {
     const alice = await device('10001')
     const group = { conversationId: GROUP, receiverId: undefined }
@@ -328,10 +351,12 @@ describe('friends and groups for the messaging screens', () => {
     const members = await alice.op('groups.members', { groupId: '20001' })
     expect(members.map((m: any) => [m.userId, m.memberRole])).toEqual([['10001', 2], ['10003', 1], ['10002', 0], ['10004', 0]])
     expect((await alice.op('groups.refresh')).map((g: any) => g.groupId)).toEqual(['20001'])
+    expect(await alice.op('groups.ensureActive', { groupId: '20001' })).toMatchObject({ groupId: '20001', state: 'active' })
 
     const eve = await device('10009')
     expect(await failure(eve.op('groups.get', { groupId: '20001' }))).toBe('group_not_found')
     expect(await failure(eve.op('groups.members', { groupId: '20001' }))).toBe('group_not_found')
+    expect(await failure(eve.op('groups.ensureActive', { groupId: '20001' }))).toBe('group_not_found')
     expect(await eve.op('contacts.refresh')).toEqual([])
   })
 })

@@ -314,11 +314,19 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     return url === content.url ? row.content : JSON.stringify({ ...content, url })
   }
 
-  /** A message as one reader sees it. */
-  function view(row: MessageRow): Record<string, unknown> {
+  /**
+   * A message as one reader sees it: to its sender, a one-to-one message the peer has read is
+   * "read"; everything else that was stored is "sent".
+   */
+  function view(row: MessageRow, viewerId?: string): Record<string, unknown> {
     const conv = q.conversation.get(row.conversation_id) as ConversationRow
     const sender = userInfo(row.sender_id)
     const receiverId = conv.group_id ? null : conv.user_low === row.sender_id ? conv.user_high : conv.user_low
+    let sdkStatus = 'sent'
+    if (receiverId && viewerId === row.sender_id) {
+      const peer = q.member.get(row.conversation_id, receiverId) as MemberStateRow | undefined
+      if (peer && peer.read_seq >= row.seq) sdkStatus = 'read'
+    }
     return {
       conversationId: row.conversation_id,
       clientMsgId: row.client_msg_id,
@@ -335,7 +343,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       groupId: conv.group_id,
       sendTime: String(row.send_time),
       status: 2,
-      sdkStatus: 'sent',
+      sdkStatus,
     }
   }
 
@@ -424,6 +432,18 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     }
   })
 
+  const newlyRead = db.prepare(
+    'SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND sender_id = ? ORDER BY seq DESC LIMIT ?',
+  )
+
+  /** In a one-to-one chat, the peer's devices learn which of their messages the reader has now read. */
+  function announceRead(ref: ConversationRef, readerId: string, from: number, to: number): void {
+    const peer = ref.users?.find((id) => id !== readerId)
+    if (!peer || to <= from) return
+    const read = newlyRead.all(ref.id, from, to, peer, ctx.limits.historyPageMax) as MessageRow[]
+    for (const row of read.reverse()) push(peer, 'messageChanged', () => view(row, peer))
+  }
+
   function pushMessage(row: MessageRow, ref: ConversationRef): void {
     const message = view(row)
     const members = membersOf(ref)
@@ -432,8 +452,13 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   }
 
   function store(input: StoredMessageInput, options: { push?: boolean } = {}): MessageRow {
+    const readBefore = (q.member.get(input.conversation.id, input.senderId) as MemberStateRow | undefined)?.read_seq ?? 0
     const row = storeTx(input)
-    if (options.push !== false) pushMessage(row, input.conversation)
+    if (options.push !== false) {
+      pushMessage(row, input.conversation)
+      // Writing in a one-to-one chat reads what came before.
+      announceRead(input.conversation, input.senderId, readBefore, row.seq - 1)
+    }
     return row
   }
 
@@ -457,7 +482,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     if (earlier) {
       // A retry of a message that reached the service: answer what was stored.
       if (earlier.sender_id !== userId || earlier.conversation_id !== ref.id) throw new ImServiceError('client_msg_id_conflict', 409)
-      return view(earlier)
+      return view(earlier, userId)
     }
     const checked = checkClientContent(message, !!ref.groupId, ctx.limits)
     if (checked.contentType === 'ntf.group') {
@@ -467,7 +492,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     if (checked.attachmentId !== null && !mayUseAttachment(userId, checked.attachmentId)) {
       throw new ImServiceError('attachment_not_found', 404)
     }
-    return view(store({ conversation: ref, senderId: userId, clientMsgId, checked, sendTime: ctx.now() }))
+    return view(store({ conversation: ref, senderId: userId, clientMsgId, checked, sendTime: ctx.now() }), userId)
   }
 
   /** The user's row of a conversation they act on, stored first when missing. */
@@ -539,7 +564,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       if (more) rows = rows.slice(1)
       if (more) nextCursor = `older:${rows[0].seq}`
     }
-    return { messages: rows.map(view), nextCursor, hasMore: nextCursor !== '', complete: true }
+    return { messages: rows.map((r) => view(r, userId)), nextCursor, hasMore: nextCursor !== '', complete: true }
   }
 
   function loadAround(userId: string, params: Record<string, unknown>): Record<string, unknown> {
@@ -550,13 +575,13 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     const before = older(ref, floor, seq, countIn(params.before, 10, max))
     const at = pageQueries.at.all(ref.id, floor, seq) as MessageRow[]
     const after = pageQueries.after.all(ref.id, floor, seq, countIn(params.after, 10, max)) as MessageRow[]
-    return { messages: [...before, ...at, ...after].map(view) }
+    return { messages: [...before, ...at, ...after].map((r) => view(r, userId)) }
   }
 
   function cachedPage(userId: string, params: Record<string, unknown>): Record<string, unknown>[] {
     const { ref, floor } = visibleRange(userId, params)
     const limit = pageSize(params.limit, 30, ctx.limits.historyPageMax)
-    return older(ref, floor, seqText(params.beforeSequence, 'beforeSequence'), limit).map(view)
+    return older(ref, floor, seqText(params.beforeSequence, 'beforeSequence'), limit).map((r) => view(r, userId))
   }
 
   function getMany(userId: string, params: Record<string, unknown>): Record<string, unknown>[] {
@@ -570,7 +595,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       const ref = refOf(conv)
       const state = q.member.get(ref.id, userId) as MemberStateRow | undefined
       if (!isMember(ref, userId) || row.seq <= (state?.min_seq ?? 0)) continue
-      found.push(view(row))
+      found.push(view(row, userId))
     }
     return found
   }
@@ -596,13 +621,17 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     return memberState(userId, ref)
   }
 
+
   function markRead(userId: string, params: Record<string, unknown>): null {
     const ref = conversationFor(userId, params.conversationId)
     const given = seqText(params.readSequence, 'readSequence')
-    if (!storedState(userId, ref)) return null
+    const before = storedState(userId, ref)
+    if (!before) return null
     const max = maxSeqOf(ref)
-    readTo.run({ seq: given === null ? max : Math.min(given, max), id: ref.id, user: userId })
+    const upTo = given === null ? max : Math.min(given, max)
+    readTo.run({ seq: upTo, id: ref.id, user: userId })
     pushConversations([userId])
+    announceRead(ref, userId, before.read_seq, upTo)
     return null
   }
 

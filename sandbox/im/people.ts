@@ -30,6 +30,8 @@ export interface PeopleService {
   groups(userId: string): Record<string, unknown>[]
   group(userId: string, groupId: unknown): Record<string, unknown>
   members(userId: string, groupId: unknown): Record<string, unknown>[]
+  /** The user's standing in the group: active while a member. */
+  ensureActive(userId: string, groupId: unknown): Record<string, unknown>
 }
 
 export function createPeopleService(db: Database): PeopleService {
@@ -100,6 +102,10 @@ export function createPeopleService(db: Database): PeopleService {
     group(userId, groupId) {
       const { group, role } = membership(userId, groupId)
       return groupRecord(group, role)
+    },
+    ensureActive(userId, groupId) {
+      const { group } = membership(userId, groupId)
+      return { groupId: group.id, state: 'active', visibility: 'visible' }
     },
     members(userId, groupId) {
       const { group } = membership(userId, groupId)
