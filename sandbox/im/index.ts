@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { resolve } from 'node:path'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import type { SandboxContext, SandboxModule } from '../context'
 import { verifyImToken, type ImSessionRow } from '../core/tokens'
 import { ImServiceError, asRecord, isRecord, text } from './errors'
@@ -22,7 +24,10 @@ export { addFriendship, areFriends, DEMO_GROUP_ID } from './social'
 export const IM_API_BASE_PATH = '/im-api'
 
 export interface ImModuleOptions {
-  /** Folder of stored attachments; `ORVEL_SANDBOX_FILES` or ".sandbox/files" by default. */
+  /**
+   * Folder of stored attachments; `ORVEL_SANDBOX_FILES` or ".sandbox/files" by default, and a
+   * temporary folder removed on close for a database in memory (its files go with it).
+   */
   filesDir?: string
   /** Lifetime of a download link. */
   downloadLinkTtlMs?: number
@@ -69,13 +74,16 @@ function runRest(ctx: SandboxContext, handlers: Record<string, RestHandler>, ses
 export function createImModule(options: ImModuleOptions = {}): SandboxModule {
   const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...options.restHandlers }
   const linkTtlMs = options.downloadLinkTtlMs ?? 60 * 60 * 1000
-  const filesDir = resolve(options.filesDir ?? process.env.ORVEL_SANDBOX_FILES ?? '.sandbox/files')
+  const configuredDir = options.filesDir ?? process.env.ORVEL_SANDBOX_FILES
   let services: { messages: MessageService; files: FileService } | null = null
 
   return {
     name: 'im',
     migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations],
     register(ctx) {
+      const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
+      const filesDir = ephemeral ? mkdtempSync(join(tmpdir(), 'orvel-files-')) : resolve(configuredDir ?? '.sandbox/files')
+      if (ephemeral) ctx.onClose(() => rmSync(filesDir, { recursive: true, force: true }))
       let sockets: SocketService
       const messages: MessageService = createMessageService(
         ctx,
