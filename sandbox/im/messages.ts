@@ -649,35 +649,30 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     return null
   }
 
-  function hide(userId: string, params: Record<string, unknown>): null {
+  /** Changes the user's own state of a stored conversation, then shows their devices the new list. */
+  function ownChange(userId: string, params: Record<string, unknown>, change: (ref: ConversationRef) => void): null {
     const ref = conversationFor(userId, params.conversationId)
     if (!storedState(userId, ref)) return null
-    setHidden.run(1, ref.id, userId)
+    db.transaction(() => change(ref))()
     pushConversations([userId])
     return null
   }
 
+  const hide = (userId: string, params: Record<string, unknown>) => ownChange(userId, params, (ref) => setHidden.run(1, ref.id, userId))
+
   /** Deleting a conversation for oneself: it leaves the list and its history is gone for this member. */
-  function remove(userId: string, params: Record<string, unknown>): null {
-    const ref = conversationFor(userId, params.conversationId)
-    if (!storedState(userId, ref)) return null
-    db.transaction(() => {
+  const remove = (userId: string, params: Record<string, unknown>) =>
+    ownChange(userId, params, (ref) => {
       clearTo.run({ seq: maxSeqOf(ref), id: ref.id, user: userId })
       setHidden.run(1, ref.id, userId)
       setPinned.run(0, ref.id, userId)
-    })()
-    pushConversations([userId])
-    return null
-  }
+    })
 
-  function clear(userId: string, params: Record<string, unknown>): null {
-    const ref = conversationFor(userId, params.conversationId)
-    if (!storedState(userId, ref)) return null
-    clearTo.run({ seq: maxSeqOf(ref), id: ref.id, user: userId })
-    push(userId, 'conversationCleared', { conversationId: ref.id })
-    pushConversations([userId])
-    return null
-  }
+  const clear = (userId: string, params: Record<string, unknown>) =>
+    ownChange(userId, params, (ref) => {
+      clearTo.run({ seq: maxSeqOf(ref), id: ref.id, user: userId })
+      push(userId, 'conversationCleared', { conversationId: ref.id })
+    })
 
   return {
     send, store, list, load, loadAround, cachedPage, getMany, markRead, update, hide, remove, clear,
