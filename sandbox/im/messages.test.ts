@@ -169,6 +169,8 @@ describe('reading, unread and mentions', () => {
     await bob.op('conversations.markRead', { conversationId: AB, readSequence: '1' })
     await bob.op('conversations.markRead', { conversationId: AB, readSequence: '99' })
     expect((await bob.op('conversations.list'))[0]).toMatchObject({ readSeq: '3', unreadCount: 0 })
+    await alice.op('conversations.markRead', { conversationId: AB, readSequence: '9223372036854775807' })
+    expect(await failure(bob.op('conversations.markRead', { conversationId: AB, readSequence: '-1' }))).toBe('invalid_argument')
     expect((await alice.op('conversations.list'))[0]).toMatchObject({ readSeq: '3', unreadCount: 0 })
   })
 

@@ -151,8 +151,9 @@ export interface MessageService {
 function seqText(value: unknown, what: string): number | null {
   if (value === undefined || value === null || value === '') return null
   const t = text(value).trim()
-  if (!/^\d{1,18}$/.test(t)) throw new ImServiceError('invalid_argument', 400, `${what} must be a sequence`)
-  return Number(t)
+  if (!/^\d{1,19}$/.test(t)) throw new ImServiceError('invalid_argument', 400, `${what} must be a sequence`)
+  // Sequences here stay far below 2^53; a larger one (e.g. "read everything") is the largest safe one.
+  return BigInt(t) > BigInt(Number.MAX_SAFE_INTEGER) ? Number.MAX_SAFE_INTEGER : Number(t)
 }
 
 function flag(value: unknown, what: string): boolean | undefined {
