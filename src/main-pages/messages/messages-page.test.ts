@@ -116,6 +116,22 @@ describe('conversations tab', () => {
     expect(runtime.root.textContent).toContain(t('messages.empty'))
   })
 
+  it('moves a scrolled-down list to the top when a new conversation arrives, not for the first list', async () => {
+    await mount()
+    const list = runtime.root.querySelector<HTMLElement>('.msgs__list')!
+    const scrollTo = (top: number) => {
+      list.scrollTop = top
+      list.dispatchEvent(new Event('scroll'))
+    }
+    scrollTo(120)
+    client.emit('conversationsChanged', [b, a, g])
+    await flushPages()
+    expect(list.scrollTop).toBe(120)
+    client.emit('conversationsChanged', [conversation('si_10001_9'), a, b, g])
+    await flushPages()
+    expect(list.scrollTop).toBe(0)
+  })
+
   it('falls back to the plain list, and keeps its rows with an error toast when both fail', async () => {
     client.answer('conversations.refresh', () => {
       throw new Error('offline')
