@@ -219,27 +219,20 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
   async function resolveNoticeNames(c: NoticeClient, g: number, message: JsonRecord, conversation: JsonRecord | null): Promise<NoticeDisplay> {
     const names: NoticeDisplay = {}
     const sender = firstNonEmpty(message.senderId)
-    const fromContact = (entry: JsonRecord | undefined, withName = false) => {
+    /** Fills what is still empty from a contact (remark) or a group member (name in the group). */
+    const fill = (entry: JsonRecord | undefined, inGroup: boolean, nicknameKeys: readonly string[]) => {
       if (!entry) return
-      names.senderRemark ||= firstNonEmpty(entry.remark) || undefined
-      const nick = withName
-        ? readNicknames(entry, 'nickname', 'nickName', 'displayName', 'name')
-        : readNicknames(entry, 'nickname', 'nickName', 'displayName')
-      names.senderNickname ||= nick || undefined
+      if (inGroup) names.senderGroupName ||= firstNonEmpty(entry.nicknameInGroup) || undefined
+      else names.senderRemark ||= firstNonEmpty(entry.remark) || undefined
+      names.senderNickname ||= readNicknames(entry, ...nicknameKeys) || undefined
     }
-    fromContact(sender ? contacts.get(sender) : undefined)
-    const fromMember = (entry: JsonRecord | undefined, withDisplayName = false) => {
-      if (!entry) return
-      names.senderGroupName ||= firstNonEmpty(entry.nicknameInGroup) || undefined
-      const nick = withDisplayName
-        ? readNicknames(entry, 'nickname', 'nickName', 'name', 'displayName')
-        : readNicknames(entry, 'nickname', 'nickName', 'name')
-      names.senderNickname ||= nick || undefined
-    }
+    const contactNicknames = ['nickname', 'nickName', 'displayName']
+    const memberNicknames = ['nickname', 'nickName', 'name']
+    fill(sender ? contacts.get(sender) : undefined, false, contactNicknames)
     const lookups: Promise<unknown>[] = []
     const guard = (task: Promise<unknown>) => lookups.push(task.catch(report))
     if (sender) {
-      guard(contactLoad.then(() => fromContact(contacts.get(sender))))
+      guard(contactLoad.then(() => fill(contacts.get(sender), false, contactNicknames)))
       guard(
         c.request('contacts.get', { userId: sender }).then((reply) => {
           const record = isRecord(reply) && isRecord(reply.data) ? reply.data : reply
@@ -266,7 +259,7 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
           }),
         )
         if (sender) {
-          fromMember(members.get(groupId)?.get(sender))
+          fill(members.get(groupId)?.get(sender), true, memberNicknames)
           guard(
             c.request('groups.members', { groupId }).then((reply) => {
               const list = listOf(reply)
@@ -278,7 +271,7 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
                 if (id) cache.set(id, item)
               }
               if (isCurrent(c, g)) members.set(groupId, cache)
-              fromMember(cache.get(sender), true)
+              fill(cache.get(sender), true, [...memberNicknames, 'displayName'])
             }),
           )
         }

@@ -5,6 +5,7 @@
  */
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { pcm8Wav } from '../call/make-ringtone'
 
 const RATE = 8000
 
@@ -24,21 +25,7 @@ export function toneWav(notes: [number, number, number][], seconds: number): Buf
     }
     data[i] = Math.round(128 + 100 * Math.max(-1, Math.min(1, v)))
   }
-  const header = Buffer.alloc(44)
-  header.write('RIFF', 0)
-  header.writeUInt32LE(36 + data.length, 4)
-  header.write('WAVE', 8)
-  header.write('fmt ', 12)
-  header.writeUInt32LE(16, 16)
-  header.writeUInt16LE(1, 20) // PCM
-  header.writeUInt16LE(1, 22) // mono
-  header.writeUInt32LE(RATE, 24)
-  header.writeUInt32LE(RATE, 28) // bytes per second
-  header.writeUInt16LE(1, 32) // block align
-  header.writeUInt16LE(8, 34) // bits per sample
-  header.write('data', 36)
-  header.writeUInt32LE(data.length, 40)
-  return Buffer.concat([header, data])
+  return pcm8Wav(data, RATE)
 }
 
 export const messageNoticeTone = (): Buffer => toneWav([[0, 0.18, 880], [0.12, 0.3, 1320]], 0.45)
