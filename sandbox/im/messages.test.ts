@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { createImModule } from './index'
-import { singleConversationId } from './messages'
+import { createMessageService, singleConversationId } from './messages'
 import { landscapePng } from './media'
 import { connectDevice, OperationFailed, uploadAs, type Device } from './testing'
 
@@ -360,5 +360,33 @@ describe('friends and groups for the messaging screens', () => {
     expect(await failure(eve.op('groups.members', { groupId: '20001' }))).toBe('group_not_found')
     expect(await failure(eve.op('groups.ensureActive', { groupId: '20001' }))).toBe('group_not_found')
     expect(await eve.op('contacts.refresh')).toEqual([])
+  })
+})
+
+describe('the end of a group membership', () => {
+  it('keeps the history up to the event for the one who left it, and tells their devices', async () => {
+    const pushed: [string, string, unknown][] = []
+    const service = createMessageService(sandbox.ctx, (userId, event, data) => pushed.push([userId, event, typeof data === 'function' ? data() : data]))
+    const alice = await device('10001')
+    const bob = await device('10002')
+    const group = { conversationId: GROUP, receiverId: undefined }
+    await alice.op('sendMessage', { message: text('before', group) })
+    service.endMembership('20001', ['10002'], 'removed', '10001')
+    await alice.op('sendMessage', { message: text('after', group) })
+
+    expect(pushed.filter(([, event]) => event === 'groupLifecycle')).toEqual([['10002', 'groupLifecycle', { groupId: '20001', state: 'removed', visibility: 'visible' }]])
+    const event = pushed.find(([userId, name]) => userId === '10002' && name === 'incomingMessage')?.[2] as any
+    expect(event).toMatchObject({ contentType: 'ntf.system', seq: '2', senderId: '10001' })
+    expect(JSON.parse(event.content)).toMatchObject({ type: 6, targetMembers: [{ userId: '10002', nickname: 'Bob' }] })
+
+    const row = (await bob.op('conversations.list')).find((c: any) => c.conversationId === GROUP)
+    expect(row).toMatchObject({ groupLifecycle: { state: 'removed' }, maxSeq: '2', lastMessageType: 'ntf.system' })
+    expect((await bob.op('messages.load', { conversationId: GROUP })).messages.map((m: any) => m.seq)).toEqual(['1', '2'])
+    expect((await alice.op('messages.load', { conversationId: GROUP })).messages.map((m: any) => m.seq)).toEqual(['1', '2', '3'])
+    expect(await failure(bob.op('sendMessage', { message: text('still here?', group) }))).toBe('not_group_member')
+    expect(await bob.op('groups.ensureActive', { groupId: '20001' })).toMatchObject({ state: 'removed' })
+    await bob.op('conversations.markRead', { conversationId: GROUP })
+    expect((await bob.op('conversations.list')).find((c: any) => c.conversationId === GROUP)).toMatchObject({ readSeq: '2', unreadCount: 0 })
+    expect((await alice.op('groups.members', { groupId: '20001' })).map((m: any) => m.userId)).not.toContain('10002')
   })
 })

@@ -5,6 +5,7 @@
  * times travel as decimal text. The sender of every message is the session's user; a resend of a
  * client message id answers the stored message and never stores a second one.
  */
+import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { Migration, SandboxContext } from '../context'
 import { checkClientContent, type CheckedContent } from './content'
@@ -52,7 +53,25 @@ export const messageMigrations: Migration[] = [
       CREATE INDEX im_member_state_user ON im_member_state(user_id);
     `,
   },
+  {
+    // A former member keeps the group's history up to the event that ended their membership.
+    id: 'im-004-group-endings',
+    sql: `
+      CREATE TABLE im_group_endings (
+        group_id TEXT NOT NULL,
+        user_id TEXT NOT NULL REFERENCES users(id),
+        state TEXT NOT NULL CHECK (state IN ('left', 'removed', 'dissolved')),
+        last_seq INTEGER NOT NULL,
+        ended_at INTEGER NOT NULL,
+        PRIMARY KEY (group_id, user_id)
+      );
+    `,
+  },
 ]
+
+/** How a membership ended. */
+export type GroupEnding = 'left' | 'removed' | 'dissolved'
+const endingEventType: Record<GroupEnding, number> = { left: 5, removed: 6, dissolved: 11 }
 
 /** "si_" and the two user ids, the shorter first and equal lengths by text. */
 export function singleConversationId(a: string, b: string): string {
@@ -146,6 +165,11 @@ export interface MessageService {
   membersOf(conversation: ConversationRef): string[]
   /** Pushes each member their fresh conversation list. */
   pushConversations(userIds: Iterable<string>): void
+  /**
+   * Ends the membership of users in a group (all members for "dissolved"): the service writes the
+   * group event, keeps their history up to it, and tells their devices with `groupLifecycle`.
+   */
+  endMembership(groupId: string, userIds: string[], state: GroupEnding, operatorId: string, at?: number): void
 }
 
 function seqText(value: unknown, what: string): number | null {
@@ -217,9 +241,14 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
          FROM im_member_state s JOIN im_conversations c ON c.id = s.conversation_id
         WHERE s.user_id = ? AND s.hidden = 0`,
     ),
-    lastVisible: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? ORDER BY seq DESC LIMIT 1'),
+    lastVisible: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? ORDER BY seq DESC LIMIT 1'),
+    ending: db.prepare('SELECT state, last_seq FROM im_group_endings WHERE group_id = ? AND user_id = ?'),
+    addEnding: db.prepare(
+      'INSERT OR REPLACE INTO im_group_endings (group_id, user_id, state, last_seq, ended_at) VALUES (?, ?, ?, ?, ?)',
+    ),
+    leaveGroup: db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?'),
     sharesAttachment: db.prepare(
-      `SELECT c.* FROM im_messages m JOIN im_conversations c ON c.id = m.conversation_id WHERE m.attachment_id = ?`,
+      `SELECT c.*, m.seq FROM im_messages m JOIN im_conversations c ON c.id = m.conversation_id WHERE m.attachment_id = ?`,
     ),
   }
 
@@ -241,9 +270,27 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     return ref.users ? [...new Set(ref.users)] : []
   }
 
-  function isMember(ref: ConversationRef, userId: string): boolean {
-    if (ref.groupId) return isGroupMember(ref.groupId, userId)
-    return !!ref.users && ref.users.includes(userId)
+  const ALL = Number.MAX_SAFE_INTEGER
+
+  function endingOf(groupId: string, userId: string): { state: GroupEnding; last_seq: number } | undefined {
+    return q.ending.get(groupId, userId) as { state: GroupEnding; last_seq: number } | undefined
+  }
+
+  /**
+   * The part of a conversation's history a user may read: above what they cleared, and for a
+   * former group member up to the end of their membership; none for anyone else.
+   */
+  function windowOf(ref: ConversationRef, userId: string): { floor: number; ceiling: number } | null {
+    let ceiling = ALL
+    if (ref.groupId) {
+      if (!isGroupMember(ref.groupId, userId)) {
+        const ending = endingOf(ref.groupId, userId)
+        if (!ending) return null
+        ceiling = ending.last_seq
+      }
+    } else if (!ref.users?.includes(userId)) return null
+    const state = q.member.get(ref.id, userId) as MemberStateRow | undefined
+    return { floor: state?.min_seq ?? 0, ceiling }
   }
 
   /**
@@ -255,7 +302,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     const row = q.conversation.get(id) as ConversationRow | undefined
     if (row) {
       const ref = refOf(row)
-      if (!isMember(ref, userId)) throw new ImServiceError('conversation_not_found', 404)
+      if (!windowOf(ref, userId)) throw new ImServiceError('conversation_not_found', 404)
       return ref
     }
     let m = /^g_(\d{1,19})$/.exec(id)
@@ -349,7 +396,9 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   }
 
   function conversationRecord(s: MemberStateRow & ConversationRow, userId: string): Record<string, unknown> {
-    const last = q.lastVisible.get(s.conversation_id, s.min_seq) as MessageRow | undefined
+    const ending = s.group_id ? endingOf(s.group_id, userId) : undefined
+    const maxSeq = Math.min(s.max_seq, ending?.last_seq ?? ALL)
+    const last = q.lastVisible.get(s.conversation_id, s.min_seq, maxSeq) as MessageRow | undefined
     const record: Record<string, unknown> = {
       conversationId: s.conversation_id,
       conversationType: s.group_id ? 2 : 1,
@@ -359,10 +408,10 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       avatar: '',
       isPinned: s.pinned ? 1 : 0,
       receiveMsgOpt: s.muted ? 2 : 0,
-      maxSeq: String(s.max_seq),
+      maxSeq: String(maxSeq),
       readSeq: String(s.read_seq),
       minSeq: String(s.min_seq),
-      unreadCount: Math.max(0, s.max_seq - Math.max(s.read_seq, s.min_seq)),
+      unreadCount: Math.max(0, maxSeq - Math.max(s.read_seq, s.min_seq)),
       groupAtType: s.at_type,
       lastMessageType: last?.content_type ?? '',
       lastMessage: last?.content ?? '',
@@ -374,6 +423,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       record.name = group?.name ?? ''
       record.avatar = group?.avatar ?? ''
       record.memberCount = (q.memberCount.get(s.group_id) as { n: number }).n
+      if (ending) record.groupLifecycle = { state: ending.state, visibility: 'visible' }
     } else {
       const peer = s.user_low === userId ? s.user_high ?? '' : s.user_low ?? ''
       const info = userInfo(peer)
@@ -390,7 +440,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       ensureConversation({ id: groupConversationId(g.group_id), groupId: g.group_id, users: null }, g.joined_at)
     }
     const rows = (q.userStates.all(userId) as (MemberStateRow & ConversationRow)[]).filter(
-      (s) => !s.group_id || isGroupMember(s.group_id, userId),
+      (s) => !s.group_id || isGroupMember(s.group_id, userId) || endingOf(s.group_id, userId),
     )
     const records = rows.map((s) => conversationRecord(s, userId))
     records.sort(
@@ -470,8 +520,11 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   }
 
   function sharesAttachment(userId: string, attachmentId: number | string): boolean {
-    const rows = q.sharesAttachment.all(Number(attachmentId)) as ConversationRow[]
-    return rows.some((row) => isMember(refOf(row), userId))
+    const rows = q.sharesAttachment.all(Number(attachmentId)) as (ConversationRow & { seq: number })[]
+    return rows.some((row) => {
+      const window = windowOf(refOf(row), userId)
+      return !!window && row.seq <= window.ceiling
+    })
   }
 
   function send(userId: string, params: Record<string, unknown>): Record<string, unknown> {
@@ -507,25 +560,30 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     return (q.conversation.get(ref.id) as ConversationRow | undefined)?.max_seq ?? 0
   }
 
-  /** History below `floor` is cleared for this reader. */
-  function visibleRange(userId: string, params: Record<string, unknown>): { ref: ConversationRef; floor: number } {
+  interface Visible {
+    ref: ConversationRef
+    floor: number
+    ceiling: number
+  }
+
+  function visibleRange(userId: string, params: Record<string, unknown>): Visible {
     const ref = conversationFor(userId, params.conversationId)
-    const state = q.member.get(ref.id, userId) as MemberStateRow | undefined
-    return { ref, floor: state?.min_seq ?? 0 }
+    return { ref, ...(windowOf(ref, userId) as { floor: number; ceiling: number }) }
   }
 
+  // Every page lies within (floor, ceiling]: above what the reader cleared, up to where their membership ended.
   const pageQueries = {
-    newest: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? ORDER BY seq DESC LIMIT ?'),
-    before: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq < ? ORDER BY seq DESC LIMIT ?'),
-    after: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq > ? ORDER BY seq ASC LIMIT ?'),
-    at: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq = ?'),
+    before: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND seq < ? ORDER BY seq DESC LIMIT ?'),
+    after: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND seq > ? ORDER BY seq ASC LIMIT ?'),
+    at: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND seq = ?'),
   }
 
-  function older(ref: ConversationRef, floor: number, below: number | null, limit: number): MessageRow[] {
-    const rows = (below === null
-      ? pageQueries.newest.all(ref.id, floor, limit)
-      : pageQueries.before.all(ref.id, floor, below, limit)) as MessageRow[]
-    return rows.reverse()
+  function older(v: Visible, below: number | null, limit: number): MessageRow[] {
+    return (pageQueries.before.all(v.ref.id, v.floor, v.ceiling, below ?? ALL, limit) as MessageRow[]).reverse()
+  }
+
+  function newer(v: Visible, above: number, limit: number): MessageRow[] {
+    return pageQueries.after.all(v.ref.id, v.floor, v.ceiling, above, limit) as MessageRow[]
   }
 
   function readCursor(value: unknown): { anchor: number; direction: 'older' | 'newer'; includeAnchor: boolean } | null {
@@ -547,20 +605,20 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   }
 
   function load(userId: string, params: Record<string, unknown>): Record<string, unknown> {
-    const { ref, floor } = visibleRange(userId, params)
+    const visible = visibleRange(userId, params)
     const limit = pageSize(params.limit, 30, ctx.limits.historyPageMax)
     const cursor = readCursor(params.cursor)
     let rows: MessageRow[]
     let nextCursor = ''
     if (cursor?.direction === 'newer') {
       const from = cursor.includeAnchor ? cursor.anchor - 1 : cursor.anchor
-      rows = pageQueries.after.all(ref.id, floor, from, limit + 1) as MessageRow[]
+      rows = newer(visible, from, limit + 1)
       const more = rows.length > limit
       rows = rows.slice(0, limit)
       if (more) nextCursor = `newer:${rows[rows.length - 1].seq}`
     } else {
       const below = cursor ? (cursor.includeAnchor ? cursor.anchor + 1 : cursor.anchor) : null
-      rows = older(ref, floor, below, limit + 1)
+      rows = older(visible, below, limit + 1)
       const more = rows.length > limit
       if (more) rows = rows.slice(1)
       if (more) nextCursor = `older:${rows[0].seq}`
@@ -569,20 +627,20 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   }
 
   function loadAround(userId: string, params: Record<string, unknown>): Record<string, unknown> {
-    const { ref, floor } = visibleRange(userId, params)
+    const visible = visibleRange(userId, params)
     const seq = seqText(params.sequence, 'sequence')
     if (seq === null) throw new ImServiceError('invalid_argument', 400, 'sequence is required')
     const max = ctx.limits.historyPageMax
-    const before = older(ref, floor, seq, countIn(params.before, 10, max))
-    const at = pageQueries.at.all(ref.id, floor, seq) as MessageRow[]
-    const after = pageQueries.after.all(ref.id, floor, seq, countIn(params.after, 10, max)) as MessageRow[]
+    const before = older(visible, seq, countIn(params.before, 10, max))
+    const at = pageQueries.at.all(visible.ref.id, visible.floor, visible.ceiling, seq) as MessageRow[]
+    const after = newer(visible, seq, countIn(params.after, 10, max))
     return { messages: [...before, ...at, ...after].map((r) => view(r, userId)) }
   }
 
   function cachedPage(userId: string, params: Record<string, unknown>): Record<string, unknown>[] {
-    const { ref, floor } = visibleRange(userId, params)
+    const visible = visibleRange(userId, params)
     const limit = pageSize(params.limit, 30, ctx.limits.historyPageMax)
-    return older(ref, floor, seqText(params.beforeSequence, 'beforeSequence'), limit).map((r) => view(r, userId))
+    return older(visible, seqText(params.beforeSequence, 'beforeSequence'), limit).map((r) => view(r, userId))
   }
 
   function getMany(userId: string, params: Record<string, unknown>): Record<string, unknown>[] {
@@ -592,10 +650,8 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     for (const id of ids) {
       const row = q.byClientId.get(text(id)) as MessageRow | undefined
       if (!row) continue
-      const conv = q.conversation.get(row.conversation_id) as ConversationRow
-      const ref = refOf(conv)
-      const state = q.member.get(ref.id, userId) as MemberStateRow | undefined
-      if (!isMember(ref, userId) || row.seq <= (state?.min_seq ?? 0)) continue
+      const window = windowOf(refOf(q.conversation.get(row.conversation_id) as ConversationRow), userId)
+      if (!window || row.seq <= window.floor || row.seq > window.ceiling) continue
       found.push(view(row, userId))
     }
     return found
@@ -628,7 +684,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     const given = seqText(params.readSequence, 'readSequence')
     const before = storedState(userId, ref)
     if (!before) return null
-    const max = maxSeqOf(ref)
+    const max = Math.min(maxSeqOf(ref), windowOf(ref, userId)?.ceiling ?? 0)
     const upTo = given === null ? max : Math.min(given, max)
     readTo.run({ seq: upTo, id: ref.id, user: userId })
     pushConversations([userId])
@@ -675,7 +731,32 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       push(userId, 'conversationCleared', { conversationId: ref.id })
     })
 
+  function endMembership(groupId: string, userIds: string[], state: GroupEnding, operatorId: string, at = ctx.now()): void {
+    const ref: ConversationRef = { id: groupConversationId(groupId), groupId, users: null }
+    const ending = state === 'dissolved' ? membersOf(ref) : userIds.filter((id) => isGroupMember(groupId, id))
+    if (ending.length === 0) return
+    const operator = userInfo(operatorId)
+    const content = {
+      type: endingEventType[state], groupId, oprUserUid: operatorId, oprUserNickname: operator.nickname,
+      targetMembers: ending.map((id) => ({ userId: id, nickname: userInfo(id).nickname })),
+    }
+    // Everyone still in the group sees the event, those leaving included.
+    const event = store({
+      conversation: ref, senderId: operatorId, clientMsgId: `sys-${groupId}-${randomUUID()}`, sendTime: at,
+      checked: { contentType: 'ntf.system', content: JSON.stringify(content), ex: null, quote: null, mentions: [], attachmentId: null },
+    })
+    db.transaction(() => {
+      for (const userId of ending) {
+        q.addEnding.run(groupId, userId, state, event.seq, at)
+        q.leaveGroup.run(groupId, userId)
+      }
+    })()
+    for (const userId of ending) push(userId, 'groupLifecycle', { groupId, state, visibility: 'visible' })
+    pushConversations([...ending, ...membersOf(ref)])
+  }
+
   return {
+    endMembership,
     send, store, list, load, loadAround, cachedPage, getMany, markRead, update, hide, remove, clear,
     sharesAttachment, membersOf, pushConversations,
   }

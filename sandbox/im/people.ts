@@ -30,7 +30,7 @@ export interface PeopleService {
   groups(userId: string): Record<string, unknown>[]
   group(userId: string, groupId: unknown): Record<string, unknown>
   members(userId: string, groupId: unknown): Record<string, unknown>[]
-  /** The user's standing in the group: active while a member. */
+  /** The user's standing in the group: active while a member, else how the membership ended. */
   ensureActive(userId: string, groupId: unknown): Record<string, unknown>
 }
 
@@ -53,6 +53,7 @@ export function createPeopleService(db: Database): PeopleService {
       `SELECT m.user_id, m.role, m.nickname AS group_nickname, u.nickname, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
         WHERE m.group_id = ? ORDER BY m.role DESC, m.joined_at, m.user_id`,
     ),
+    ending: db.prepare('SELECT state FROM im_group_endings WHERE group_id = ? AND user_id = ?'),
     notice: db.prepare(
       "SELECT content FROM im_messages WHERE conversation_id = ? AND content_type = 'ntf.group' ORDER BY seq DESC LIMIT 1",
     ),
@@ -104,6 +105,9 @@ export function createPeopleService(db: Database): PeopleService {
       return groupRecord(group, role)
     },
     ensureActive(userId, groupId) {
+      const id = text(groupId)
+      const ended = q.ending.get(id, userId) as { state: string } | undefined
+      if (ended && !q.role.get(id, userId)) return { groupId: id, state: ended.state, visibility: 'visible' }
       const { group } = membership(userId, groupId)
       return { groupId: group.id, state: 'active', visibility: 'visible' }
     },

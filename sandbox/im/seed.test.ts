@@ -40,6 +40,19 @@ describe('demo data', () => {
     }
   })
 
+  it('keeps a dissolved group listed and readable for its former members, and closed to new messages', async () => {
+    const alice = await connectDevice(sandbox, '10001')
+    const row = (await alice.op('conversations.list')).find((c: any) => c.conversationId === 'g_20002')
+    expect(row).toMatchObject({ name: '旧项目群', groupLifecycle: { state: 'dissolved' }, lastMessageType: 'ntf.system' })
+    expect(JSON.parse(row.lastMessage)).toMatchObject({ type: 11, groupId: '20002', oprUserUid: '10002' })
+    expect((await alice.op('messages.load', { conversationId: 'g_20002' })).messages).toHaveLength(26)
+    expect(await alice.op('groups.ensureActive', { groupId: '20002' })).toMatchObject({ state: 'dissolved' })
+    const refused = await alice.raw('sendMessage', { message: { clientMsgId: 'late', conversationId: 'g_20002', contentType: 'txt', content: '{"text":"hi"}' } })
+    expect(refused.error.code).toBe('not_group_member')
+    expect((await alice.raw('groups.get', { groupId: '20002' })).error.code).toBe('group_not_found')
+    await alice.close()
+  })
+
   it('serves the files its messages carry', async () => {
     const alice = await connectDevice(sandbox, '10001')
     const messages: any[] = []

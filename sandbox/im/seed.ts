@@ -94,7 +94,7 @@ export function seedConversations(ctx: SandboxContext, messages: MessageService,
   }
 
   const ab = singleConversationId(ALICE, BOB)
-  const scripts: { ref: ConversationRef; list: Script[]; unreadFor?: Record<string, number> }[] = [
+  const scripts: { ref: ConversationRef; list: Script[]; unreadFor?: Record<string, number>; days?: [number, number] }[] = [
     {
       ref: { id: ab, groupId: null, users: [ALICE, BOB] },
       list: chat(ALICE, BOB, 110, [
@@ -145,8 +145,18 @@ export function seedConversations(ctx: SandboxContext, messages: MessageService,
   group.push(text(DAVE, '@卡罗尔 收到', { mentions: [CAROL] }))
   scripts.push({ ref: { id: groupConversationId(DEMO_GROUP_ID), groupId: DEMO_GROUP_ID, users: null }, list: group, unreadFor: { [ALICE]: 6, [BOB]: 2, [CAROL]: 1, [DAVE]: 12 } })
 
+  // A finished project's group, dissolved by its owner: it stays listed, read-only.
+  const OLD_GROUP = '20002'
+  ctx.db.prepare('INSERT INTO groups (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(OLD_GROUP, '旧项目群', BOB, now - 30 * 86400000)
+  const join = ctx.db.prepare('INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)')
+  for (const [i, userId] of [BOB, ALICE, CAROL, DAVE].entries()) join.run(OLD_GROUP, userId, i === 0 ? 2 : 0, now - 30 * 86400000 + i)
+  const oldGroup: Script[] = []
+  for (let i = 0; i < 24; i++) oldGroup.push(text(pick([ALICE, BOB, CAROL, DAVE]), pick(chatter)))
+  oldGroup.push(text(BOB, '项目顺利结束，谢谢大家！这个群稍后解散 🙌'))
+  scripts.push({ ref: { id: groupConversationId(OLD_GROUP), groupId: OLD_GROUP, users: null }, list: oldGroup, days: [30, 20] })
+
   let serial = 0
-  for (const [index, { ref, list, unreadFor }] of scripts.entries()) {
+  for (const [index, { ref, list, unreadFor, days }] of scripts.entries()) {
     // What waits unread for a user was written by someone else.
     list.forEach((s, i) => {
       const fromEnd = list.length - 1 - i
@@ -154,8 +164,9 @@ export function seedConversations(ctx: SandboxContext, messages: MessageService,
       const free = messages.membersOf(ref).filter((id) => !waiting(id))
       if (waiting(s.from) && free.length > 0) s.from = pick(free)
     })
-    const start = now - (3 + index) * 86400000
-    const step = Math.floor((now - 60000 - start) / list.length)
+    const [from, to] = days ?? [3 + index, 0]
+    const start = now - from * 86400000
+    const step = Math.floor((now - to * 86400000 - 60000 - start) / list.length)
     list.forEach((s, i) => {
       const message = { contentType: s.type, content: JSON.stringify(s.content), ex: s.ex ? JSON.stringify(s.ex) : null }
       const checked =
@@ -173,4 +184,5 @@ export function seedConversations(ctx: SandboxContext, messages: MessageService,
       messages.markRead(userId, { conversationId: ref.id, readSequence: String(list.length - (unreadFor?.[userId] ?? 0)) })
     }
   }
+  messages.endMembership(OLD_GROUP, [], 'dissolved', BOB, now - 20 * 86400000)
 }
