@@ -127,6 +127,7 @@ export function seedConversations(ctx: SandboxContext, messages: MessageService,
 
   const group: Script[] = [
     { from: ALICE, type: 'ntf.system', content: { type: 0, groupId: DEMO_GROUP_ID, oprUserUid: ALICE, oprUserNickname: 'Alice', targetMembers: [BOB, CAROL].map((u) => ({ userId: u, nickname: names[u] })) } },
+    { from: ALICE, type: 'ntf.system', content: { type: 1, groupId: DEMO_GROUP_ID, oprUserUid: ALICE, oprUserNickname: 'Alice', value: 'Orvel 演示群' } },
     { from: DAVE, type: 'ntf.system', content: { type: 4, groupId: DEMO_GROUP_ID, oprUserUid: DAVE, oprUserNickname: 'Dave', targetMembers: [{ userId: DAVE, nickname: 'Dave' }] } },
     { from: ALICE, type: 'ntf.system', content: { type: 13, groupId: DEMO_GROUP_ID, oprUserUid: ALICE, oprUserNickname: 'Alice', targetMembers: [{ userId: CAROL, nickname: names[CAROL] }] } },
     { from: ALICE, type: 'ntf.group', content: { text: '欢迎来到 Orvel 演示群！请大家多多交流 🎈' } },
