@@ -375,6 +375,7 @@ describe('the end of a group membership', () => {
     await alice.op('sendMessage', { message: text('after', group) })
 
     expect(pushed.filter(([, event]) => event === 'groupLifecycle')).toEqual([['10002', 'groupLifecycle', { groupId: '20001', state: 'removed', visibility: 'visible' }]])
+    expect(pushed.filter(([, event]) => event === 'groupsChanged').map(([userId]) => userId).sort()).toEqual(['10001', '10002', '10003', '10004'])
     const event = pushed.find(([userId, name]) => userId === '10002' && name === 'incomingMessage')?.[2] as any
     expect(event).toMatchObject({ contentType: 'ntf.system', seq: '2', senderId: '10001' })
     expect(JSON.parse(event.content)).toMatchObject({ type: 6, targetMembers: [{ userId: '10002', nickname: 'Bob' }] })

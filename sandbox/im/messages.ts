@@ -752,7 +752,10 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       }
     })()
     for (const userId of ending) push(userId, 'groupLifecycle', { groupId, state, visibility: 'visible' })
-    pushConversations([...ending, ...membersOf(ref)])
+    const everyone = [...ending, ...membersOf(ref)]
+    // Open chats of the group reload its members.
+    for (const userId of everyone) push(userId, 'groupsChanged', { groupId })
+    pushConversations(everyone)
   }
 
   return {
