@@ -5,7 +5,17 @@ import { createFakeNotifications } from 'platform/testing/fake-notifications'
 import { createFakeAudio } from 'platform/testing/fake-audio'
 import { FakeImClient, deferred } from 'platform/testing/fake-im-client'
 import { appBus } from 'platform/runtime'
-import { createMessageNotice, listenNotificationClicks, openAppAudioPlayer, VOICE_RECORDING_EVENT, type MessageNotice } from './notice'
+import { framePermissions, usePermissionPlatform } from 'platform/device/permissions'
+import { createFakePermissions } from 'platform/testing/fake-permissions'
+import {
+  createMessageNotice,
+  listenNotificationClicks,
+  openAppAudioPlayer,
+  reportNoticeError,
+  resolvePackagedAudio,
+  VOICE_RECORDING_EVENT,
+  type MessageNotice,
+} from './notice'
 import { createNotificationPublisher } from './notice-publisher'
 
 const ME = '10001'
@@ -284,5 +294,70 @@ describe('notification taps', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(targets).toEqual([{ conversationId: 'g_9', groupId: '9', targetId: '', accountId: '' }])
     vi.useRealTimers()
+  })
+})
+
+describe('notification permission and platform fallbacks', () => {
+  afterEach(() => {
+    usePermissionPlatform(framePermissions)
+    useNotificationPlatform(frameNotifications)
+  })
+
+  it.each([
+    ['Android 13 asks once', { platform: 'android', osVersion: '13' }, [['android.permission.POST_NOTIFICATIONS']]],
+    ['Android 12 does not ask', { platform: 'android', osVersion: '12.1' }, []],
+    ['iOS does not ask', { platform: 'ios', osVersion: '17.4' }, []],
+  ])('%s', async (_name, info, asked) => {
+    const permissions = createFakePermissions({ deny: { 'android.permission.POST_NOTIFICATIONS': 'always' } })
+    usePermissionPlatform(permissions.platform)
+    useNotificationPlatform(createFakeNotifications().platform)
+    const publisher = createNotificationPublisher({ getSystemInfo: () => info, previewOf: () => 'x' })
+    await publisher.prepare()
+    await publisher.prepare()
+    expect(permissions.state.androidRequests).toEqual(asked)
+    // A refusal changes nothing: the notice is still handed to the system.
+    await expect(publisher.publish({ message: { senderId: '2' }, conversation: null, userId: '1', names: {}, silent: false })).resolves.toBe(true)
+  })
+
+  it('posts nothing where the platform has no local notifications, and reports a failing post', async () => {
+    const reported: unknown[] = []
+    const fake = createFakeNotifications({ canPost: false })
+    useNotificationPlatform(fake.platform)
+    const publisher = createNotificationPublisher({ reportError: (e) => reported.push(e), previewOf: () => 'x' })
+    const request = { message: {}, conversation: null, userId: '1', names: {}, silent: false }
+    expect(publisher.available()).toBe(false)
+    await expect(publisher.publish(request)).resolves.toBe(false)
+    const failing = createFakeNotifications()
+    failing.state.postError = new Error('system refused')
+    useNotificationPlatform(failing.platform)
+    await expect(publisher.publish(request)).resolves.toBe(false)
+    expect(reported.map((e) => (e as Error).message)).toEqual(['system refused'])
+  })
+
+  it.each([
+    ['the resolver answers', { resolveLocalUrl: async (p: string) => `res:${p}`, convertLocalUrl: (p: string) => `conv:${p}` }, 'res:_www/static/a.mp3'],
+    ['the resolver fails', { resolveLocalUrl: async () => Promise.reject(new Error('no')), convertLocalUrl: (p: string) => `conv:${p}` }, 'conv:_www/static/a.mp3'],
+    ['nothing resolves', {}, '/static/a.mp3'],
+  ])('resolves a packaged sound when %s', async (_name, platform, expected) => {
+    await expect(resolvePackagedAudio('/static/a.mp3', platform)).resolves.toBe(expected)
+  })
+
+  it('gives the resolver one second', async () => {
+    vi.useFakeTimers()
+    const resolved = resolvePackagedAudio('/static/a.mp3', { resolveLocalUrl: () => new Promise(() => {}), convertLocalUrl: () => 'converted' })
+    await vi.advanceTimersByTimeAsync(1000)
+    await expect(resolved).resolves.toBe('converted')
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [{ errCode: 'E1', code: 'c', message: 'm' }, '[OrvelMessageNotice] E1'],
+    [new Error('x'.repeat(200)), `[OrvelMessageNotice] ${'x'.repeat(120)}`],
+    ['plain text', '[OrvelMessageNotice] unknown'],
+  ])('reports %o as one tagged warning', (error, line) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    reportNoticeError(error)
+    expect(warn.mock.calls).toEqual([[line]])
+    warn.mockRestore()
   })
 })
