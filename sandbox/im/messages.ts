@@ -187,19 +187,15 @@ function flag(value: unknown, what: string): boolean | undefined {
   throw new ImServiceError('invalid_argument', 400, `${what} must be true or false`)
 }
 
-function pageSize(value: unknown, fallback: number, max: number): number {
+/** A number of messages asked for: at least `min`, at most `max` (more is cut to it). */
+function countIn(value: unknown, fallback: number, max: number, min = 0): number {
   if (value === undefined || value === null || value === '') return fallback
   const n = Number(text(value))
-  if (!Number.isInteger(n) || n < 1) throw new ImServiceError('invalid_page_size', 400)
+  if (!Number.isInteger(n) || n < min) throw new ImServiceError('invalid_page_size', 400)
   return Math.min(n, max)
 }
 
-function countIn(value: unknown, fallback: number, max: number): number {
-  if (value === undefined || value === null || value === '') return fallback
-  const n = Number(text(value))
-  if (!Number.isInteger(n) || n < 0) throw new ImServiceError('invalid_page_size', 400)
-  return Math.min(n, max)
-}
+const pageSize = (value: unknown, fallback: number, max: number) => countIn(value, fallback, max, 1)
 
 export interface MessageServiceOptions {
   /** Renews the service's own download link inside an attachment message, so it never goes stale. */
