@@ -298,6 +298,9 @@ describe('history', () => {
     const wanted = [first.messages[0].clientMsgId, 'nope']
     expect(seqs(await alice.op('messages.getMany', { clientMessageIds: wanted }))).toEqual([9])
 
+    for (const bad of [{ limit: 0 }, { limit: 'x' }, { cursor: 'sideways:3' }, { cursor: { anchorSequence: '4', direction: 'up' } }]) {
+      expect(await failure(alice.op('messages.load', { conversationId: AB, ...bad }))).toMatch(/^invalid_(page_size|cursor)$/)
+    }
     const carol = await device('10003')
     expect(await failure(carol.op('messages.load', { conversationId: AB }))).toBe('conversation_not_found')
     expect(await carol.op('messages.getMany', { clientMessageIds: wanted })).toEqual([])
