@@ -21,3 +21,11 @@ export {
   type FileCategory, type FileDetailInfo, type FileDetailOptions,
 } from './file-rules'
 export { videoPlayIconPath, videoFullscreenDirection } from './media'
+export {
+  unreadCount, contactRequestCount, badgeText, clampBadgeCount, setContactRequestCount, refreshContactRequestCount,
+  refreshBadges, isInactiveGroupConversation,
+} from './badges'
+export {
+  messageNotice, bindMessageNotice, updateNoticePreferences, listenNotificationClicks, findConversationForTarget,
+  defaultNoticePreferences, type NoticePreferences,
+} from './notice'
