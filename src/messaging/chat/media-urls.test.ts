@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isLocalMediaPath, locationCoverUrl, messageMediaUrl, videoPosterUrl } from './media-urls'
+import { imagePreviewUrls, isLocalMediaPath, locationCoverUrl, messageMediaUrl, videoPosterUrl, videoPreviewOf } from './media-urls'
 
 const content = (fields: Record<string, unknown>) => JSON.stringify(fields)
 
@@ -54,5 +54,34 @@ describe('poster and location cover', () => {
     ['content://media/1', false], ['https://h', false], ['', false],
   ])('isLocalMediaPath(%j) is %s', (path, expected) => {
     expect(isLocalMediaPath(path)).toBe(expected)
+  })
+})
+
+describe('previews', () => {
+  const image = (id: string, url: string, local = false) => ({ clientMsgId: id, contentType: 'img', content: content({ url }), isLocalAttachment: local })
+  const list = [
+    image('a', 'https://h/a.png'),
+    { clientMsgId: 'v', contentType: 'video', content: content({ url: 'https://h/v.mp4' }) },
+    image('echo', 'file:///b.png', true),
+    image('c', 'https://h/c.png'),
+    image('broken', 'ftp://h/d.png'),
+  ]
+
+  it('browses every loaded picture that is not an echo, in list order', () => {
+    expect(imagePreviewUrls(list, list[3])).toEqual({ urls: ['https://h/a.png', 'https://h/c.png'], current: 'https://h/c.png' })
+  })
+
+  it('opens just the tapped picture when the list has none', () => {
+    expect(imagePreviewUrls([], list[0])).toEqual({ urls: ['https://h/a.png'], current: 'https://h/a.png' })
+  })
+
+  it.each([[list[2]], [list[4]]])('opens nothing for %j', (tapped) => {
+    expect(imagePreviewUrls(list, tapped)).toBeUndefined()
+  })
+
+  it('opens a video with its poster, never a local echo', () => {
+    const video = { content: content({ url: 'https://h/v.mp4', coverUrl: 'https://h/p.jpg' }) }
+    expect(videoPreviewOf(video)).toEqual({ url: 'https://h/v.mp4', poster: 'https://h/p.jpg' })
+    expect(videoPreviewOf({ ...video, isLocalAttachment: true })).toBeUndefined()
   })
 })

@@ -3,7 +3,7 @@
  * local forms the device produces. Anything else is not used, so the bubble falls back to text.
  */
 import { firstTrimmedText, textOf } from '../readers'
-import { parseObject } from '../content'
+import { normalizeContentType, parseObject } from '../content'
 
 const localPrefixes = ['blob:', 'data:image/', 'file://', 'wxfile://', '/', '_doc/', '_www/']
 
@@ -47,4 +47,30 @@ const coverPattern = /^(https?:\/\/|blob:|data:image\/)/i
 export function locationCoverUrl(message: MediaMessage): string {
   const value = firstTrimmedText(parseObject(message.content), ['locationCover', 'imageUrl'])
   return coverPattern.test(value) ? value : ''
+}
+
+interface ListedMedia extends MediaMessage {
+  contentType?: unknown
+}
+
+function isImage(message: ListedMedia): boolean {
+  return normalizeContentType(message.contentType) === 'img'
+}
+
+/**
+ * What the image preview browses for a tapped picture: the addresses of every loaded picture that
+ * is not a local echo, in list order, and the tapped one's. None for an echo or a picture without address.
+ */
+export function imagePreviewUrls(messages: readonly ListedMedia[], tapped: ListedMedia): { urls: string[]; current: string } | undefined {
+  const current = messageMediaUrl(tapped)
+  if (tapped.isLocalAttachment === true || current === '') return undefined
+  const urls = messages.filter((m) => m.isLocalAttachment !== true && isImage(m)).map(messageMediaUrl).filter((url) => url !== '')
+  return { urls: urls.length > 0 ? urls : [current], current }
+}
+
+/** The video preview a tapped video opens; none for an echo or a video without address. */
+export function videoPreviewOf(message: MediaMessage): { url: string; poster: string } | undefined {
+  const url = messageMediaUrl(message)
+  if (message.isLocalAttachment === true || url === '') return undefined
+  return { url, poster: videoPosterUrl(message) }
 }
