@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import { richMessageView } from '../presentation'
 import {
-  bubbleKind, callRecordIconPath, cardAvatar, cardName, fileTypeBadge, forwardPreviewRows, hasQuote, isSystemLine,
+  bubbleKind, callRecordIconPath, locationStrip, richMessageAction, cardAvatar, cardName, fileTypeBadge, forwardPreviewRows, hasQuote, isSystemLine,
   messageDisplayText, messageFileName, messageFileSizeText, quoteText, systemLineSegments, textBubbleSegments, videoDurationText,
 } from './bubbles'
 
@@ -129,5 +129,29 @@ describe('other bubbles', () => {
     const items = ['a', 'b', 'c', 'd'].map((text) => ({ type: 'txt', content: JSON.stringify({ text }), senderName: 'S' }))
     const view = richMessageView(msg('forward', { messages: items }))
     expect(forwardPreviewRows(view)).toEqual(['S：a', 'S：b', 'S：c'])
+  })
+})
+
+describe('rich bubbles', () => {
+  it.each([
+    ['a place', msg('loc', { latitude: 31.2, longitude: 121.5, name: 'Bund', address: 'Shanghai' }),
+      { kind: 'map', latitude: 31.2, longitude: 121.5, name: 'Bund', address: 'Shanghai' }],
+    ['a place without position', msg('loc', { name: 'Bund' }), { kind: 'error', text: '位置信息不完整' }],
+    ['a card', msg('x.orvel.card', { userId: '9', name: 'Ann' }), { kind: 'profile', contact: { userId: '9', name: 'Ann' } }],
+    ['a history', msg('forward', { messages: [] }), { kind: 'forward' }],
+    ['a text', msg('txt', { text: 'x' }), undefined],
+  ])('tapping %s', (_name, message, expected) => {
+    expect(richMessageAction(message)).toEqual(expected)
+  })
+
+  const service = { baseUrl: 'https://tiles.example/', token: 'abc' }
+  it('draws the map strip from the ready picture, else from web tiles', () => {
+    expect(locationStrip(msg('loc', { latitude: 31.2, longitude: 121.5, locationCover: 'https://m/c.png' }), service)).toEqual({ cover: 'https://m/c.png', tiles: [] })
+    const strip = locationStrip(msg('loc', { latitude: 31.2, longitude: 121.5 }), service)
+    expect(strip.cover).toBe('')
+    expect(strip.tiles.length).toBeGreaterThanOrEqual(3)
+    expect(strip.tiles.every((tile) => tile.url.startsWith('https://tiles.example/map/v1/vec/14/'))).toBe(true)
+    expect(locationStrip(msg('loc', { latitude: 31.2, longitude: 121.5 }), { baseUrl: 'javascript:', token: '' }).tiles).toEqual([])
+    expect(locationStrip(msg('loc', {}), service)).toEqual({ cover: '', tiles: [] })
   })
 })

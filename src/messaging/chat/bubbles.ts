@@ -5,9 +5,12 @@
  */
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import { parseObject, normalizeContentType } from '../content'
-import { callRecordLabel, mentionSegments, messagePreview, richMessageView, systemMessageSegments, type RichMessageView, type TextSegment } from '../presentation'
+import {
+  callRecordLabel, locationPreviewTiles, mentionSegments, messagePreview, richMessageView, systemMessageSegments,
+  type MapTile, type MapTileService, type RichMessageView, type TextSegment,
+} from '../presentation'
 import { firstPresent, firstTrimmedText, numberOf, present, textOf } from '../readers'
-import { messageMediaUrl } from './media-urls'
+import { locationCoverUrl, messageMediaUrl } from './media-urls'
 
 export type BubbleKind =
   | 'system' | 'notice' | 'image' | 'video' | 'voice' | 'file' | 'card' | 'call' | 'location' | 'forward' | 'text'
@@ -151,4 +154,44 @@ const callIconBase = '/modules/orvel-uikit/static/chat/chat_call_'
 export function callRecordIconPath(message: MessageLike, own: boolean, readerId: unknown = ''): string {
   const media = callRecordLabel(message as Record<string, unknown>, readerId).mediaType === 'video' ? 'video' : 'voice'
   return `${callIconBase}${media}_${own ? 'right' : 'left'}.png`
+}
+
+export type RichMessageAction =
+  | { kind: 'map'; latitude: number; longitude: number; name: string; address: string }
+  | { kind: 'error'; text: string }
+  | { kind: 'profile'; contact: Record<string, unknown> }
+  | { kind: 'forward' }
+
+/** What a tap on a location, contact-card or chat-history bubble does; undefined for other bubbles. */
+export function richMessageAction(message: MessageLike): RichMessageAction | undefined {
+  const view = richMessageView(message as Record<string, unknown>)
+  switch (view.kind) {
+    case 'loc':
+      if (view.latitude === null || view.longitude === null) return { kind: 'error', text: '位置信息不完整' }
+      return { kind: 'map', latitude: view.latitude, longitude: view.longitude, name: view.title, address: view.subtitle }
+    case 'x.orvel.card':
+      return { kind: 'profile', contact: cardContact(message) }
+    case 'forward':
+      return { kind: 'forward' }
+    default:
+      return undefined
+  }
+}
+
+export const MAP_OPEN_FAILED_TEXT = '无法打开地图，请检查宿主地图配置'
+
+export interface LocationStrip {
+  /** A ready map picture; when empty the strip is drawn from the tiles. */
+  cover: string
+  tiles: MapTile[]
+}
+
+/** The 90 px map strip of a location bubble: its picture, else the tiles around the place. */
+export function locationStrip(message: MessageLike, service?: MapTileService): LocationStrip {
+  const cover = locationCoverUrl(message)
+  if (cover !== '') return { cover, tiles: [] }
+  const view = richMessageView(message as Record<string, unknown>)
+  if (view.latitude === null || view.longitude === null) return { cover: '', tiles: [] }
+  const tiles = locationPreviewTiles(view.latitude, view.longitude, service)
+  return { cover: '', tiles: tiles.filter((tile) => /^https?:\/\//i.test(tile.url)) }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import {
-  appendNewerPage, applyCachedRefresh, cachedRefreshLimit, findJumpRow, jumpCanLoad, marksReadLocally, mergeMessages,
+  appendNewerPage, applyCachedRefresh, applyNewerPage, applyOlderPage, jumpWindow, cachedRefreshLimit, findJumpRow, jumpCanLoad, marksReadLocally, mergeMessages,
   pageMessages, prependOlderPage, readMarkTarget, upsertInto, windowCursors,
 } from './list-model'
 
@@ -145,5 +145,43 @@ describe('read marks', () => {
     [true, 'appkit-android', true], [true, 'appkit-ios', true], [true, 'appkit-web', false], [false, 'appkit-ios', false],
   ])('ended %s on %s marks locally: %s', (ended, runtime, expected) => {
     expect(marksReadLocally(ended, runtime)).toBe(expected)
+  })
+})
+
+describe('page answers', () => {
+  it.each([
+    ['more history', { messages: [msg('o')], nextCursor: 'c2', hasMore: true }, 'c2', true, false],
+    ['hasMore absent stops paging', { messages: [msg('o')], nextCursor: 'c2' }, 'c2', false, false],
+    ['incomplete page', { messages: [], hasMore: false, complete: false }, undefined, false, true],
+    ['no answer', null, undefined, false, false],
+  ])('older: %s', (_name, answer, cursor, hasOlder, incomplete) => {
+    const result = applyOlderPage([msg('a')], answer)
+    expect(result).toMatchObject({ olderCursor: cursor, hasOlder, incomplete })
+    expect(ids(result.messageList)).toEqual(answer?.messages?.length ? ['o', 'a'] : ['a'])
+  })
+
+  it.each([
+    ['more with a cursor', { messages: [msg('n')], nextCursor: { anchorSequence: '9' }, hasMore: true }, true],
+    ['more without a cursor', { messages: [msg('n')], hasMore: true }, false],
+    ['more with an empty cursor', { messages: [msg('n')], nextCursor: '', hasMore: true }, false],
+    ['the newest page', { messages: [msg('n')], nextCursor: 'c', hasMore: false }, false],
+  ])('newer: %s', (_name, answer, hasNewer) => {
+    const result = applyNewerPage([msg('a')], answer)
+    expect(result.hasNewer).toBe(hasNewer)
+    expect(ids(result.messageList)).toEqual(['a', 'n'])
+  })
+
+  it('opens a window around a located message in the order received', () => {
+    const answer = { messages: [msg('x', { seq: '41', sendTime: 9 }), msg('t', { seq: '50', sendTime: 1 }), msg('y', { seq: '60' })] }
+    const window = jumpWindow(answer, { clientMsgId: 'nope', sequence: '050' })
+    expect(window?.found.clientMsgId).toBe('t')
+    expect(ids(window?.messageList ?? [])).toEqual(['x', 't', 'y'])
+    expect(window).toMatchObject({
+      hasOlder: true, hasNewer: true,
+      olderCursor: { anchorSequence: '41', direction: 'older', includeAnchor: false },
+      newerCursor: { anchorSequence: '60', direction: 'newer', includeAnchor: false },
+    })
+    expect(jumpWindow(answer, { clientMsgId: 'nope', sequence: '51' })).toBeUndefined()
+    expect(jumpWindow({ messages: 'bad' }, { clientMsgId: 't' })).toBeUndefined()
   })
 })

@@ -185,3 +185,63 @@ export function readMarkTarget({ rows, conversation, lastMarked }: ReadMarkInput
 export function marksReadLocally(groupEnded: boolean, runtime: unknown): boolean {
   return groupEnded && /^appkit-(android|ios)$/.test(textOf(runtime))
 }
+
+interface PageAnswer {
+  messages?: unknown
+  nextCursor?: unknown
+  hasMore?: unknown
+  complete?: unknown
+}
+
+export interface OlderPageResult {
+  messageList: Row[]
+  olderCursor: unknown
+  hasOlder: boolean
+  incomplete: boolean
+}
+
+/** An older page applied to the list: its cursor, and whether more history exists (absent means none). */
+export function applyOlderPage(list: readonly Row[], answer: PageAnswer | null | undefined): OlderPageResult {
+  return {
+    messageList: prependOlderPage(pageMessages(answer), list),
+    olderCursor: answer?.nextCursor ?? undefined,
+    hasOlder: answer?.hasMore === true,
+    incomplete: answer?.complete === false,
+  }
+}
+
+export interface NewerPageResult {
+  messageList: Row[]
+  newerCursor: unknown
+  hasNewer: boolean
+  incomplete: boolean
+}
+
+/** A newer page of a detached window: more follows only while the page says so and gives a cursor. */
+export function applyNewerPage(list: readonly Row[], answer: PageAnswer | null | undefined): NewerPageResult {
+  const newerCursor = answer?.nextCursor ?? undefined
+  return {
+    messageList: appendNewerPage(list, pageMessages(answer)),
+    newerCursor,
+    hasNewer: answer?.hasMore === true && newerCursor !== undefined && newerCursor !== '',
+    incomplete: answer?.complete === false,
+  }
+}
+
+export interface JumpWindow {
+  messageList: Row[]
+  olderCursor?: MessageHistoryCursor
+  newerCursor?: MessageHistoryCursor
+  hasOlder: boolean
+  hasNewer: boolean
+  found: Row
+}
+
+/** The window loaded around a located message, or undefined when the message is not in it. */
+export function jumpWindow(answer: unknown, target: JumpTarget): JumpWindow | undefined {
+  const rows = pageMessages(answer)
+  const found = findJumpRow(rows, target)
+  if (!found) return undefined
+  const cursors = windowCursors(rows)
+  return { messageList: rows, ...cursors, hasOlder: cursors.olderCursor !== undefined, hasNewer: cursors.newerCursor !== undefined, found }
+}
