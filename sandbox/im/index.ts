@@ -184,6 +184,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'conversations.list': (conn) => messages.list(conn.session.user_id),
         'conversations.refresh': (conn) => messages.list(conn.session.user_id),
         'conversations.markRead': (conn, params) => messages.markRead(conn.session.user_id, params),
+        // The device keeps no store of its own here: a local mark (for an ended group) is kept by the service.
+        'conversations.markReadLocal': (conn, params) => messages.markRead(conn.session.user_id, params),
         'conversations.update': (conn, params) => messages.update(conn.session.user_id, params),
         'conversations.hide': (conn, params) => messages.hide(conn.session.user_id, params),
         'conversations.delete': (conn, params) => messages.remove(conn.session.user_id, params),

@@ -389,7 +389,7 @@ describe('the end of a group membership', () => {
     expect((await alice.op('messages.load', { conversationId: GROUP })).messages.map((m: any) => m.seq)).toEqual(['1', '2', '3'])
     expect(await failure(bob.op('sendMessage', { message: text('still here?', group) }))).toBe('not_group_member')
     expect(await bob.op('groups.ensureActive', { groupId: '20001' })).toMatchObject({ state: 'removed' })
-    await bob.op('conversations.markRead', { conversationId: GROUP })
+    await bob.op('conversations.markReadLocal', { conversationId: GROUP, readSequence: '3' })
     expect((await bob.op('conversations.list')).find((c: any) => c.conversationId === GROUP)).toMatchObject({ readSeq: '2', unreadCount: 0 })
     expect((await alice.op('groups.members', { groupId: '20001' })).map((m: any) => m.userId)).not.toContain('10002')
   })
