@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import { richMessageView } from '../presentation'
 import {
-  bubbleKind, callRecordIconPath, locationStrip, richMessageAction, cardAvatar, cardName, fileTypeBadge, forwardPreviewRows, hasQuote, isSystemLine,
+  bubbleKind, callRecordIconPath, locationStrip, richMessageAction, cardAvatar, cardName, fileTypeBadge, forwardPreviewRows, hasQuote, isSystemLine, quoteLine,
   messageDisplayText, messageFileName, messageFileSizeText, quoteText, systemLineSegments, textBubbleSegments, videoDurationText,
 } from './bubbles'
 
@@ -69,6 +69,10 @@ describe('texts', () => {
     ['not json', '该内容已不可见'],
   ])('quoteText(%j) is %j', (quote, expected) => {
     expect(quoteText(msg('txt', {}, { quote }))).toBe(expected)
+  })
+
+  it('starts the quote line with the quote mark', () => {
+    expect(quoteLine(msg('txt', {}, { quote: '{"content":"原文"}' }))).toBe('引用：原文')
   })
 
   it.each([[null, false], ['', false], ['{"content":"x"}', true]])('hasQuote(%j) is %s', (quote, expected) => {

@@ -195,3 +195,10 @@ export function locationStrip(message: MessageLike, service?: MapTileService): L
   const tiles = locationPreviewTiles(view.latitude, view.longitude, service)
   return { cover: '', tiles: tiles.filter((tile) => /^https?:\/\//i.test(tile.url)) }
 }
+
+export const LOCATION_STRIP_HEIGHT_PX = 90
+
+/** The line at the top of a bubble that quotes another message. */
+export function quoteLine(message: MessageLike): string {
+  return `引用：${quoteText(message)}`
+}

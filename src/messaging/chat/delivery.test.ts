@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blockedByPeerText, canRetry, deliveryStatusText, isBlockedFailure, sendFailureHint, showsReadTicks, showsUploadMask, uploadPercent } from './delivery'
+import { blockedByPeerText, canRetry, deliveryStatusText, isBlockedFailure, sendFailureHint, showsReadTicks, showsUploadMask, uploadMaskLabel, uploadPercent } from './delivery'
 
 describe('delivery line', () => {
   it.each([
@@ -21,6 +21,7 @@ describe('delivery line', () => {
 
   it.each([[null, 0], [-3, 0], [140, 100], ['55', 55], [12.4, 12]])('uploadPercent of %j is %i', (uploadProgress, expected) => {
     expect(uploadPercent({ uploadProgress })).toBe(expected)
+    expect(uploadMaskLabel({ uploadProgress })).toBe(`上传中 ${expected}%`)
   })
 })
 

@@ -67,3 +67,7 @@ export function isBlockedFailure(message: DeliveryMessage, own: boolean): boolea
 export function blockedByPeerText(labels: { peer?: unknown } | null | undefined): string {
   return trimmedTextOf(labels?.peer) || '对方已把你拉入黑名单'
 }
+
+export function uploadMaskLabel(message: DeliveryMessage): string {
+  return `上传中 ${uploadPercent(message)}%`
+}

@@ -73,6 +73,9 @@ export function pendingApplicationsCount(conversation: Conversation | null | und
   return Math.trunc(n)
 }
 
+/** How often the mute clock moves, so a mute notice counts down and ends within this time. */
+export const MUTE_CLOCK_INTERVAL_MS = 30000
+
 const muteEndKeys = ['muteEndTimestamp', 'muteEndTime', 'muteUntil', 'msgTimeEnd']
 
 /** A member's mute end in ms: numbers below 1e12 are seconds; texts are read as dates; 0 when none. */

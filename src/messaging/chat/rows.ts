@@ -1,6 +1,7 @@
 /** The drawn rows of the message list: element ids, time separators and which rows show a status line. */
 import type { ChatMessage } from '@/modules/orvel-sdk'
-import { normalizeId, textOf } from '../readers'
+import { textOf } from '../readers'
+import { isOwnMessage } from './sender'
 import { messageSendTime, messageTimeLabel, needsTimeSeparator } from './times'
 
 const FNV_OFFSET = 2166136261
@@ -49,14 +50,13 @@ export function rowNeedsTimeSeparator(messages: readonly ChatMessage[], index: n
 
 /** The rows for a list in display order, as seen by the signed-in user at `now`. */
 export function buildMessageRows(messages: readonly ChatMessage[], currentUserId: unknown, now: number = Date.now()): MessageRow[] {
-  const me = normalizeId(currentUserId)
   const rows: MessageRow[] = []
   let previous: number | undefined
   for (const message of messages) {
     const time = messageSendTime(message)
     const separated = needsTimeSeparator(time, previous)
     previous = time
-    const own = me !== '' && normalizeId(message.senderId) === me
+    const own = isOwnMessage(message, currentUserId)
     rows.push({
       message,
       key: textOf(message.clientMsgId),

@@ -16,8 +16,14 @@ export interface SenderContext {
 
 type SenderMessage = Pick<ChatMessage, 'senderId'> & Partial<ChatMessage>
 
+/** A message is the user's own when its sender id equals the signed-in user's, as text. */
+export function isOwnMessage(message: { senderId?: unknown }, currentUserId: unknown): boolean {
+  const me = textOf(currentUserId)
+  return me !== '' && textOf(message.senderId) === me
+}
+
 function isOwn(message: SenderMessage, context: SenderContext): boolean {
-  return context.currentUserId !== '' && textOf(message.senderId) === context.currentUserId
+  return isOwnMessage(message, context.currentUserId)
 }
 
 /** In a group only: the loaded member row of the sender. */
@@ -85,4 +91,8 @@ export function segmentProfileContact(segment: TextSegment): JsonRecord | undefi
   if (id === '') return undefined
   const name = trimmedTextOf(segment.name) || segment.text
   return { userId: id, userUid: id, nickname: name, name }
+}
+
+export function avatarAccessibilityLabel(name: string): string {
+  return `查看${name}的资料`
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import {
-  createVoicePlayback, idleVoicePlayback, voiceDurationSeconds, voicePlaybackKey, voiceSecondsShown, type VoicePlayer,
+  createVoicePlayback, idleVoicePlayback, voiceAccessibilityLabel, voiceDurationSeconds, voicePlaybackKey, voiceSecondsShown, type VoicePlayer,
   type VoicePlayerEvents,
 } from './voice'
 
@@ -48,6 +48,10 @@ function setup() {
 describe('voice helpers', () => {
   it.each([[undefined, 1], [0.2, 1], [3.5, 4], [10, 10]])('a note of %j s lasts %i s', (duration, expected) => {
     expect(voiceDurationSeconds(note('a', duration))).toBe(expected)
+  })
+
+  it.each([[true, 7, '正在播放语音，剩余7秒'], [false, 10, '语音消息，10秒']])('label while playing %s with %i s', (playing, seconds, expected) => {
+    expect(voiceAccessibilityLabel(playing, seconds)).toBe(expected)
   })
 
   it('keys a note by its client id, else its address', () => {

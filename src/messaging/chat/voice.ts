@@ -166,3 +166,8 @@ export function createVoicePlayback(state: VoicePlaybackState, options: VoicePla
     },
   }
 }
+
+/** The voice bubble's accessibility label. */
+export function voiceAccessibilityLabel(playing: boolean, seconds: number): string {
+  return playing ? `正在播放语音，剩余${seconds}秒` : `语音消息，${seconds}秒`
+}
