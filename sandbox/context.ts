@@ -55,6 +55,12 @@ export interface SandboxLimits {
   uploadIdleMs: number
   /** How often expired codes, tokens, sessions and uploads are removed. */
   sweepIntervalMs: number
+  /** Characters of a text message or an announcement. */
+  messageTextMaxChars: number
+  /** UTF-8 bytes of one message's content JSON. */
+  messageContentMaxBytes: number
+  /** Messages in one history page. */
+  historyPageMax: number
 }
 
 export const defaultLimits: SandboxLimits = {
@@ -77,6 +83,9 @@ export const defaultLimits: SandboxLimits = {
   uploadStoredBytesPerUser: 20 * 1024 * 1024 * 1024,
   uploadIdleMs: 60 * 60 * 1000,
   sweepIntervalMs: 10 * 60 * 1000,
+  messageTextMaxChars: 5000,
+  messageContentMaxBytes: 256 * 1024,
+  historyPageMax: 100,
 }
 
 /** The services' clock: wall time plus an offset that tests move forward. */

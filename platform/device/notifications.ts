@@ -1,7 +1,28 @@
+import { reactive } from 'vue'
+
 /**
- * Local notifications of the phone: taps on the app's notifications. The device frame's
- * notification banners deliver a tap with the payload the notification was posted with.
+ * Local notifications of the phone: posting the app's notifications and taps on them. The device
+ * frame draws each posted notification as a banner and delivers a tap with its payload.
  */
+
+/** A notification as the app posts it. */
+export interface LocalNotification {
+  title: string
+  content: string
+  /** Text handed back to the tap listener. */
+  payload: string
+  /** A packaged picture ("_www/..."). */
+  icon?: string
+  cover?: boolean
+  /** Milliseconds. */
+  when?: number
+  /** "system": the system's notification sound; "none": silent. */
+  sound: 'system' | 'none'
+}
+
+export interface PostedNotification extends LocalNotification {
+  id: number
+}
 
 export interface NotificationClickEvent {
   /** The payload text the notification carried. */
@@ -14,7 +35,21 @@ export interface NotificationPlatform {
   /** Registers for taps; false when the notification interface is not available (yet). */
   addClickListener(listener: NotificationClickListener): boolean
   removeClickListener(listener: NotificationClickListener): void
+  /** Posts a notification; absent where the platform has no local notifications. */
+  post?(notification: LocalNotification): void
 }
+
+/** What the frame draws: the banners on screen, and every notification posted (newest last). */
+export const notificationCenter = reactive({
+  banners: [] as PostedNotification[],
+  posted: [] as PostedNotification[],
+  systemSounds: 0,
+})
+
+/** A banner stays this long unless tapped or swiped away. */
+export const BANNER_MS = 8000
+const POSTED_KEPT = 50
+let nextId = 0
 
 const listeners = new Set<NotificationClickListener>()
 
@@ -28,6 +63,27 @@ export const frameNotifications: NotificationPlatform = {
   removeClickListener(listener) {
     listeners.delete(listener)
   },
+  post(notification) {
+    const posted: PostedNotification = { ...notification, id: ++nextId }
+    notificationCenter.posted.push(posted)
+    if (notificationCenter.posted.length > POSTED_KEPT) notificationCenter.posted.shift()
+    notificationCenter.banners.push(posted)
+    if (posted.sound === 'system') notificationCenter.systemSounds += 1
+    setTimeout(() => dismissNotificationBanner(posted.id), BANNER_MS)
+  },
+}
+
+export function dismissNotificationBanner(id: number): void {
+  const index = notificationCenter.banners.findIndex((b) => b.id === id)
+  if (index >= 0) notificationCenter.banners.splice(index, 1)
+}
+
+/** A tap on a banner: it goes away and its payload reaches the tap listeners. */
+export function tapNotificationBanner(id: number): void {
+  const banner = notificationCenter.banners.find((b) => b.id === id)
+  if (!banner) return
+  dismissNotificationBanner(id)
+  deliverNotificationClick(banner.payload)
 }
 
 /** A tap on a notification banner of the frame; listeners run one by one, failures kept apart. */
@@ -67,4 +123,16 @@ export function removeNotificationClickListener(listener: NotificationClickListe
   } catch {
     // nothing registered
   }
+}
+
+/** Whether the platform can post local notifications. */
+export function localNotificationsAvailable(): boolean {
+  return typeof current.post === 'function'
+}
+
+/** Posts a notification; false when the platform has none. A failure of the platform throws. */
+export function postLocalNotification(notification: LocalNotification): boolean {
+  if (typeof current.post !== 'function') return false
+  current.post(notification)
+  return true
 }

@@ -5,6 +5,7 @@ import { platformToastState } from '../runtime/toast'
 import { quitState } from '../runtime/quit'
 import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
+import { NotificationBanners } from './notice/banners'
 import './frame.css'
 
 export interface DeviceFrame {
@@ -53,6 +54,7 @@ const SystemLayer = defineComponent({
           [h('span', time.value), h('span', '▂▄▆ ◔ 100%')],
         ),
       )
+      children.push(h(NotificationBanners))
       const toast = platformToastState.current
       if (toast) {
         children.push(h('div', { class: 'orvel-system-toast', role: 'status', 'data-system': 'toast' }, toast.title))

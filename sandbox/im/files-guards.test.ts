@@ -19,7 +19,8 @@ async function start(limits: Partial<SandboxLimits> = {}, options: ImModuleOptio
     seed: true,
     limits,
     log: () => {},
-    modules: [coreModule, businessModule, createImModule({ filesDir, ...options })],
+    // The demo users and friendships, without the demo chats, whose files would count against the quotas.
+    modules: [coreModule, businessModule, createImModule({ filesDir, seedMessages: false, ...options })],
   })
   return sandbox
 }

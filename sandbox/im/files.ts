@@ -130,12 +130,26 @@ export interface FileService {
   canReadAttachment(userId: string, fileId: string): boolean
   /** Lets more users read attachments (the messaging service adds conversation members). */
   addReadRule(rule: AttachmentReadRule): void
+  /** A fresh link for a link of ours to that attachment (from any earlier origin); other addresses as they are. */
+  renewLink(url: string, id: number): string
+  /** Stores bytes made by the service itself (demo data) as an attachment of the owner. */
+  storeBytes(ownerId: string, fileName: string, bytes: Buffer): { ossId: string; url: string; contentType: string; size: number }
   close(): void
 }
 
-export function createFileService(ctx: SandboxContext, options: { filesDir: string; linkTtlMs: number; basePath: string }): FileService {
+export interface FileServiceOptions {
+  filesDir: string
+  linkTtlMs: number
+  basePath: string
+  /** True when the user may see the attachment through a conversation whose message carries it. */
+  sharedWith?: (userId: string, attachmentId: number) => boolean
+}
+
+export function createFileService(ctx: SandboxContext, options: FileServiceOptions): FileService {
   const key = storedSecret(ctx.db, 'attachment-link-key')
   const readRules: AttachmentReadRule[] = []
+  const sharedWith = options.sharedWith
+  if (sharedWith) readRules.push((userId, row) => sharedWith(userId, row.id))
   /** Uploads with a write in progress: a second concurrent write is refused, not interleaved. */
   const writing = new Set<string>()
   let dirReady = false
@@ -351,6 +365,28 @@ export function createFileService(ctx: SandboxContext, options: { filesDir: stri
     },
     addReadRule(rule) {
       readRules.push(rule)
+    },
+    renewLink(url, id) {
+      let path = ''
+      try {
+        path = new URL(url).pathname
+      } catch {
+        return url
+      }
+      return path === `${options.basePath}/files/${id}` ? signedUrl(id) : url
+    },
+    storeBytes(ownerId, fileName, bytes) {
+      const storedName = randomBytes(16).toString('hex')
+      writeFileSync(join(dir(), storedName), bytes)
+      const contentType = sniffContentType(bytes.subarray(0, 4096))
+      const info = ctx.db
+        .prepare('INSERT INTO attachments (owner_id, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(ownerId, storedName, cleanFileName(fileName), contentType, bytes.length, ctx.now())
+      const ossId = String(info.lastInsertRowid)
+      // Seeding runs before the server listens, when the origin is not known yet; every message
+      // view renews the link with the origin of the moment (`renewLink`).
+      const url = ctx.origin() ? signedUrl(ossId) : `http://127.0.0.1${signedUrl(ossId)}`
+      return { ossId, url, contentType, size: bytes.length }
     },
     close() {
       // Upload sessions stay on disk and in the database: a restarted server continues them.

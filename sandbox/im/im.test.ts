@@ -88,9 +88,10 @@ describe('signal relay', () => {
 
   it.each([
     [{ route: 'evt.contact.added', receiverId: '10002' }, 'signal_route_forbidden'],
-    [{ route: 'sig.call.invite', receiverId: '10004' }, 'signal_target_forbidden'],
+    // 10009 is nobody's friend and in no group.
+    [{ route: 'sig.call.invite', receiverId: '10009' }, 'signal_target_forbidden'],
     [{ route: 'sig.call.invite', groupId: '99999' }, 'signal_target_forbidden'],
-    [{ route: 'sig.call.invite', groupId: '20001', receiverId: '10004' }, 'signal_target_forbidden'],
+    [{ route: 'sig.call.invite', groupId: '20001', receiverId: '10009' }, 'signal_target_forbidden'],
     [{ route: 'sig.call.invite' }, 'invalid_argument'],
     [{ route: 'sig.call.invite', receiverId: '10002', content: '[1]' }, 'invalid_argument'],
     [{ route: 'sig.call.invite', receiverId: '10002', content: { pad: 'x'.repeat(20000) } }, 'signal_too_large'],

@@ -1,9 +1,14 @@
 import { randomBytes } from 'node:crypto'
-import { resolve } from 'node:path'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import type { SandboxContext, SandboxModule } from '../context'
 import { imSessionLinkId, verifyImToken, type ImSessionRow } from '../core/tokens'
 import { ImServiceError, asRecord, isRecord, text } from './errors'
 import { createFileService, fileMigrations, type AttachmentReadRule, type FileService } from './files'
+import { createMessageService, messageMigrations, type MessageService } from './messages'
+import { seedConversations } from './seed'
+import { createPeopleService } from './people'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
@@ -19,7 +24,10 @@ export { addFriendship, areFriends, DEMO_GROUP_ID } from './social'
 export const IM_API_BASE_PATH = '/im-api'
 
 export interface ImModuleOptions {
-  /** Folder of stored attachments; `ORVEL_SANDBOX_FILES` or ".sandbox/files" by default. */
+  /**
+   * Folder of stored attachments; `ORVEL_SANDBOX_FILES` or ".sandbox/files" by default, and a
+   * temporary folder removed on close for a database in memory (its files go with it).
+   */
   filesDir?: string
   /** Lifetime of a download link. */
   downloadLinkTtlMs?: number
@@ -31,6 +39,8 @@ export interface ImModuleOptions {
   attachmentReadRules?: AttachmentReadRule[]
   /** How often live connections are checked against their sessions. */
   sweepIntervalMs?: number
+  /** Seed the demo conversations, messages and their files (on by default when the sandbox seeds). */
+  seedMessages?: boolean
 }
 
 const SIGNAL_ROUTE_PREFIX = 'sig.call.'
@@ -66,15 +76,33 @@ function runRest(ctx: SandboxContext, handlers: Record<string, RestHandler>, ses
 export function createImModule(options: ImModuleOptions = {}): SandboxModule {
   const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...options.restHandlers }
   const linkTtlMs = options.downloadLinkTtlMs ?? 60 * 60 * 1000
-  const filesDir = resolve(options.filesDir ?? process.env.ORVEL_SANDBOX_FILES ?? '.sandbox/files')
+  const configuredDir = options.filesDir ?? process.env.ORVEL_SANDBOX_FILES
+  let services: { messages: MessageService; files: FileService } | null = null
 
   return {
     name: 'im',
-    migrations: [...socialMigrations, ...fileMigrations],
+    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations],
     register(ctx) {
-      const files: FileService = createFileService(ctx, { filesDir, linkTtlMs, basePath: IM_API_BASE_PATH })
-      for (const rule of options.attachmentReadRules ?? []) files.addReadRule(rule)
+      const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
+      const filesDir = ephemeral ? mkdtempSync(join(tmpdir(), 'orvel-files-')) : resolve(configuredDir ?? '.sandbox/files')
+      if (ephemeral) ctx.onClose(() => rmSync(filesDir, { recursive: true, force: true }))
       let sockets: SocketService
+      const messages: MessageService = createMessageService(
+        ctx,
+        (userId, event, data) => {
+          const online = sockets.connectionsOf(userId)
+          if (online.length === 0) return
+          const payload = typeof data === 'function' ? data() : data
+          for (const conn of online) conn.push(event, payload)
+        },
+        { renewLink: (url, id) => files.renewLink(url, id) },
+      )
+      const files: FileService = createFileService(ctx, {
+        filesDir, linkTtlMs, basePath: IM_API_BASE_PATH, sharedWith: (userId, id) => messages.sharesAttachment(userId, id),
+      })
+      for (const rule of options.attachmentReadRules ?? []) files.addReadRule(rule)
+      services = { messages, files }
+      const people = createPeopleService(ctx.db)
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -156,6 +184,25 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           // Bound to this session: signing out ends these links, unlike the ones inside messages.
           return files.refreshAccess(conn.session.user_id, params, imSessionLinkId(ctx.db, conn.token))
         },
+        sendMessage: (conn, params) => messages.send(conn.session.user_id, params),
+        'conversations.list': (conn) => messages.list(conn.session.user_id),
+        'conversations.refresh': (conn) => messages.list(conn.session.user_id),
+        'conversations.markRead': (conn, params) => messages.markRead(conn.session.user_id, params),
+        // The device keeps no store of its own here: a local mark (for an ended group) is kept by the service.
+        'conversations.markReadLocal': (conn, params) => messages.markRead(conn.session.user_id, params),
+        'conversations.update': (conn, params) => messages.update(conn.session.user_id, params),
+        'conversations.hide': (conn, params) => messages.hide(conn.session.user_id, params),
+        'conversations.delete': (conn, params) => messages.remove(conn.session.user_id, params),
+        'messages.load': (conn, params) => messages.load(conn.session.user_id, params),
+        'messages.loadAround': (conn, params) => messages.loadAround(conn.session.user_id, params),
+        'messages.cachedPage': (conn, params) => messages.cachedPage(conn.session.user_id, params),
+        'messages.getMany': (conn, params) => messages.getMany(conn.session.user_id, params),
+        'messages.clear': (conn, params) => messages.clear(conn.session.user_id, params),
+        'contacts.refresh': (conn) => people.contacts(conn.session.user_id),
+        'groups.refresh': (conn) => people.groups(conn.session.user_id),
+        'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),
+        'groups.members': (conn, params) => people.members(conn.session.user_id, params.groupId),
+        'groups.ensureActive': (conn, params) => people.ensureActive(conn.session.user_id, params.groupId),
         ...options.operations,
       }
 
@@ -190,6 +237,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
     },
     seed(ctx) {
       seedSocial(ctx.db, ctx.now())
+      if (services && options.seedMessages !== false) seedConversations(ctx, services.messages, services.files)
     },
   }
 }

@@ -63,13 +63,14 @@ export function groupMemberIds(db: Database, groupId: string): string[] {
 
 export const DEMO_GROUP_ID = '20001'
 
-/** Alice is friends with Bob and Carol; the three share one group that Alice owns. */
+/** The four demo users are all friends; the demo group, owned by Alice with Carol as administrator, holds all four. */
 export function seedSocial(db: Database, now: number): void {
-  addFriendship(db, '10001', '10002', now)
-  addFriendship(db, '10001', '10003', now)
+  const ids = ['10001', '10002', '10003', '10004']
+  for (const [i, a] of ids.entries()) for (const b of ids.slice(i + 1)) addFriendship(db, a, b, now)
   db.prepare('INSERT OR IGNORE INTO groups (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(DEMO_GROUP_ID, 'Orvel 演示群', '10001', now)
   const member = db.prepare('INSERT OR IGNORE INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)')
   member.run(DEMO_GROUP_ID, '10001', 2, now)
   member.run(DEMO_GROUP_ID, '10002', 0, now + 1)
-  member.run(DEMO_GROUP_ID, '10003', 0, now + 2)
+  member.run(DEMO_GROUP_ID, '10003', 1, now + 2)
+  member.run(DEMO_GROUP_ID, '10004', 0, now + 3)
 }

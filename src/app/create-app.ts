@@ -6,6 +6,7 @@ import { applyNativeChrome } from './appearance'
 import OrvelEmptyState from './components/orvel-empty-state.vue'
 import { legalSiteUrl } from './config'
 import { i18n } from './i18n'
+import { installMessagingServices } from '@/messaging/notice-binding'
 import { startApp } from './startup'
 import './styles/theme.css'
 
@@ -25,6 +26,8 @@ export async function createOrvelApp(mountTo: Element, onQuit: () => void): Prom
   configurePrivacyAgreement({ legalSiteUrl })
   // The app's window is the device screen: fixed layers (bars, toasts, dialogs) are placed in it.
   mountTo.classList.add('orvel-app-window')
+  // Before the session restore installs a client, so the badges and notices follow it.
+  installMessagingServices()
   if (import.meta.env.VITE_ORVEL_E2E === '1') {
     const { installShellTestBridge } = await import('./e2e-bridge')
     installShellTestBridge()

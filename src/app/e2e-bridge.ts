@@ -5,6 +5,7 @@ import { activeDialog, activeSheet, alertDialog, confirmDialog, dialogHosts, ope
 import { hideToast, showToast, toastError, toastHosts, toastLoading } from './feedback'
 import { appearance, setAppearance } from './appearance'
 import { requestPermission } from './permissions'
+import { imClient } from '@/session/state'
 
 /**
  * Handles for the end-to-end tests of the shell, built into the app only when the e2e build
@@ -29,5 +30,10 @@ export function installShellTestBridge(): void {
     shown: () => ({ dialog: activeDialog.value?.id ?? null, sheet: activeSheet.value?.id ?? null }),
     busListeners: () => appBus.count(),
     pageStack: () => getPageStack(),
+    // Screens not built yet (the chat) are stood in for by the IM client itself.
+    im: (name: string, params: Record<string, unknown> = {}) => {
+      const client = imClient.value
+      return client ? client.request(name, params) : Promise.reject(new Error('not signed in'))
+    },
   }
 }

@@ -19,6 +19,11 @@ export function ringtoneWav(): Buffer {
     const wave = 0.5 * Math.sin(2 * Math.PI * 440 * t) + 0.5 * Math.sin(2 * Math.PI * 480 * t)
     data[i] = Math.round(128 + 90 * envelope * wave)
   }
+  return pcm8Wav(data, rate)
+}
+
+/** A WAV file of mono 8-bit PCM samples. */
+export function pcm8Wav(data: Buffer, rate: number): Buffer {
   const header = Buffer.alloc(44)
   header.write('RIFF', 0)
   header.writeUInt32LE(36 + data.length, 4)

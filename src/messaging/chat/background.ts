@@ -1,0 +1,74 @@
+/**
+ * The read side of chat backgrounds: the storage key of a conversation's picture, the check of a
+ * stored location, and the list's background style built from a checked address.
+ */
+import { isRecord, type Conversation } from '@/modules/orvel-sdk'
+import { textOf, trimmedTextOf } from '../readers'
+
+export interface SessionSource {
+  getSessionSnapshot(): { userId?: unknown } | null | undefined
+}
+
+export const CHAT_BACKGROUND_EVENT = 'orvel:chat-background-changed'
+
+export interface ChatBackgroundChange {
+  key: string
+  targetId: string
+  path: string
+}
+
+/** The group id of the conversation, else its peer's id. */
+export function chatBackgroundTargetId(conversation: Conversation | null | undefined): string {
+  return trimmedTextOf(conversation?.groupId) || trimmedTextOf(conversation?.targetId)
+}
+
+/** The own user id, "chatBackground" and the target id; fails when either id is missing. */
+export function chatBackgroundStorageKey(client: SessionSource, conversation: Conversation | null | undefined): string {
+  const userId = trimmedTextOf(client.getSessionSnapshot()?.userId)
+  const targetId = chatBackgroundTargetId(conversation)
+  if (userId === '' || targetId === '') throw new Error('invalid_chat_background_target')
+  return `${userId}chatBackground${targetId}`
+}
+
+const controls = /[\u0000-\u001F\u007F]/
+const scriptScheme = /^(javascript|vbscript):/i
+
+/** A stored location as trimmed text; empty for controls or a script address. */
+export function sanitizeBackgroundPath(value: unknown): string {
+  const text = isRecord(value) ? trimmedTextOf(value.path) : trimmedTextOf(value)
+  if (text === '' || controls.test(text) || scriptScheme.test(text)) return ''
+  return text
+}
+
+const styleRejects = /[\u0000-\u001F\u007F"'()\\]/
+const stylePrefixes = /^(https?:\/\/|blob:|data:image\/(png|jpeg|jpg|gif|webp);base64,|file:\/\/|content:\/\/|wxfile:\/\/|_doc\/|\/)/i
+
+/** The address accepted as the list's background, else empty. */
+export function acceptedBackgroundImage(value: unknown): string {
+  const text = textOf(value).trim()
+  if (text === '' || styleRejects.test(text) || !stylePrefixes.test(text)) return ''
+  return text
+}
+
+export interface BackgroundStyle {
+  backgroundImage?: string
+  backgroundPosition?: string
+  backgroundRepeat?: string
+  backgroundSize?: string
+}
+
+/**
+ * The list's background as style properties. The address holds no quote, parenthesis, backslash
+ * or control, so inside a quoted url() it cannot end the value or add another declaration.
+ */
+export function chatBackgroundStyle(backgroundImage: unknown): BackgroundStyle {
+  const url = acceptedBackgroundImage(backgroundImage)
+  if (url === '') return {}
+  return { backgroundImage: `url("${url}")`, backgroundPosition: 'center', backgroundRepeat: 'no-repeat', backgroundSize: 'cover' }
+}
+
+/** Whether an announced change is for this key; a reset announces an empty path. */
+export function backgroundChangeFor(change: unknown, key: string): string | undefined {
+  if (!isRecord(change) || textOf(change.key) !== key) return undefined
+  return textOf(change.path)
+}

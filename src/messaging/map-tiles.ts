@@ -1,0 +1,56 @@
+/** The map tiles behind a location preview, placed so the location sits at the box's centre. */
+import { mapTileBaseUrl, mapTileToken } from '@/app/config'
+import { numberOf } from './readers'
+
+export interface MapTile {
+  key: string
+  url: string
+  /** Offsets of the tile's top-left corner from the centre of the preview box, as CSS values. */
+  style: { left: string; top: string }
+}
+
+export interface MapTileService {
+  baseUrl: string
+  token: string
+}
+
+const ZOOM = 14
+const WORLD_TILES = 2 ** ZOOM
+const TILE_PX = 256
+
+function offset(px: number): string {
+  return `calc(50% + ${px}px)`
+}
+
+/** Zoom-14 tiles around a position: 3 columns by 1 or 2 rows; none for an unusable position. */
+export function locationPreviewTiles(
+  latitude: unknown,
+  longitude: unknown,
+  service: MapTileService = { baseUrl: mapTileBaseUrl, token: mapTileToken },
+): MapTile[] {
+  const lat = numberOf(latitude)
+  const lng = numberOf(longitude)
+  if (lat === undefined || lng === undefined || Math.abs(lat) > 85 || Math.abs(lng) > 180) return []
+  const rad = (lat * Math.PI) / 180
+  const x = ((lng + 180) / 360) * WORLD_TILES
+  const y = ((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * WORLD_TILES
+  const column = Math.floor(x)
+  const row = Math.floor(y)
+  const fraction = y - row
+  const rows = fraction < 0.18 ? [row - 1, row] : fraction > 0.82 ? [row, row + 1] : [row]
+  const base = service.baseUrl.replace(/\/+$/, '')
+  const query = `format=png&tmsIds=w&token=${encodeURIComponent(service.token)}`
+  const tiles: MapTile[] = []
+  for (const r of rows) {
+    if (r < 0 || r >= WORLD_TILES) continue
+    for (const c of [column - 1, column, column + 1]) {
+      const wrapped = ((c % WORLD_TILES) + WORLD_TILES) % WORLD_TILES
+      tiles.push({
+        key: `${ZOOM}-${wrapped}-${r}`,
+        url: `${base}/map/v1/vec/${ZOOM}/${wrapped}/${r}?${query}`,
+        style: { left: offset(TILE_PX * (c - x)), top: offset(TILE_PX * (r - y)) },
+      })
+    }
+  }
+  return tiles
+}
