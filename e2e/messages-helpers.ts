@@ -41,7 +41,7 @@ export async function signedInDevice(browser: Browser, sandbox: SandboxHandle, n
   await declineCallPermissionExplanation(page, permissionExplanation)
   await page.goto(`${sandbox.url}/#/${LOGIN}`)
   await expectTop(page, LOGIN)
-  await signInByPassword(page, name, PASSWORD)
+  await signInByPassword(page, name, PASSWORD, 'zh-CN')
   await expect(conversationList(page)).toBeVisible()
   return { name, page, context, errors }
 }
