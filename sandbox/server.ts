@@ -86,7 +86,11 @@ export async function startSandbox(
       closers.push(fn)
     },
     sessionsRevoked(userId) {
-      for (const fn of revokeListeners) guarded(options.log, 'revocation', () => fn(userId))
+      // The tokens are already refused; the sockets close right after the revoking request's own
+      // reply has been written, so the device that asked hears the outcome before losing its socket.
+      setImmediate(() => {
+        for (const fn of revokeListeners) guarded(options.log, 'revocation', () => fn(userId))
+      })
     },
     onSessionsRevoked(fn) {
       revokeListeners.push(fn)
