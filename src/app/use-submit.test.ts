@@ -1,3 +1,4 @@
+import { deferred } from 'platform/testing/deferred'
 import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
@@ -6,15 +7,6 @@ vi.mock('./feedback', () => ({ toastError }))
 
 const { useSubmit } = await import('./use-submit')
 
-function deferred() {
-  let reject!: (error: unknown) => void
-  let resolve!: (value: string) => void
-  const promise = new Promise<string>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
 
 describe('useSubmit', () => {
   it.each([

@@ -1,3 +1,4 @@
+import type { InnerAudioContext } from 'platform/device/audio'
 import { attempt, settleQuietly } from 'platform/ignored-failures'
 
 /** The call ringtone shipped with the app. */
@@ -10,16 +11,7 @@ export interface RingtonePlayer {
 }
 
 /** The app runtime's audio player, as far as the ringtone uses it. */
-export interface RuntimeAudioPlayer {
-  src: string
-  autoplay: boolean
-  loop: boolean
-  volume: number
-  obeyMuteSwitch: boolean
-  play(): void
-  stop(): void
-  destroy(): void
-}
+export type RuntimeAudioPlayer = Pick<InnerAudioContext, 'src' | 'autoplay' | 'loop' | 'volume' | 'obeyMuteSwitch' | 'play' | 'stop' | 'destroy'>
 
 export interface RuntimeAudio {
   /** Asks the runtime how call audio mixes with other sound; may throw. */

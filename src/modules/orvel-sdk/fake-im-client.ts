@@ -66,13 +66,4 @@ export class FakeImClient {
   }
 }
 
-/** A promise with its resolve and reject handles, for answers a test releases later. */
-export function deferred<T = unknown>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: unknown) => void
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok
-    reject = fail
-  })
-  return { promise, resolve, reject }
-}
+export { deferred } from 'platform/testing/deferred'
