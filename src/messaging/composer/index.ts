@@ -1,0 +1,4 @@
+/** The composer's pure rules: mention tokens, emoji, height and panels. */
+export * from './emoji'
+export * from './mentions'
+export * from './panels'
