@@ -1,0 +1,7 @@
+/** The chat's send road and the rules of what it sends. */
+export * from './attachments'
+export * from './echo'
+export * from './outgoing'
+export * from './panel'
+export * from './road'
+export * from './voice'
