@@ -160,6 +160,15 @@ export function createSendRoad(host: SendRoadHost) {
       const uploaded = await host.client.attachments.upload(entry.file, tag)
       if (!stillIn(conversationId)) return undefined
       const content = buildAttachmentContent(entry.type, (isRecord(uploaded) ? uploaded : {}) as JsonRecord, entry.file, entry.dims)
+      const muteText = host.groupMuteText()
+      if (muteText) {
+        // Muted during the upload: the client never saw the message, so a retry uploads again.
+        host.feedback({ type: 'info', message: muteText })
+        const failed = failedUploadEcho(entry.echo, new Error(muteText))
+        pending.set(tag, { ...entry, echo: failed })
+        host.upsert(failed)
+        return false
+      }
       // Gone from the pending list first: a kept failed echo would hide the sent row at the next merge.
       pending.delete(tag)
       entry.handedOver = true
@@ -240,6 +249,11 @@ export function createSendRoad(host: SendRoadHost) {
       return
     }
     await host.client.messages.retry(tag)
+    if (entry) {
+      // The client holds the message now; the failed upload row must not cover its new state.
+      pending.delete(tag)
+      settle(entry)
+    }
     await host.refreshMessagesFromCache()
   }
 
