@@ -12,7 +12,7 @@ function setup(conversation: Conversation = { conversationId: 'g_1', groupId: '1
   const feedback: unknown[] = []
   const client = {
     messages: { send: vi.fn(async (m: ChatMessage): Promise<unknown> => ({ ...m, sdkStatus: 'sent', seq: '9' })), retry: vi.fn(async () => undefined) },
-    attachments: { upload: vi.fn(async (): Promise<unknown> => uploaded) },
+    attachments: { upload: vi.fn(async (_file: unknown, _tag?: string): Promise<unknown> => uploaded) },
   }
   const host: SendRoadHost = {
     client,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OrvelError } from '@/modules/orvel-sdk'
+import { OrvelError, type Conversation } from '@/modules/orvel-sdk'
 import {
   checkAttachmentFile, filePickFeedback, pickedFileForUpload, pictureFile, picturePath, readVideoInfo, videoNameAndType,
 } from './attachments'
@@ -10,7 +10,7 @@ import { pressY, recordingDurationText, recordingSecondsAt, slideCancelArmed, vo
 
 const group = { conversationId: 'g_20001', groupId: '20001', targetId: '20001' }
 const single = { conversationId: 's_10001_10002', targetId: '10002' }
-const context = (conversation: object) => ({ conversation, currentUserId: '10001', senderName: 'Alice', senderAvatar: 'a.png', now: 1000, random: () => 0.5 })
+const context = (conversation: Conversation) => ({ conversation, currentUserId: '10001', senderName: 'Alice', senderAvatar: 'a.png', now: 1000, random: () => 0.5 })
 
 describe('echo', () => {
   it('addresses a group echo by group and a one-to-one echo by receiver', () => {
