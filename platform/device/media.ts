@@ -62,3 +62,84 @@ export function readFileAsDataUrl(path: string): Promise<string> {
     reader.readAsDataURL(blob)
   })
 }
+
+/** The picture type named by its first bytes, else empty. */
+export function sniffImageType(head: Uint8Array): string {
+  const starts = (...bytes: number[]) => bytes.every((b, i) => head[i] === b)
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'png'
+  if (starts(0xff, 0xd8, 0xff)) return 'jpeg'
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'gif'
+  if (starts(0x52, 0x49, 0x46, 0x46) && head[8] === 0x57 && head[9] === 0x45 && head[10] === 0x42 && head[11] === 0x50) return 'webp'
+  if (starts(0x42, 0x4d)) return 'bmp'
+  return ''
+}
+
+export interface ImageInfo {
+  width: number
+  height: number
+  type: string
+}
+
+async function headOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.slice(0, 16).arrayBuffer())
+}
+
+/** Decodes a picture far enough to know its size. */
+export type ImageSizer = (blob: Blob) => Promise<{ width: number; height: number }>
+
+const browserImageSizer: ImageSizer = (blob) =>
+  new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(blob)
+    const image = new Image()
+    const done = () => URL.revokeObjectURL(url)
+    image.onload = () => {
+      done()
+      resolve({ width: image.naturalWidth, height: image.naturalHeight })
+    }
+    image.onerror = () => {
+      done()
+      reject(Object.assign(new Error('getImageInfo:fail decode'), { errMsg: 'getImageInfo:fail decode' }))
+    }
+    image.src = url
+  })
+
+/** Width, height and type of a picked picture; the type comes from its bytes, not its name. */
+export async function getImageInfo(path: string, sizer: ImageSizer = browserImageSizer): Promise<ImageInfo> {
+  const blob = blobOf(path)
+  const [{ width, height }, head] = await Promise.all([sizer(blob), headOf(blob)])
+  return { width, height, type: sniffImageType(head) }
+}
+
+export interface VideoInfo {
+  width: number
+  height: number
+  /** Seconds. */
+  duration: number
+  size: number
+}
+
+/** Width, height, length and size of a picked video, from its metadata. */
+export function getVideoInfo(path: string): Promise<VideoInfo> {
+  const blob = blobOf(path)
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(blob)
+    const video = document.createElement('video')
+    const done = () => {
+      video.removeAttribute('src')
+      video.load()
+      URL.revokeObjectURL(url)
+    }
+    video.preload = 'metadata'
+    video.muted = true
+    video.onloadedmetadata = () => {
+      const info = { width: video.videoWidth, height: video.videoHeight, duration: video.duration, size: blob.size }
+      done()
+      resolve(info)
+    }
+    video.onerror = () => {
+      done()
+      reject(Object.assign(new Error('getVideoInfo:fail decode'), { errMsg: 'getVideoInfo:fail decode' }))
+    }
+    video.src = url
+  })
+}
