@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it, vi } from 'vitest'
 import { emojiGroups, rememberEmoji, visibleEmojis, emojiCategoryIcon } from './emoji'
 import { applyPanelAction, composerHeightFor, scheduleKeyboardAttempts } from './panels'
@@ -33,6 +35,15 @@ describe('emoji', () => {
     expect(visibleEmojis(2, ['😀'])).toEqual(['😀'])
     expect(visibleEmojis(9, ['😀'])).toBe(emojiGroups[0].emojis)
     expect(emojiCategoryIcon(emojiGroups[4], true)).toBe('/modules/orvel-uikit/static/chat/emoji_category_sun_active.svg')
+  })
+
+  it('every category icon exists, plain and active', () => {
+    const root = fileURLToPath(new URL('../..', import.meta.url))
+    for (const group of emojiGroups) {
+      for (const active of [false, true]) {
+        expect(existsSync(root + emojiCategoryIcon(group, active).replace(/^\//, ''))).toBe(true)
+      }
+    }
   })
 
   it('keeps the last 40, newest first, and moves a repeated one to the front', () => {
