@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import { emojiGroups, rememberEmoji, visibleEmojis, emojiCategoryIcon } from './emoji'
 import { applyPanelAction, composerHeightFor, scheduleKeyboardAttempts } from './panels'
@@ -38,10 +38,10 @@ describe('emoji', () => {
   })
 
   it('every category icon exists, plain and active', () => {
-    const root = fileURLToPath(new URL('../..', import.meta.url))
+    const src = join(process.cwd(), 'src')
     for (const group of emojiGroups) {
       for (const active of [false, true]) {
-        expect(existsSync(root + emojiCategoryIcon(group, active).replace(/^\//, ''))).toBe(true)
+        expect(existsSync(join(src, emojiCategoryIcon(group, active)))).toBe(true)
       }
     }
   })
