@@ -251,6 +251,22 @@ describe('merged histories', () => {
     expect(items[1]).toMatchObject({ contentType: 'txt', content: JSON.stringify({ text: '[视频通话]' }) })
   })
 
+  it('lets a history be forwarded on by someone who can read it but not its source chat', async () => {
+    const [alice, carol] = await Promise.all([device(ALICE), device(CAROL)])
+    const ab = await sendText(alice, AB, 'between alice and bob')
+    const item = { clientMsgId: ab.clientMsgId, conversationId: AB, senderId: ALICE, contentType: 'txt', content: ab.content }
+    const history = await alice.op('sendMessage', { message: merged([item]) })
+    const onward = { clientMsgId: `app-fwd-${++n}`, conversationId: 'si_10003_10004', receiverId: DAVE, contentType: 'forward', content: history.content }
+    expect(JSON.parse((await carol.op('sendMessage', { message: onward })).content).messages[0].content).toBe(ab.content)
+    // A favourite of the history serves as well, even after the history itself is deleted for everyone.
+    await carol.op('extensions.requestJson', { method: 'POST', path: 'msgCollect/add', body: { messageId: history.clientMsgId } })
+    await alice.op('messages.deleteForAll', { conversationId: GROUP, clientMessageIds: [history.clientMsgId] })
+    await carol.op('sendMessage', { message: { ...onward, clientMsgId: `app-fav-${++n}` } })
+    const forged = { ...item, content: JSON.stringify({ text: 'never said' }) }
+    const resent = await carol.op('sendMessage', { message: { ...onward, clientMsgId: `app-fwd-${++n}`, content: JSON.stringify({ title: 't', messages: [forged] }) } })
+    expect(JSON.parse(resent.content).messages[0].content).toBe(ab.content)
+  })
+
   it.each([
     ['a message the forwarder cannot read', 'unreadable'],
     ['a forged sender', 'sender'],

@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import type { Migration, SandboxContext } from '../context'
 import { ImServiceError, text } from './errors'
+import { itemSource, type ForwardSource } from './forwarded'
 import type { MessageService } from './messages'
 import type { RestHandler } from './rest'
 
@@ -50,5 +51,30 @@ export function favouriteRestHandlers(ctx: SandboxContext, messages: MessageServ
       const stored = q.find.get(userId, messageId) as { id: number }
       return { id: String(stored.id) }
     },
+  }
+}
+
+/** What a user kept among their favourites, as sources a merged history may name when forwarded on. */
+export function favouriteSources(db: Database): (userId: string, clientMsgId: string) => ForwardSource | null {
+  const q = {
+    kept: db.prepare('SELECT * FROM im_favourites WHERE user_id = ? AND client_msg_id = ?'),
+    histories: db.prepare(`SELECT content FROM im_favourites WHERE user_id = ? AND content_type = 'forward' AND instr(content, ?) > 0`),
+  }
+  return (userId, clientMsgId) => {
+    const kept = q.kept.get(userId, clientMsgId) as
+      | { conversation_id: string; sender_id: string; content_type: string; content: string; send_time: number }
+      | undefined
+    if (kept) {
+      return {
+        conversationId: kept.conversation_id, senderId: kept.sender_id, contentType: kept.content_type, content: kept.content,
+        sendTime: kept.send_time, seq: null, serverMsgId: null,
+      }
+    }
+    const needle = `"clientMsgId":${JSON.stringify(clientMsgId)}`
+    for (const { content } of q.histories.all(userId, needle) as { content: string }[]) {
+      const source = itemSource(content, clientMsgId)
+      if (source) return source
+    }
+    return null
   }
 }

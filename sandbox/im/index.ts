@@ -8,7 +8,7 @@ import { ImServiceError, asRecord, isRecord, text } from './errors'
 import { createFileService, fileMigrations, type AttachmentReadRule, type FileService } from './files'
 import { createMessageService, messageMigrations, type MessageService, type PushToUser } from './messages'
 import { createMessageActions } from './actions'
-import { favouriteMigrations, favouriteRestHandlers } from './favourites'
+import { favouriteMigrations, favouriteRestHandlers, favouriteSources } from './favourites'
 import { createPinService, pinMigrations } from './pins'
 import { seedConversations } from './seed'
 import { createPeopleService } from './people'
@@ -96,7 +96,10 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         const payload = typeof data === 'function' ? data() : data
         for (const conn of online) conn.push(event, payload)
       }
-      const messages: MessageService = createMessageService(ctx, push, { renewLink: (url, id) => files.renewLink(url, id) })
+      const messages: MessageService = createMessageService(ctx, push, {
+        renewLink: (url, id) => files.renewLink(url, id),
+        favouriteSource: favouriteSources(ctx.db),
+      })
       const files: FileService = createFileService(ctx, {
         filesDir, linkTtlMs, basePath: IM_API_BASE_PATH, sharedWith: (userId, id) => messages.sharesAttachment(userId, id),
       })

@@ -10,7 +10,7 @@ import type { Database } from 'better-sqlite3'
 import type { Migration, SandboxContext } from '../context'
 import { checkClientContent, type CheckedContent } from './content'
 import { ImServiceError, asRecord, text } from './errors'
-import { verifyForwardedItems } from './forwarded'
+import { itemSource, rowSource, verifyForwardedItems, type ForwardSource } from './forwarded'
 
 export const messageMigrations: Migration[] = [
   {
@@ -233,6 +233,8 @@ const pageSize = (value: unknown, fallback: number, max: number) => countIn(valu
 export interface MessageServiceOptions {
   /** Renews the service's own download link inside an attachment message, so it never goes stale. */
   renewLink?: (url: string, attachmentId: number) => string
+  /** A message the user kept among their favourites (or inside a kept history), for forwarding it on. */
+  favouriteSource?: (userId: string, clientMsgId: string) => ForwardSource | null
 }
 
 export function createMessageService(ctx: SandboxContext, push: PushToUser, options: MessageServiceOptions = {}): MessageService {
@@ -573,10 +575,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     }
     let checked = checkClientContent(message, !!ref.groupId, ctx.limits)
     if (checked.contentType === 'forward') {
-      const source = (id: string) => {
-        const hit = readable(userId, id)
-        return hit ? { row: hit.row, content: contentFor(hit.row) } : null
-      }
+      const source = (id: string) => forwardSource(userId, id)
       checked = { ...checked, content: verifyForwardedItems(checked.content, source, ctx.limits.messageContentMaxBytes) }
     }
     if (checked.contentType === 'ntf.group') {
@@ -587,6 +586,23 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       throw new ImServiceError('attachment_not_found', 404)
     }
     return view(store({ conversation: ref, senderId: userId, clientMsgId, checked, sendTime: ctx.now() }), userId)
+  }
+
+  const historiesNaming = db.prepare(
+    `SELECT client_msg_id FROM im_messages WHERE content_type = 'forward' AND deleted_at IS NULL AND revoked_at IS NULL AND instr(content, ?) > 0`,
+  )
+
+  /** A message the user can read directly, else as an item of a merged history they can read. */
+  function forwardSource(userId: string, clientMsgId: string): ForwardSource | null {
+    const hit = readable(userId, clientMsgId)
+    if (hit) return rowSource(hit.row, contentFor(hit.row))
+    const needle = `"clientMsgId":${JSON.stringify(clientMsgId)}`
+    for (const { client_msg_id } of historiesNaming.all(needle) as { client_msg_id: string }[]) {
+      const history = readable(userId, client_msg_id)
+      const source = history ? itemSource(history.row.content, clientMsgId) : null
+      if (source) return source
+    }
+    return options.favouriteSource?.(userId, clientMsgId) ?? null
   }
 
   /** The user's row of a conversation they act on, stored first when missing. */
