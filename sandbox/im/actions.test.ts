@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { createImModule } from './index'
-import { connectDevice, OperationFailed, type Device } from './testing'
+import { connectDevice, failureCode as failure, type Device } from './testing'
 
 let sandbox: Sandbox
 const devices: Device[] = []
@@ -37,16 +37,6 @@ async function sendText(from: Device, conversationId: string, t: string, extra: 
   return from.op('sendMessage', {
     message: { clientMsgId: `app-act-${++n}`, conversationId, ...target, contentType: 'txt', content: JSON.stringify({ text: t }), ...extra },
   })
-}
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p
-  } catch (error) {
-    if (error instanceof OperationFailed) return error.code
-    throw error
-  }
-  throw new Error('the operation succeeded')
 }
 
 async function history(d: Device, conversationId: string): Promise<any[]> {
