@@ -1,25 +1,8 @@
-import { createApp, type App } from 'vue'
-import { systemLayerElement } from '../layer'
+import { mountInSystemLayer } from '../layer'
 import LocationSheetView from './location-sheet.vue'
 import { locationState, namedPlaces, type LocationChoice } from './state'
 
 export * from './state'
-
-let mounted: { app: App; host: HTMLElement } | null = null
-
-function ensureMounted(): void {
-  if (mounted?.host.isConnected) return
-  const doc = globalThis.document
-  if (!doc?.body) return
-  const parent = systemLayerElement()
-  const host = doc.createElement('div')
-  host.className = 'orvel-frame-location'
-  host.style.cssText = `position:${parent === doc.body ? 'fixed' : 'absolute'};inset:0;pointer-events:none;z-index:3100`
-  parent.appendChild(host)
-  const app = createApp(LocationSheetView)
-  app.mount(host)
-  mounted = { app, host }
-}
 
 export interface ChooseLocationOptions {
   tileBaseUrl?: string
@@ -28,7 +11,7 @@ export interface ChooseLocationOptions {
 
 /** Opens the chooser; a cancel fails with a "cancel" text, as the system's chooser does. */
 export function chooseLocation(options: ChooseLocationOptions = {}): Promise<LocationChoice> {
-  ensureMounted()
+  mountInSystemLayer(LocationSheetView, 'orvel-frame-location', 3100)
   locationState.sheet?.cancel() // a second request replaces the first, which ends as cancelled
   return new Promise((resolve, reject) => {
     locationState.sheet = {

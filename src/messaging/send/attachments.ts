@@ -154,8 +154,4 @@ export function filePickFeedback(error: unknown): { type: 'error'; key: string; 
   }
 }
 
-/** A picker failure that is the user cancelling. */
-export function isPickerCancel(error: unknown): boolean {
-  const record = isRecord(error) || error instanceof Error ? (error as unknown as Record<string, unknown>) : {}
-  return (textOf(record.errMsg) || textOf(record.message)).toLowerCase().includes('cancel')
-}
+export { isPickerCancel } from '@/modules/orvel-uikit/file-picker'

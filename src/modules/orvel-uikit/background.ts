@@ -11,6 +11,7 @@ import {
   CHAT_BACKGROUND_EVENT, chatBackgroundStorageKey, chatBackgroundTargetId, sanitizeBackgroundPath, type ChatBackgroundChange,
   type SessionSource,
 } from './background-key'
+import { isPickerCancel } from './file-picker'
 import { uikitHost } from './host'
 
 export const CHAT_BACKGROUND_FOLDER = 'orvel_chat_background'
@@ -93,12 +94,6 @@ export function emitChatBackgroundChanged(client: SessionSource, conversation: C
   return change
 }
 
-function isCancel(error: unknown): boolean {
-  const record = isRecord(error) || error instanceof Error ? (error as unknown as Record<string, unknown>) : {}
-  const text = typeof record.errMsg === 'string' ? record.errMsg : typeof record.message === 'string' ? record.message : ''
-  return text.toLowerCase().includes('cancel')
-}
-
 export interface PickBackgroundDeps {
   choose?: typeof chooseImage
   keeping?: BackgroundKeeping
@@ -118,7 +113,7 @@ export async function pickChatBackground(
   try {
     picked = await (deps.choose ?? chooseImage)({ count: 1, sizeType: ['compressed'], sourceType: [camera ? 'camera' : 'album'] })
   } catch (error) {
-    if (isCancel(error)) return null
+    if (isPickerCancel(error)) return null
     throw error
   }
   const location = await persistChatBackgroundImage(picked, deps.keeping ?? browserKeeping)

@@ -142,3 +142,10 @@ export async function releasePickedFile(record: unknown, native: OrvelUikitNativ
     // a copy left behind only costs space
   }
 }
+
+/** A picker failure that is the user closing the picker: its text (errMsg, else message) says "cancel". */
+export function isPickerCancel(error: unknown): boolean {
+  const record = isRecord(error) || error instanceof Error ? (error as unknown as Record<string, unknown>) : {}
+  const text = typeof record.errMsg === 'string' && record.errMsg !== '' ? record.errMsg : typeof record.message === 'string' ? record.message : ''
+  return text.toLowerCase().includes('cancel')
+}
