@@ -118,6 +118,17 @@ describe('delete', () => {
     expect((await history(bob, GROUP)).map((m) => m.clientMsgId)).toContain(g.clientMsgId)
   })
 
+  it('does not announce the reading of a message back to a sender who deleted it', async () => {
+    const [alice, bob] = await Promise.all([device(ALICE), device(BOB)])
+    const kept = await sendText(alice, AB, 'kept')
+    const gone = await sendText(alice, AB, 'gone')
+    await alice.op('messages.deleteForCurrentUser', { conversationId: AB, clientMessageIds: [gone.clientMsgId] })
+    await bob.op('conversations.markRead', { conversationId: AB })
+    await alice.event('messageChanged', (m) => m.clientMsgId === kept.clientMsgId && m.sdkStatus === 'read')
+    await alice.op('conversations.list')
+    expect(alice.pending('messageChanged').filter((m) => m.sdkStatus === 'read')).toEqual([])
+  })
+
   it('refuses an empty or oversized id list', async () => {
     const alice = await device(ALICE)
     for (const clientMessageIds of [[], Array.from({ length: 101 }, (_, i) => `id-${i}`), 'x']) {

@@ -519,14 +519,16 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   })
 
   const newlyRead = db.prepare(
-    'SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND sender_id = ? ORDER BY seq DESC LIMIT ?',
+    // Messages the peer no longer has are not announced back to them.
+    `SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND sender_id = ? AND ${KEPT_FOR_READER}
+      ORDER BY seq DESC LIMIT ?`,
   )
 
   /** In a one-to-one chat, the peer's devices learn which of their messages the reader has now read. */
   function announceRead(ref: ConversationRef, readerId: string, from: number, to: number): void {
     const peer = ref.users?.find((id) => id !== readerId)
     if (!peer || to <= from) return
-    const read = newlyRead.all(ref.id, from, to, peer, ctx.limits.historyPageMax) as MessageRow[]
+    const read = newlyRead.all(ref.id, from, to, peer, peer, ctx.limits.historyPageMax) as MessageRow[]
     for (const row of read.reverse()) push(peer, 'messageChanged', () => view(row, peer))
   }
 
