@@ -4,6 +4,7 @@
  * `messages.send` with no local echo: they enter a list when the IM client reports them.
  */
 import type { ChatMessage, Conversation, JsonRecord } from '@/modules/orvel-sdk'
+import type { ForwardedMessageItem, ForwardHistoryContent } from '../content'
 import { callRecordLabel, conversationListItem } from '../presentation'
 import { numberOf, parseJsonObject, present, textOf, trimmedTextOf } from '../readers'
 import { messageContentType } from '../chat/bubbles'
@@ -12,34 +13,7 @@ import { conversationDisplayName, senderAvatarUrl, senderDisplayName, type Sende
 import { isInFlight } from './entries'
 
 export type ForwardMode = 'separate' | 'merged'
-
-/** One message inside a merged chat history; the fields travel in this order. */
-export interface ForwardedMessageItem {
-  conversationId: string
-  clientMsgId: string
-  content: string
-  sendTime: number
-  senderId: string
-  receiverId: string | null
-  groupId: string | null
-  serverMsgId: string | null
-  seq: string | null
-  contentType: string
-  status: number
-  sdkStatus: string
-  failureCode: string | null
-  ex: string | null
-  quote: string | null
-  senderName: string
-  senderAvatar: string
-  revokeInfo: JsonRecord | null
-}
-
-/** The content of a "forward" message: a merged chat history. */
-export interface ForwardHistoryContent {
-  title: string
-  messages: ForwardedMessageItem[]
-}
+export type { ForwardedMessageItem, ForwardHistoryContent }
 
 export const ATTACHMENT_NOT_FORWARDABLE = '附件消息内容无法转发'
 
@@ -102,7 +76,7 @@ const attachmentTypes = new Set(['img', 'voice', 'video', 'file'])
  * The content of a message forwarded on its own. Attachments name where they came from, so the
  * service can let the new readers fetch the file; their content must be a JSON object.
  */
-export function toForwardContent(message: SourceMessage): string | unknown {
+export function toForwardContent(message: SourceMessage): unknown {
   const type = messageContentType(message as ChatMessage)
   if (type === 'call') return callLine(message)
   if (!attachmentTypes.has(type)) return message.content
@@ -239,7 +213,7 @@ export async function sendForwards(run: ForwardRun): Promise<boolean> {
         ...address,
         clientMsgId: forwardClientMsgId('app-fwd-', now(), run.random),
         contentType: call ? 'txt' : textOf(message.contentType),
-        content: toForwardContent(message) as string,
+        content: toForwardContent(message),
       })
       run.delivered.add(key)
     }
