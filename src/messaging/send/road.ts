@@ -85,6 +85,8 @@ interface PendingUpload {
 export interface UploadOptions {
   /** Called once the echo resolves (sent, or dropped on leaving), so a retry can read the file again. */
   release?: () => unknown
+  /** A poster captured in the background; it becomes the pending echo's cover when it comes in time. */
+  poster?: Promise<string>
 }
 
 function conversationIdOf(conversation: Conversation | null | undefined): string {
@@ -203,15 +205,27 @@ export function createSendRoad(host: SendRoadHost) {
     epoch: number,
     options: UploadOptions = {},
   ): Promise<boolean | undefined> {
-    checkAttachmentFile(file)
+    const drop = () => settle({ release: options.release } as PendingUpload)
+    try {
+      checkAttachmentFile(file)
+    } catch (error) {
+      drop()
+      throw error
+    }
     const conversation = host.activeConversation()
-    if (!conversation || !host.mounted() || host.epoch() !== epoch) return undefined
+    if (!conversation || !host.mounted() || host.epoch() !== epoch) {
+      drop()
+      return undefined
+    }
     const tag = newUploadTag(now(), host.random)
     const echo = buildUploadEcho({ contentType: type, contentFields, file, tag }, echoContext(conversation))
     const entry: PendingUpload = { echo, type, file, contentFields, dims, handedOver: false, release: options.release }
     pending.set(tag, entry)
     host.upsert(echo)
     await host.scrollToLatest(epoch)
+    options.poster?.then((url) => {
+      if (host.epoch() === epoch) setPendingCover(tag, url)
+    }, () => undefined) // no poster is no failure: the row shows without one
     return runUpload(tag, entry, conversationIdOf(conversation))
   }
 
