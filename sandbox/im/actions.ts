@@ -51,7 +51,7 @@ export function createMessageActions(ctx: SandboxContext, messages: MessageServi
     if (!messages.isCurrentMember(userId, ref)) throw new ImServiceError('not_group_member', 403)
     const age = ctx.now() - row.send_time
     if (age < 0 || age > REVOKE_WINDOW_MS) throw new ImServiceError('revoke_window_passed', 403, '消息发送已超过2分钟，无法撤回')
-    db.transaction(() => q.revoke.run(ctx.now(), userId, row.id))()
+    q.revoke.run(ctx.now(), userId, row.id)
     pinsGone(ref, [row.id])
     const revoked = q.byId.get(row.id) as MessageRow
     const members = messages.membersOf(ref)
@@ -80,7 +80,8 @@ export function createMessageActions(ctx: SandboxContext, messages: MessageServi
       for (const row of rows) q.deleteForAll.run(ctx.now(), row.id)
     })()
     pinsGone(ref, rows.map((row) => row.id))
-    const members = messages.membersOf(ref)
+    // A former group member still deletes their own messages and must see it on their devices.
+    const members = [...new Set([...messages.membersOf(ref), userId])]
     const event = { conversationId: ref.id, clientMessageIds: rows.map((row) => row.client_msg_id) }
     for (const member of members) push(member, 'messagesDeleted', event)
     messages.pushConversations(members)
