@@ -81,6 +81,10 @@ describe('revoke', () => {
     sandbox.ctx.db.prepare("INSERT INTO im_group_endings VALUES ('20001', ?, 'left', 1, 0)").run(DAVE)
     sandbox.ctx.db.prepare("DELETE FROM group_members WHERE group_id = '20001' AND user_id = ?").run(DAVE)
     expect(await failure(dave.op('messages.revoke', { clientMessageId: inGroup.clientMsgId }))).toBe('not_group_member')
+    // Deleting it for everyone is still his to do, and his own devices hear of it.
+    const told = dave.event('messagesDeleted')
+    await dave.op('messages.deleteForAll', { conversationId: GROUP, clientMessageIds: [inGroup.clientMsgId] })
+    expect(await told).toEqual({ conversationId: GROUP, clientMessageIds: [inGroup.clientMsgId] })
   })
 })
 
