@@ -190,6 +190,17 @@ describe('uploads', () => {
     expect(road.pendingRows()).toEqual([])
   })
 
+  it('a failed upload row leaves the pending list once the client reports the message delivered', async () => {
+    const { road, client } = setup()
+    client.messages.send.mockRejectedValueOnce(new Error('offline'))
+    await expect(road.uploadAndSendAttachment('file', picture, {}, {}, 1)).rejects.toThrow('offline')
+    const [failed] = road.pendingRows()
+    road.noteClientRows([{ ...failed, isLocalAttachment: false, sdkStatus: 'failed' }])
+    expect(road.pendingRows()).toHaveLength(1)
+    road.noteClientRows([{ ...failed, isLocalAttachment: false, sdkStatus: 'sent', seq: '12' }])
+    expect(road.pendingRows()).toEqual([])
+  })
+
   it('becoming muted during the upload ends the echo failed, and its retry uploads again', async () => {
     const { road, rows, client, state, feedback } = setup()
     const upload = deferred<unknown>()

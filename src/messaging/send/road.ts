@@ -320,6 +320,21 @@ export function createSendRoad(host: SendRoadHost) {
     })
   }
 
+  /**
+   * Rows from the client (an event or a refresh): a pending upload whose message the client has
+   * since delivered leaves the pending list, so its failed row cannot cover the delivered one.
+   */
+  function noteClientRows(rows: readonly ChatMessage[]): void {
+    for (const row of rows) {
+      const entry = pending.get(textOf(row?.clientMsgId))
+      if (!entry || !entry.handedOver || row.isLocalAttachment) continue
+      const delivered = row.sdkStatus === 'sent' || row.sdkStatus === 'read' || textOf(row.seq) !== ''
+      if (!delivered) continue
+      pending.delete(row.clientMsgId)
+      settle(entry)
+    }
+  }
+
   /** Leaving the conversation: the pending rows go, and their picked files are released. */
   function discardPendingUploads(): void {
     for (const entry of pending.values()) settle(entry)
@@ -338,6 +353,7 @@ export function createSendRoad(host: SendRoadHost) {
     sendLocation,
     sendVoiceNote,
     discardPendingUploads,
+    noteClientRows,
     /** The upload rows that every refresh of the list keeps. */
     pendingRows: (): ChatMessage[] => [...pending.values()].map((e) => e.echo),
     isPendingUpload: (clientMsgId: string) => pending.has(clientMsgId),
