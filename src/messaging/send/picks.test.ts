@@ -82,6 +82,21 @@ describe('media picks', () => {
     await run
   })
 
+  it.each([
+    ['audio-call', ['close-media', ['start-call', { conversation: 'c', mediaType: 'audio' }]]],
+    ['video-call', ['close-media', ['start-call', { conversation: 'c', mediaType: 'video' }]]],
+    ['card', ['close-media', 'close-all', ['open-card-picker', { conversation: 'c' }]]],
+    ['favorite', ['close-media', 'close-all', ['open-favorite-picker', { conversation: 'c' }]]],
+  ] as const)('the %s entry closes the panel and asks the host', async (key, expected) => {
+    const t = setup({})
+    const log: unknown[] = []
+    await t.picks.handleMediaPanelAction(key, {
+      closeMediaPanel: () => log.push('close-media'), closePanels: () => log.push('close-all'),
+      emit: (name, payload) => log.push([name, payload]), conversation: () => 'c',
+    })
+    expect(log).toEqual(expected)
+  })
+
   it('without a video picker the banner says so', async () => {
     const t = setup({})
     await t.picks.pickAndSendVideos()

@@ -8,6 +8,7 @@ import {
   MAX_PICKED_MEDIA, MAX_VIDEO_SECONDS, filePickFeedback, firstPickedEntry, pickedFileForUpload, pictureFile, picturePath,
   readVideoInfo, sendFailure, videoNameAndType, wholeSizeOf, type MediaInfoServices,
 } from './attachments'
+import type { MediaPanelKey } from './panel'
 import type { SendFeedback, SendRoad } from './road'
 
 export interface PickServices extends MediaInfoServices {
@@ -33,6 +34,15 @@ export interface PickHooks {
   runTask(task: (epoch: number) => unknown): Promise<void>
   feedback(feedback: SendFeedback): void
   setInlineError(text: string): void
+}
+
+/** What the panel entries hand to the host instead of doing themselves. */
+export interface PanelHooks {
+  closeMediaPanel(): void
+  /** Closes both the media and the emoji panel. */
+  closePanels(): void
+  emit(name: 'start-call' | 'open-card-picker' | 'open-favorite-picker', payload: JsonRecord): void
+  conversation(): unknown
 }
 
 export function createMediaPicks(road: SendRoad, services: PickServices, hooks: PickHooks) {
@@ -166,5 +176,30 @@ export function createMediaPicks(road: SendRoad, services: PickServices, hooks: 
     if (current(epoch)) await road.sendLocation(choice)
   }
 
-  return { pickAndSendImages, pickAndSendVideos, pickAndSendFile, chooseAndSendLocation }
+  /** A tap on a media panel entry: the panel closes, then the entry acts. */
+  async function handleMediaPanelAction(key: MediaPanelKey, panel: PanelHooks): Promise<void> {
+    panel.closeMediaPanel()
+    const conversation = panel.conversation()
+    switch (key) {
+      case 'image':
+        return pickAndSendImages()
+      case 'video':
+        return pickAndSendVideos()
+      case 'file':
+        return pickAndSendFile()
+      case 'location':
+        return chooseAndSendLocation()
+      case 'audio-call':
+      case 'video-call':
+        return panel.emit('start-call', { conversation, mediaType: key === 'audio-call' ? 'audio' : 'video' })
+      case 'card':
+        panel.closePanels()
+        return panel.emit('open-card-picker', { conversation })
+      case 'favorite':
+        panel.closePanels()
+        return panel.emit('open-favorite-picker', { conversation })
+    }
+  }
+
+  return { pickAndSendImages, pickAndSendVideos, pickAndSendFile, chooseAndSendLocation, handleMediaPanelAction }
 }
