@@ -2,3 +2,4 @@
 export * from './emoji'
 export * from './mentions'
 export * from './panels'
+export * from './quotation'
