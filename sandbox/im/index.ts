@@ -6,7 +6,10 @@ import type { SandboxContext, SandboxModule } from '../context'
 import { imSessionLinkId, verifyImToken, type ImSessionRow } from '../core/tokens'
 import { ImServiceError, asRecord, isRecord, text } from './errors'
 import { createFileService, fileMigrations, type AttachmentReadRule, type FileService } from './files'
-import { createMessageService, messageMigrations, type MessageService } from './messages'
+import { createMessageService, messageMigrations, type MessageService, type PushToUser } from './messages'
+import { createMessageActions } from './actions'
+import { favouriteMigrations, favouriteRestHandlers, favouriteSources } from './favourites'
+import { createPinService, pinMigrations } from './pins'
 import { seedConversations } from './seed'
 import { createPeopleService } from './people'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
@@ -81,28 +84,31 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
 
   return {
     name: 'im',
-    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations],
+    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations, ...pinMigrations, ...favouriteMigrations],
     register(ctx) {
       const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
       const filesDir = ephemeral ? mkdtempSync(join(tmpdir(), 'orvel-files-')) : resolve(configuredDir ?? '.sandbox/files')
       if (ephemeral) ctx.onClose(() => rmSync(filesDir, { recursive: true, force: true }))
       let sockets: SocketService
-      const messages: MessageService = createMessageService(
-        ctx,
-        (userId, event, data) => {
-          const online = sockets.connectionsOf(userId)
-          if (online.length === 0) return
-          const payload = typeof data === 'function' ? data() : data
-          for (const conn of online) conn.push(event, payload)
-        },
-        { renewLink: (url, id) => files.renewLink(url, id) },
-      )
+      const push: PushToUser = (userId, event, data) => {
+        const online = sockets.connectionsOf(userId)
+        if (online.length === 0) return
+        const payload = typeof data === 'function' ? data() : data
+        for (const conn of online) conn.push(event, payload)
+      }
+      const messages: MessageService = createMessageService(ctx, push, {
+        renewLink: (url, id) => files.renewLink(url, id),
+        favouriteSource: favouriteSources(ctx.db),
+      })
       const files: FileService = createFileService(ctx, {
         filesDir, linkTtlMs, basePath: IM_API_BASE_PATH, sharedWith: (userId, id) => messages.sharesAttachment(userId, id),
       })
       for (const rule of options.attachmentReadRules ?? []) files.addReadRule(rule)
       services = { messages, files }
       const people = createPeopleService(ctx.db)
+      const pins = createPinService(ctx, messages, push)
+      const actions = createMessageActions(ctx, messages, push, (ref, ids) => pins.dropMessages(ref, ids))
+      Object.assign(restHandlers, favouriteRestHandlers(ctx, messages), options.restHandlers)
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -198,6 +204,12 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'messages.cachedPage': (conn, params) => messages.cachedPage(conn.session.user_id, params),
         'messages.getMany': (conn, params) => messages.getMany(conn.session.user_id, params),
         'messages.clear': (conn, params) => messages.clear(conn.session.user_id, params),
+        'messages.revoke': (conn, params) => actions.revoke(conn.session.user_id, params),
+        'messages.deleteForAll': (conn, params) => actions.deleteForAll(conn.session.user_id, params),
+        'messages.deleteForCurrentUser': (conn, params) => actions.deleteForCurrentUser(conn.session.user_id, params),
+        'pinnedMessages.list': (conn, params) => pins.list(conn.session.user_id, params),
+        'pinnedMessages.pin': (conn, params) => pins.pin(conn.session.user_id, params),
+        'pinnedMessages.cancel': (conn, params) => pins.cancel(conn.session.user_id, params),
         'contacts.refresh': (conn) => people.contacts(conn.session.user_id),
         'groups.refresh': (conn) => people.groups(conn.session.user_id),
         'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),

@@ -10,6 +10,7 @@ import type { Database } from 'better-sqlite3'
 import type { Migration, SandboxContext } from '../context'
 import { checkClientContent, type CheckedContent } from './content'
 import { ImServiceError, asRecord, text } from './errors'
+import { itemSource, rowSource, verifyForwardedItems, type ForwardSource } from './forwarded'
 
 export const messageMigrations: Migration[] = [
   {
@@ -67,6 +68,20 @@ export const messageMigrations: Migration[] = [
       );
     `,
   },
+  {
+    // A revoked message keeps its place as the revoked line; one deleted for everyone is gone for all.
+    id: 'im-005-message-removal',
+    sql: `
+      ALTER TABLE im_messages ADD COLUMN revoked_at INTEGER;
+      ALTER TABLE im_messages ADD COLUMN revoked_by TEXT;
+      ALTER TABLE im_messages ADD COLUMN deleted_at INTEGER;
+      CREATE TABLE im_message_hidden (
+        message_id INTEGER NOT NULL REFERENCES im_messages(id),
+        user_id TEXT NOT NULL REFERENCES users(id),
+        PRIMARY KEY (message_id, user_id)
+      );
+    `,
+  },
 ]
 
 /** How a membership ended. */
@@ -103,7 +118,17 @@ export interface MessageRow {
   quote: string | null
   attachment_id: number | null
   send_time: number
+  revoked_at?: number | null
+  revoked_by?: string | null
+  deleted_at?: number | null
 }
+
+/**
+ * SQL condition (one parameter: the reader's user id) for the rows of im_messages a reader still
+ * has: not deleted for everyone and not deleted by this reader.
+ */
+export const KEPT_FOR_READER =
+  '(im_messages.deleted_at IS NULL AND NOT EXISTS (SELECT 1 FROM im_message_hidden h WHERE h.message_id = im_messages.id AND h.user_id = ?))'
 
 interface ConversationRow {
   id: string
@@ -163,6 +188,14 @@ export interface MessageService {
   sharesAttachment(userId: string, attachmentId: number | string): boolean
   /** The members of a conversation, for pushes. */
   membersOf(conversation: ConversationRef): string[]
+  /** The conversation named by a client, for a user who must be able to read it. */
+  conversationFor(userId: string, conversationId: unknown): ConversationRef
+  /** A stored message the user may read now (within their window, not deleted for them), with its conversation. */
+  readable(userId: string, clientMsgId: string): { row: MessageRow; ref: ConversationRef } | null
+  /** Whether the user belongs to the conversation now (a former group member does not). */
+  isCurrentMember(userId: string, ref: ConversationRef): boolean
+  /** A message as one reader sees it. */
+  view(row: MessageRow, viewerId?: string): Record<string, unknown>
   /** Pushes each member their fresh conversation list. */
   pushConversations(userIds: Iterable<string>): void
   /**
@@ -200,6 +233,8 @@ const pageSize = (value: unknown, fallback: number, max: number) => countIn(valu
 export interface MessageServiceOptions {
   /** Renews the service's own download link inside an attachment message, so it never goes stale. */
   renewLink?: (url: string, attachmentId: number) => string
+  /** A message the user kept among their favourites (or inside a kept history), for forwarding it on. */
+  favouriteSource?: (userId: string, clientMsgId: string) => ForwardSource | null
 }
 
 export function createMessageService(ctx: SandboxContext, push: PushToUser, options: MessageServiceOptions = {}): MessageService {
@@ -237,7 +272,9 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
          FROM im_member_state s JOIN im_conversations c ON c.id = s.conversation_id
         WHERE s.user_id = ? AND s.hidden = 0`,
     ),
-    lastVisible: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? ORDER BY seq DESC LIMIT 1'),
+    lastVisible: db.prepare(
+      `SELECT * FROM im_messages WHERE conversation_id = ? AND ${KEPT_FOR_READER} AND seq > ? AND seq <= ? ORDER BY seq DESC LIMIT 1`,
+    ),
     ending: db.prepare('SELECT state, last_seq FROM im_group_endings WHERE group_id = ? AND user_id = ?'),
     addEnding: db.prepare(
       'INSERT OR REPLACE INTO im_group_endings (group_id, user_id, state, last_seq, ended_at) VALUES (?, ?, ?, ?, ?)',
@@ -367,7 +404,8 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     const sender = userInfo(row.sender_id)
     const receiverId = conv.group_id ? null : conv.user_low === row.sender_id ? conv.user_high : conv.user_low
     let sdkStatus = 'sent'
-    if (receiverId && viewerId === row.sender_id) {
+    if (row.revoked_at != null) sdkStatus = 'revoked'
+    else if (receiverId && viewerId === row.sender_id) {
       const peer = q.member.get(row.conversation_id, receiverId) as MemberStateRow | undefined
       if (peer && peer.read_seq >= row.seq) sdkStatus = 'read'
     }
@@ -388,13 +426,14 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       sendTime: String(row.send_time),
       status: 2,
       sdkStatus,
+      ...(row.revoked_at != null ? { revokeInfo: { revokerId: row.revoked_by, revokeTime: String(row.revoked_at) } } : {}),
     }
   }
 
   function conversationRecord(s: MemberStateRow & ConversationRow, userId: string): Record<string, unknown> {
     const ending = s.group_id ? endingOf(s.group_id, userId) : undefined
     const maxSeq = Math.min(s.max_seq, ending?.last_seq ?? ALL)
-    const last = q.lastVisible.get(s.conversation_id, s.min_seq, maxSeq) as MessageRow | undefined
+    const last = q.lastVisible.get(s.conversation_id, userId, s.min_seq, maxSeq) as MessageRow | undefined
     const record: Record<string, unknown> = {
       conversationId: s.conversation_id,
       conversationType: s.group_id ? 2 : 1,
@@ -480,14 +519,16 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   })
 
   const newlyRead = db.prepare(
-    'SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND sender_id = ? ORDER BY seq DESC LIMIT ?',
+    // Messages the peer no longer has are not announced back to them.
+    `SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND sender_id = ? AND ${KEPT_FOR_READER}
+      ORDER BY seq DESC LIMIT ?`,
   )
 
   /** In a one-to-one chat, the peer's devices learn which of their messages the reader has now read. */
   function announceRead(ref: ConversationRef, readerId: string, from: number, to: number): void {
     const peer = ref.users?.find((id) => id !== readerId)
     if (!peer || to <= from) return
-    const read = newlyRead.all(ref.id, from, to, peer, ctx.limits.historyPageMax) as MessageRow[]
+    const read = newlyRead.all(ref.id, from, to, peer, peer, ctx.limits.historyPageMax) as MessageRow[]
     for (const row of read.reverse()) push(peer, 'messageChanged', () => view(row, peer))
   }
 
@@ -534,7 +575,11 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       if (earlier.sender_id !== userId || earlier.conversation_id !== ref.id) throw new ImServiceError('client_msg_id_conflict', 409)
       return view(earlier, userId)
     }
-    const checked = checkClientContent(message, !!ref.groupId, ctx.limits)
+    let checked = checkClientContent(message, !!ref.groupId, ctx.limits)
+    if (checked.contentType === 'forward') {
+      const source = (id: string) => forwardSource(userId, id)
+      checked = { ...checked, content: verifyForwardedItems(checked.content, source, ctx.limits.messageContentMaxBytes) }
+    }
     if (checked.contentType === 'ntf.group') {
       const role = (q.role.get(ref.groupId, userId) as { role: number } | undefined)?.role ?? 0
       if (role < 1) throw new ImServiceError('content_type_forbidden', 403, '只有群主和管理员可以发布群公告')
@@ -543,6 +588,23 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       throw new ImServiceError('attachment_not_found', 404)
     }
     return view(store({ conversation: ref, senderId: userId, clientMsgId, checked, sendTime: ctx.now() }), userId)
+  }
+
+  const historiesNaming = db.prepare(
+    `SELECT client_msg_id FROM im_messages WHERE content_type = 'forward' AND deleted_at IS NULL AND revoked_at IS NULL AND instr(content, ?) > 0`,
+  )
+
+  /** A message the user can read directly, else as an item of a merged history they can read. */
+  function forwardSource(userId: string, clientMsgId: string): ForwardSource | null {
+    const hit = readable(userId, clientMsgId)
+    if (hit) return rowSource(hit.row, contentFor(hit.row))
+    const needle = `"clientMsgId":${JSON.stringify(clientMsgId)}`
+    for (const { client_msg_id } of historiesNaming.all(needle) as { client_msg_id: string }[]) {
+      const history = readable(userId, client_msg_id)
+      const source = history ? itemSource(history.row.content, clientMsgId) : null
+      if (source) return source
+    }
+    return options.favouriteSource?.(userId, clientMsgId) ?? null
   }
 
   /** The user's row of a conversation they act on, stored first when missing. */
@@ -557,6 +619,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   }
 
   interface Visible {
+    userId: string
     ref: ConversationRef
     floor: number
     ceiling: number
@@ -564,22 +627,22 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
 
   function visibleRange(userId: string, params: Record<string, unknown>): Visible {
     const ref = conversationFor(userId, params.conversationId)
-    return { ref, ...(windowOf(ref, userId) as { floor: number; ceiling: number }) }
+    return { userId, ref, ...(windowOf(ref, userId) as { floor: number; ceiling: number }) }
   }
 
   // Every page lies within (floor, ceiling]: above what the reader cleared, up to where their membership ended.
   const pageQueries = {
-    before: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND seq < ? ORDER BY seq DESC LIMIT ?'),
-    after: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND seq > ? ORDER BY seq ASC LIMIT ?'),
-    at: db.prepare('SELECT * FROM im_messages WHERE conversation_id = ? AND seq > ? AND seq <= ? AND seq = ?'),
+    before: db.prepare(`SELECT * FROM im_messages WHERE conversation_id = ? AND ${KEPT_FOR_READER} AND seq > ? AND seq <= ? AND seq < ? ORDER BY seq DESC LIMIT ?`),
+    after: db.prepare(`SELECT * FROM im_messages WHERE conversation_id = ? AND ${KEPT_FOR_READER} AND seq > ? AND seq <= ? AND seq > ? ORDER BY seq ASC LIMIT ?`),
+    at: db.prepare(`SELECT * FROM im_messages WHERE conversation_id = ? AND ${KEPT_FOR_READER} AND seq > ? AND seq <= ? AND seq = ?`),
   }
 
   function older(v: Visible, below: number | null, limit: number): MessageRow[] {
-    return (pageQueries.before.all(v.ref.id, v.floor, v.ceiling, below ?? ALL, limit) as MessageRow[]).reverse()
+    return (pageQueries.before.all(v.ref.id, v.userId, v.floor, v.ceiling, below ?? ALL, limit) as MessageRow[]).reverse()
   }
 
   function newer(v: Visible, above: number, limit: number): MessageRow[] {
-    return pageQueries.after.all(v.ref.id, v.floor, v.ceiling, above, limit) as MessageRow[]
+    return pageQueries.after.all(v.ref.id, v.userId, v.floor, v.ceiling, above, limit) as MessageRow[]
   }
 
   function readCursor(value: unknown): { anchor: number; direction: 'older' | 'newer'; includeAnchor: boolean } | null {
@@ -628,7 +691,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     if (seq === null) throw new ImServiceError('invalid_argument', 400, 'sequence is required')
     const max = ctx.limits.historyPageMax
     const before = older(visible, seq, countIn(params.before, 10, max))
-    const at = pageQueries.at.all(visible.ref.id, visible.floor, visible.ceiling, seq) as MessageRow[]
+    const at = pageQueries.at.all(visible.ref.id, userId, visible.floor, visible.ceiling, seq) as MessageRow[]
     const after = newer(visible, seq, countIn(params.after, 10, max))
     return { messages: [...before, ...at, ...after].map((r) => view(r, userId)) }
   }
@@ -644,13 +707,25 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     if (!Array.isArray(ids) || ids.length > ctx.limits.historyPageMax) throw new ImServiceError('invalid_argument', 400)
     const found: Record<string, unknown>[] = []
     for (const id of ids) {
-      const row = q.byClientId.get(text(id)) as MessageRow | undefined
-      if (!row) continue
-      const window = windowOf(refOf(q.conversation.get(row.conversation_id) as ConversationRow), userId)
-      if (!window || row.seq <= window.floor || row.seq > window.ceiling) continue
-      found.push(view(row, userId))
+      const hit = readable(userId, text(id))
+      if (hit) found.push(view(hit.row, userId))
     }
     return found
+  }
+
+  const hiddenFor = db.prepare('SELECT 1 FROM im_message_hidden WHERE message_id = ? AND user_id = ?')
+
+  function readable(userId: string, clientMsgId: string): { row: MessageRow; ref: ConversationRef } | null {
+    const row = q.byClientId.get(clientMsgId) as MessageRow | undefined
+    if (!row || row.deleted_at != null || hiddenFor.get(row.id, userId)) return null
+    const ref = refOf(q.conversation.get(row.conversation_id) as ConversationRow)
+    const window = windowOf(ref, userId)
+    if (!window || row.seq <= window.floor || row.seq > window.ceiling) return null
+    return { row, ref }
+  }
+
+  function isCurrentMember(userId: string, ref: ConversationRef): boolean {
+    return ref.groupId ? isGroupMember(ref.groupId, userId) : !!ref.users?.includes(userId)
   }
 
   const setState = (column: 'pinned' | 'muted' | 'hidden') =>
@@ -757,6 +832,6 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
   return {
     endMembership,
     send, store, list, load, loadAround, cachedPage, getMany, markRead, update, hide, remove, clear,
-    sharesAttachment, membersOf, pushConversations,
+    sharesAttachment, membersOf, pushConversations, conversationFor, readable, isCurrentMember, view,
   }
 }

@@ -110,3 +110,14 @@ export async function uploadAs(sandbox: Sandbox, userId: string, bytes: Buffer, 
   await call('PUT', `uploads/${uploadId}?offset=0`, new Uint8Array(bytes))
   return call('POST', `uploads/${uploadId}/complete`)
 }
+
+/** The error code an operation failed with; fails the test when it succeeded. */
+export async function failureCode(pending: Promise<unknown>): Promise<string> {
+  try {
+    await pending
+  } catch (error) {
+    if (error instanceof OperationFailed) return error.code
+    throw error
+  }
+  throw new Error('the operation succeeded')
+}

@@ -46,20 +46,32 @@ export interface LocationContent {
   [key: string]: unknown
 }
 
+/** One message inside a merged chat history (`toForwardedMessageItem` builds it); the fields travel in this order. */
 export interface ForwardedMessageItem {
-  contentType: string
+  conversationId: string
+  clientMsgId: string
   content: string
-  conversationId?: string
-  clientMsgId?: string
-  sendTime?: string | number
-  senderName?: string
-  [key: string]: unknown
+  sendTime: number
+  senderId: string
+  receiverId: string | null
+  groupId: string | null
+  serverMsgId: string | null
+  seq: string | null
+  contentType: string
+  status: number
+  sdkStatus: string
+  failureCode: string | null
+  ex: string | null
+  quote: string | null
+  senderName: string
+  senderAvatar: string
+  revokeInfo: JsonRecord | null
 }
 
+/** The content of a "forward" message: a merged chat history, title first. */
 export interface ForwardHistoryContent {
   title: string
   messages: ForwardedMessageItem[]
-  [key: string]: unknown
 }
 
 export interface CallRecordContent {

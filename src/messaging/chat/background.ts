@@ -2,43 +2,13 @@
  * The read side of chat backgrounds: the storage key of a conversation's picture, the check of a
  * stored location, and the list's background style built from a checked address.
  */
-import { isRecord, type Conversation } from '@/modules/orvel-sdk'
-import { textOf, trimmedTextOf } from '../readers'
+import { isRecord } from '@/modules/orvel-sdk'
+import { textOf } from '../readers'
 
-export interface SessionSource {
-  getSessionSnapshot(): { userId?: unknown } | null | undefined
-}
-
-export const CHAT_BACKGROUND_EVENT = 'orvel:chat-background-changed'
-
-export interface ChatBackgroundChange {
-  key: string
-  targetId: string
-  path: string
-}
-
-/** The group id of the conversation, else its peer's id. */
-export function chatBackgroundTargetId(conversation: Conversation | null | undefined): string {
-  return trimmedTextOf(conversation?.groupId) || trimmedTextOf(conversation?.targetId)
-}
-
-/** The own user id, "chatBackground" and the target id; fails when either id is missing. */
-export function chatBackgroundStorageKey(client: SessionSource, conversation: Conversation | null | undefined): string {
-  const userId = trimmedTextOf(client.getSessionSnapshot()?.userId)
-  const targetId = chatBackgroundTargetId(conversation)
-  if (userId === '' || targetId === '') throw new Error('invalid_chat_background_target')
-  return `${userId}chatBackground${targetId}`
-}
-
-const controls = /[\u0000-\u001F\u007F]/
-const scriptScheme = /^(javascript|vbscript):/i
-
-/** A stored location as trimmed text; empty for controls or a script address. */
-export function sanitizeBackgroundPath(value: unknown): string {
-  const text = isRecord(value) ? trimmedTextOf(value.path) : trimmedTextOf(value)
-  if (text === '' || controls.test(text) || scriptScheme.test(text)) return ''
-  return text
-}
+export {
+  CHAT_BACKGROUND_EVENT, chatBackgroundStorageKey, chatBackgroundTargetId, sanitizeBackgroundPath,
+  type ChatBackgroundChange, type SessionSource,
+} from '@/modules/orvel-uikit/background-key'
 
 const styleRejects = /[\u0000-\u001F\u007F"'()\\]/
 const stylePrefixes = /^(https?:\/\/|blob:|data:image\/(png|jpeg|jpg|gif|webp);base64,|file:\/\/|content:\/\/|wxfile:\/\/|_doc\/|\/)/i
