@@ -8,6 +8,7 @@ import { ImServiceError, asRecord, isRecord, text } from './errors'
 import { createFileService, fileMigrations, type AttachmentReadRule, type FileService } from './files'
 import { createMessageService, messageMigrations, type MessageService } from './messages'
 import { seedConversations } from './seed'
+import { createSearchService, searchMigrations } from './search'
 import { createPeopleService } from './people'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
@@ -81,7 +82,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
 
   return {
     name: 'im',
-    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations],
+    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations, ...searchMigrations],
     register(ctx) {
       const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
       const filesDir = ephemeral ? mkdtempSync(join(tmpdir(), 'orvel-files-')) : resolve(configuredDir ?? '.sandbox/files')
@@ -103,6 +104,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       for (const rule of options.attachmentReadRules ?? []) files.addReadRule(rule)
       services = { messages, files }
       const people = createPeopleService(ctx.db)
+      const search = createSearchService(ctx, messages)
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -198,6 +200,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'messages.cachedPage': (conn, params) => messages.cachedPage(conn.session.user_id, params),
         'messages.getMany': (conn, params) => messages.getMany(conn.session.user_id, params),
         'messages.clear': (conn, params) => messages.clear(conn.session.user_id, params),
+        'messages.search': (conn, params) => search.search(conn.session.user_id, params),
         'contacts.refresh': (conn) => people.contacts(conn.session.user_id),
         'groups.refresh': (conn) => people.groups(conn.session.user_id),
         'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),
