@@ -10,6 +10,7 @@ import { createMessageService, messageMigrations, type MessageService } from './
 import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
 import { createPeopleService } from './people'
+import { contactFlagMigrations, contactFlagRestHandlers, createContactFlagService } from './contact-flags'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
@@ -75,14 +76,14 @@ function runRest(ctx: SandboxContext, handlers: Record<string, RestHandler>, ses
 }
 
 export function createImModule(options: ImModuleOptions = {}): SandboxModule {
-  const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...options.restHandlers }
+  const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...contactFlagRestHandlers, ...options.restHandlers }
   const linkTtlMs = options.downloadLinkTtlMs ?? 60 * 60 * 1000
   const configuredDir = options.filesDir ?? process.env.ORVEL_SANDBOX_FILES
   let services: { messages: MessageService; files: FileService } | null = null
 
   return {
     name: 'im',
-    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations, ...searchMigrations],
+    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations, ...searchMigrations, ...contactFlagMigrations],
     register(ctx) {
       const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
       const filesDir = ephemeral ? mkdtempSync(join(tmpdir(), 'orvel-files-')) : resolve(configuredDir ?? '.sandbox/files')
@@ -105,6 +106,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       services = { messages, files }
       const people = createPeopleService(ctx.db)
       const search = createSearchService(ctx, messages)
+      const flags = createContactFlagService(ctx.db, () => ctx.now())
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -186,7 +188,10 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           // Bound to this session: signing out ends these links, unlike the ones inside messages.
           return files.refreshAccess(conn.session.user_id, params, imSessionLinkId(ctx.db, conn.token))
         },
-        sendMessage: (conn, params) => messages.send(conn.session.user_id, params),
+        sendMessage: (conn, params) => {
+          flags.refuseBlockedSend(conn.session.user_id, params)
+          return messages.send(conn.session.user_id, params)
+        },
         'conversations.list': (conn) => messages.list(conn.session.user_id),
         'conversations.refresh': (conn) => messages.list(conn.session.user_id),
         'conversations.markRead': (conn, params) => messages.markRead(conn.session.user_id, params),
@@ -201,7 +206,11 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'messages.getMany': (conn, params) => messages.getMany(conn.session.user_id, params),
         'messages.clear': (conn, params) => messages.clear(conn.session.user_id, params),
         'messages.search': (conn, params) => search.search(conn.session.user_id, params),
-        'contacts.refresh': (conn) => people.contacts(conn.session.user_id),
+        'contacts.refresh': (conn) => flags.mark(conn.session.user_id, people.contacts(conn.session.user_id)),
+        'contacts.get': (conn, params) => flags.mark(conn.session.user_id, [people.contact(conn.session.user_id, params.userId)])[0],
+        'contacts.isBlocked': (conn, params) => flags.isBlocked(conn.session.user_id, params),
+        'contacts.block': (conn, params) => flags.block(conn.session.user_id, params),
+        'contacts.unblock': (conn, params) => flags.unblock(conn.session.user_id, params),
         'groups.refresh': (conn) => people.groups(conn.session.user_id),
         'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),
         'groups.members': (conn, params) => people.members(conn.session.user_id, params.groupId),
