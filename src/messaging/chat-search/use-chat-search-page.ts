@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount, onMounted, reactive, shallowRef, watch } from 'vue'
 import { getPageStack, goBack, onBackPress, onHide, onLoad, openPage } from 'platform/runtime'
+import { settleQuietly } from 'platform/ignored-failures'
 import { createOverlayBackGuard } from '@/app/back-guard'
 import { toastError, toastInfo } from '@/app/feedback'
 import { textOf, type UnknownRecord } from '@/modules/guards'
@@ -162,7 +163,7 @@ export function useChatSearchPage() {
       toastInfo('chatSearch.conversationMissing')
       leave = setTimeout(() => {
         leave = null
-        if (!unmounted) void goBack().catch(() => undefined)
+        if (!unmounted) settleQuietly('best-effort-native', goBack())
       }, MISSING_LEAVE_MS)
       return
     }
