@@ -6,6 +6,7 @@ import { quitState } from '../runtime/quit'
 import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
 import { NotificationBanners } from './notice/banners'
+import { FileViewer } from './viewer/file-viewer'
 import './frame.css'
 
 export interface DeviceFrame {
@@ -54,6 +55,7 @@ const SystemLayer = defineComponent({
           [h('span', time.value), h('span', '▂▄▆ ◔ 100%')],
         ),
       )
+      children.push(h(FileViewer))
       children.push(h(NotificationBanners))
       const toast = platformToastState.current
       if (toast) {
