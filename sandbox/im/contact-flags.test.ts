@@ -40,9 +40,12 @@ function sendTo(d: Device, receiverId: string): Promise<unknown> {
   })
 }
 
-function star(d: Device, friendId: string, on: boolean): Promise<unknown> {
-  return d.op('extensions.requestJson', { method: 'POST', path: on ? 'app/friend/markStar' : 'app/friend/unmarkStar', query: {}, body: { friendId } })
+function rest(d: Device, method: string, path: string, query: Record<string, string> = {}, body: Record<string, unknown> = {}): Promise<any> {
+  return d.op('extensions.requestJson', { method, path, query, body })
 }
+const star = (d: Device, friendId: string, on: boolean) => rest(d, 'POST', on ? 'app/friend/markStar' : 'app/friend/unmarkStar', {}, { friendId })
+const block = (d: Device, toUid: string, on: boolean) => rest(d, 'POST', on ? 'app/user/blacklist/add' : 'app/user/blacklist/cancel', { toUid })
+const isBlocked = (d: Device, toUid: string) => rest(d, 'GET', 'app/user/blacklist/isIn', { toUid })
 
 const flagsOf = (list: any[], id: string) => list.filter((c) => c.userId === id).map((c) => [c.isStar, c.isBlack])[0]
 
@@ -52,7 +55,7 @@ describe('contact stars', () => {
     const bob = await device('10002')
     await star(alice, '10002', true)
     expect(flagsOf(await alice.op('contacts.refresh'), '10002')).toEqual([1, 0])
-    expect((await alice.op('contacts.get', { userId: '10002' })).isStar).toBe(1)
+    expect((await rest(alice, 'GET', 'app/friend/info', { friendId: '10002' })).isStar).toBe(1)
     expect(flagsOf(await bob.op('contacts.refresh'), '10001')).toEqual([0, 0])
     await star(alice, '10002', false)
     expect(flagsOf(await alice.op('contacts.refresh'), '10002')).toEqual([0, 0])
@@ -68,9 +71,10 @@ describe('the blacklist', () => {
   it('refuses one-to-one messages to whoever blocked the sender until unblocked', async () => {
     const alice = await device('10001')
     const bob = await device('10002')
-    await bob.op('contacts.block', { userId: '10001' })
-    expect(await bob.op('contacts.isBlocked', { userId: '10001' })).toBe(true)
-    expect(await alice.op('contacts.isBlocked', { userId: '10002' })).toBe(false)
+    await block(bob, '10001', true)
+    expect(await isBlocked(bob, '10001')).toBe(true)
+    expect(await isBlocked(alice, '10002')).toBe(false)
+    expect((await rest(bob, 'GET', 'app/friend/info', { friendId: '10001' })).isBlack).toBe(1)
     expect(flagsOf(await bob.op('contacts.refresh'), '10001')).toEqual([0, 1])
 
     expect(await failure(sendTo(alice, '10002'))).toBe('message_recipient_blocked')
@@ -80,13 +84,13 @@ describe('the blacklist', () => {
       alice.op('sendMessage', { message: { clientMsgId: `f-${++n}`, conversationId: 'g_20001', groupId: '20001', contentType: 'txt', content: '{"text":"all"}' } }),
     ).resolves.toBeTruthy()
 
-    await bob.op('contacts.unblock', { userId: '10001' })
+    await block(bob, '10001', false)
     await expect(sendTo(alice, '10002')).resolves.toBeTruthy()
   })
 
   it('blocks only people the caller knows', async () => {
     const alice = await device('10001')
-    expect(await failure(alice.op('contacts.block', { userId: '10009' }))).toBe('user_not_found')
-    expect(await failure(alice.op('contacts.block', { userId: '10001' }))).toBe('invalid_argument')
+    expect(await failure(block(alice, '10009', true))).toBe('user_not_found')
+    expect(await failure(block(alice, '10001', true))).toBe('invalid_argument')
   })
 })

@@ -106,7 +106,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       services = { messages, files }
       const people = createPeopleService(ctx.db)
       const search = createSearchService(ctx, messages)
-      const flags = createContactFlagService(ctx.db, () => ctx.now())
+      const flags = createContactFlagService(ctx.db)
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -207,10 +207,6 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'messages.clear': (conn, params) => messages.clear(conn.session.user_id, params),
         'messages.search': (conn, params) => search.search(conn.session.user_id, params),
         'contacts.refresh': (conn) => flags.mark(conn.session.user_id, people.contacts(conn.session.user_id)),
-        'contacts.get': (conn, params) => flags.mark(conn.session.user_id, [people.contact(conn.session.user_id, params.userId)])[0],
-        'contacts.isBlocked': (conn, params) => flags.isBlocked(conn.session.user_id, params),
-        'contacts.block': (conn, params) => flags.block(conn.session.user_id, params),
-        'contacts.unblock': (conn, params) => flags.unblock(conn.session.user_id, params),
         'groups.refresh': (conn) => people.groups(conn.session.user_id),
         'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),
         'groups.members': (conn, params) => people.members(conn.session.user_id, params.groupId),
