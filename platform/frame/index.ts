@@ -7,6 +7,7 @@ import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
 import { NotificationBanners } from './notice/banners'
 import { FileViewer } from './viewer/file-viewer'
+import { ImagePreviewLayer, MapAppLayer } from './viewer/preview-layers'
 import './frame.css'
 
 export interface DeviceFrame {
@@ -55,7 +56,7 @@ const SystemLayer = defineComponent({
           [h('span', time.value), h('span', '▂▄▆ ◔ 100%')],
         ),
       )
-      children.push(h(FileViewer))
+      children.push(h(FileViewer), h(ImagePreviewLayer), h(MapAppLayer))
       children.push(h(NotificationBanners))
       const toast = platformToastState.current
       if (toast) {
