@@ -50,8 +50,10 @@ export interface SearchService {
 
 export function createSearchService(ctx: SandboxContext, messages: MessageService): SearchService {
   const db: Database = ctx.db
+  // CROSS JOIN keeps the index as the outer loop: the planner would otherwise walk the
+  // conversation by sequence and run the full-text match once per message.
   const indexed = db.prepare(
-    `SELECT m.* FROM im_message_words w JOIN im_messages m ON m.id = w.rowid
+    `SELECT m.* FROM im_message_words w CROSS JOIN im_messages m ON m.id = w.rowid
       WHERE w.words MATCH ? AND m.conversation_id = ? AND m.seq > ? AND m.seq <= ?
       ORDER BY m.seq DESC LIMIT ?`,
   )

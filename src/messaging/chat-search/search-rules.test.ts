@@ -5,7 +5,7 @@ import {
   firstLinkOfMessage,
   isLinkMessage,
   mediaUrlOf,
-  mergeHistory,
+  mergeHistoryInto,
   posterUrlOf,
   searchAnswerMessages,
   searchContentObject,
@@ -137,8 +137,11 @@ describe('history and visible rows', () => {
   it('replaces a known message where it stands and appends new ones', () => {
     const a = { clientMsgId: 'a', v: 1 }
     const b = { clientMsgId: 'b', v: 1 }
-    const merged = mergeHistory([a, b], [{ clientMsgId: 'a', v: 2 }, { clientMsgId: 'c', v: 1 }])
-    expect(merged).toEqual([{ clientMsgId: 'a', v: 2 }, b, { clientMsgId: 'c', v: 1 }])
+    const history: Record<string, unknown>[] = []
+    const index = new Map<string, number>()
+    mergeHistoryInto(history, index, [a, b])
+    mergeHistoryInto(history, index, [{ clientMsgId: 'a', v: 2 }, { clientMsgId: 'c', v: 1 }])
+    expect(history).toEqual([{ clientMsgId: 'a', v: 2 }, b, { clientMsgId: 'c', v: 1 }])
   })
 
   it('drops system notices from server answers only', () => {

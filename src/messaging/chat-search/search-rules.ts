@@ -179,20 +179,20 @@ export function searchHighlightSegments(text: string, query: string): HighlightP
     .map((piece) => ({ text: piece, hit: piece.toLocaleLowerCase() === lowerNeedle }))
 }
 
-/** Merges a history page by client id: a known id is replaced where it stands, a new one appended. */
-export function mergeHistory(history: readonly SearchMessage[], page: readonly SearchMessage[]): SearchMessage[] {
-  const merged = history.slice()
-  const at = new Map<string, number>()
-  merged.forEach((m, i) => at.set(textOf((m as Message).clientMsgId), i))
+/**
+ * Merges a history page into the list by client id, in place: a known id is replaced where it
+ * stands, a new one appended. The index of positions lives beside the list, so each page costs
+ * its own length and not the length of all history before it.
+ */
+export function mergeHistoryInto(history: SearchMessage[], index: Map<string, number>, page: readonly SearchMessage[]): void {
   for (const message of page) {
     const id = textOf((message as Message).clientMsgId)
-    const index = at.get(id)
-    if (index === undefined) {
-      at.set(id, merged.length)
-      merged.push(message)
-    } else merged[index] = message
+    const at = index.get(id)
+    if (at === undefined) {
+      index.set(id, history.length)
+      history.push(message)
+    } else history[at] = message
   }
-  return merged
 }
 
 /** Server answers without the system notices; anything but a list gives none. */

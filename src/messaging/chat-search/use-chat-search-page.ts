@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, reactive, shallowRef, watch } from 'vue'
+import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch } from 'vue'
 import { getPageStack, goBack, onBackPress, onHide, onLoad, openPage } from 'platform/runtime'
 import { settleQuietly } from 'platform/ignored-failures'
 import { createOverlayBackGuard } from '@/app/back-guard'
@@ -11,7 +11,7 @@ import {
   isMediaKind,
   isVideoKind,
   mediaUrlOf,
-  mergeHistory,
+  mergeHistoryInto,
   posterUrlOf,
   searchAnswerMessages,
   searchContentObject,
@@ -56,7 +56,10 @@ export function useChatSearchPage() {
     searching: false,
   })
   const conversation = shallowRef<UnknownRecord | null>(currentConversation.value)
-  const history = shallowRef<SearchMessage[]>([])
+  const history: SearchMessage[] = []
+  const historyIndex = new Map<string, number>()
+  // History grows in place (merging stays linear); readers of it also read this count of merges.
+  const historyVersion = ref(0)
   const results = shallowRef<SearchMessage[]>([])
   const viewer = shallowRef<MediaViewer | null>(null)
   let wantedId = ''
@@ -127,7 +130,8 @@ export function useChatSearchPage() {
       const params = state.cursor ? { conversationId: id, limit: SEARCH_LIMIT, cursor: state.cursor } : { conversationId: id, limit: SEARCH_LIMIT }
       const page = await client.request('messages.load', params)
       if (unmounted) return
-      history.value = mergeHistory(history.value, Array.isArray(page?.messages) ? page.messages : [])
+      mergeHistoryInto(history, historyIndex, Array.isArray(page?.messages) ? page.messages : [])
+      historyVersion.value += 1
       state.cursor = textOf(page?.nextCursor)
       state.partial = page?.complete === false
       state.hasMore = page?.hasMore === true && state.cursor !== ''
@@ -172,12 +176,12 @@ export function useChatSearchPage() {
     if (!unmounted) state.booting = false
   }
 
-  const source = computed(() => (queryBlank.value ? history.value : results.value))
-  const rows = computed(() => visibleSearchRows(source.value, state.tab))
+  const readHistory = () => (historyVersion.value, history)
+  const rows = computed(() => visibleSearchRows(queryBlank.value ? readHistory() : results.value, state.tab))
   const skeleton = computed(() => {
     if (state.booting) return true
     if (!queryBlank.value) return state.searching && results.value.length === 0
-    return state.historyLoading && history.value.length === 0
+    return state.historyLoading && readHistory().length === 0
   })
   const footer = computed(() =>
     searchFooter({
