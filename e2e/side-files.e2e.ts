@@ -184,3 +184,35 @@ test('muting from chat info silences the conversation\'s notifications', async (
     await sender.close()
   }
 })
+
+test('chat info stars and blocks the peer: the star is shown again on return, and the blocked peer cannot write', async ({ page, sandbox, user, friend }) => {
+  const chat = singleId(user.id, friend.id)
+  const conversation = { conversationId: chat, targetId: friend.id, name: friend.nickname, receiveMsgOpt: 0, isPinned: 0 }
+  const sender = await connectDevice(sandbox.server, friend.id)
+  try {
+    await bridge(page, 'openChatInfo', conversation)
+    await expectTop(page, CHAT_INFO)
+    const screen = topPage(page)
+    await expect(screen).toContainText(`用户名：${friend.username}`)
+    const star = screen.getByRole('switch', { name: '设为星标好友' })
+    const block = screen.getByRole('switch', { name: '加入黑名单' })
+    await star.click()
+    await expect(star).toHaveAttribute('aria-checked', 'true')
+    await block.click()
+    await expect(block).toHaveAttribute('aria-checked', 'true')
+    await expect(block).toBeEnabled()
+
+    await screen.getByRole('button', { name: '返回' }).first().click()
+    await bridge(page, 'openChatInfo', conversation)
+    await expectTop(page, CHAT_INFO)
+    await expect(topPage(page).getByRole('switch', { name: '设为星标好友' })).toHaveAttribute('aria-checked', 'true')
+    await expect(topPage(page).getByRole('switch', { name: '加入黑名单' })).toHaveAttribute('aria-checked', 'true')
+
+    const refused = await sender
+      .op('sendMessage', { message: { clientMsgId: `e2e-block-${Date.now()}`, conversationId: chat, receiverId: user.id, contentType: 'txt', content: '{"text":"hi"}' } })
+      .then(() => 'sent', (e: Error) => e.message)
+    expect(refused).toBe('message_recipient_blocked')
+  } finally {
+    await sender.close()
+  }
+})
