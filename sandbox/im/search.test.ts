@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { createImModule } from './index'
-import { connectDevice, OperationFailed, type Device } from './testing'
+import { connectDevice, failureCode, type Device } from './testing'
 
 let sandbox: Sandbox
 const devices: Device[] = []
@@ -31,16 +31,6 @@ let n = 0
 async function send(d: Device, contentType: string, content: Record<string, unknown>, to = AB): Promise<void> {
   const target = to.startsWith('g_') ? { groupId: to.slice(2) } : { receiverId: d.userId === '10001' ? '10002' : '10001' }
   await d.op('sendMessage', { message: { clientMsgId: `s-${++n}`, conversationId: to, ...target, contentType, content: JSON.stringify(content) } })
-}
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p
-  } catch (error) {
-    if (error instanceof OperationFailed) return error.code
-    throw error
-  }
-  throw new Error('the operation succeeded')
 }
 
 const texts = (list: { content: string }[]) => list.map((m) => JSON.parse(m.content).text ?? JSON.parse(m.content).name)
@@ -86,7 +76,7 @@ describe('messages.search', () => {
     const alice = await device('10001')
     await send(alice, 'txt', { text: 'secret plan' })
     const dave = await device('10004')
-    expect(await failure(dave.op('messages.search', { query: 'secret', conversationId: AB }))).toBe('conversation_not_found')
+    expect(await failureCode(dave.op('messages.search', { query: 'secret', conversationId: AB }))).toBe('conversation_not_found')
   })
 
   it.each([
@@ -95,6 +85,6 @@ describe('messages.search', () => {
     ['a limit of zero', { query: 'x', limit: 0 }, 'invalid_page_size'],
   ])('refuses %s', async (_name, params, code) => {
     const alice = await device('10001')
-    expect(await failure(alice.op('messages.search', { conversationId: AB, ...params }))).toBe(code)
+    expect(await failureCode(alice.op('messages.search', { conversationId: AB, ...params }))).toBe(code)
   })
 })

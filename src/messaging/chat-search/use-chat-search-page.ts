@@ -22,6 +22,7 @@ import {
   type SearchMessage,
   type SearchTab,
 } from './search-rules'
+import { searchRowView } from './search-row'
 
 export const SEARCH_DEBOUNCE_MS = 260
 export const MISSING_LEAVE_MS = 900
@@ -178,6 +179,7 @@ export function useChatSearchPage() {
 
   const readHistory = () => (historyVersion.value, history)
   const rows = computed(() => visibleSearchRows(queryBlank.value ? readHistory() : results.value, state.tab))
+  const items = computed(() => rows.value.map((message) => ({ message, view: searchRowView(message, ownId.value) })))
   const skeleton = computed(() => {
     if (state.booting) return true
     if (!queryBlank.value) return state.searching && results.value.length === 0
@@ -293,6 +295,7 @@ export function useChatSearchPage() {
     state,
     conversation,
     rows,
+    items,
     skeleton,
     footer,
     viewer,

@@ -49,7 +49,7 @@ describe('match pieces', () => {
     ['', 'x', [['', false]]],
     ['İstanbul ist', 'ist', [['İstanbul ', false], ['ist', true]]],
   ])('%j with %j', (label, query, pieces) => {
-    expect(globalMatchSegments(label, query).map((p) => [p.text, p.match])).toEqual(pieces)
+    expect(globalMatchSegments(label, query).map((p) => [p.text, p.hit])).toEqual(pieces)
   })
 })
 

@@ -55,7 +55,7 @@ export function shownEntries(matches: readonly SearchEntry[], showAll: boolean):
 
 export interface MatchPiece {
   text: string
-  match: boolean
+  hit: boolean
 }
 
 /** Where the lower-cased needle next starts in the label, compared as the locale lower-cases both. */
@@ -70,8 +70,8 @@ function nextOccurrence(label: string, lowerLabel: string, needle: string, from:
 
 export function globalMatchSegments(label: string, query: string): MatchPiece[] {
   const trimmed = query.trim()
-  if (!trimmed) return [{ text: label, match: false }]
-  if (!label) return [{ text: '', match: false }]
+  if (!trimmed) return [{ text: label, hit: false }]
+  if (!label) return [{ text: '', hit: false }]
   const needle = trimmed.toLocaleLowerCase()
   const lowerLabel = label.toLocaleLowerCase()
   const pieces: MatchPiece[] = []
@@ -79,11 +79,11 @@ export function globalMatchSegments(label: string, query: string): MatchPiece[] 
   for (;;) {
     const found = nextOccurrence(label, lowerLabel, needle, at)
     if (found < 0) break
-    if (found > at) pieces.push({ text: label.slice(at, found), match: false })
-    pieces.push({ text: label.slice(found, found + trimmed.length), match: true })
+    if (found > at) pieces.push({ text: label.slice(at, found), hit: false })
+    pieces.push({ text: label.slice(found, found + trimmed.length), hit: true })
     at = found + trimmed.length
   }
-  if (at < label.length) pieces.push({ text: label.slice(at), match: false })
+  if (at < label.length) pieces.push({ text: label.slice(at), hit: false })
   return pieces
 }
 
