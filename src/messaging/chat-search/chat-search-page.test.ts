@@ -81,6 +81,26 @@ describe('in-chat search screen', () => {
     expect(runtime.root.querySelector('.csearch__row mark')?.textContent).toBe('hello')
   })
 
+  it('reads further back while the end of a short list is in view, and never without a cursor', async () => {
+    client.answer('messages.load', ({ cursor }: Record<string, unknown>) =>
+      cursor === 'older:1'
+        ? { messages: [], nextCursor: '', hasMore: false, complete: true }
+        : cursor
+          ? { messages: [text('h0', 'older one', 500)], nextCursor: 'older:1', hasMore: true, complete: true }
+          : { messages: history, nextCursor: 'older:3', hasMore: true, complete: true },
+    )
+    await open()
+    await flushPages()
+    expect(client.calls.filter((c) => c.name === 'messages.load').map((c) => c.params.cursor)).toEqual([undefined, 'older:3', 'older:1'])
+    expect(runtime.root.querySelectorAll('.csearch__row')).toHaveLength(3)
+    client.answer('messages.load', { messages: [], nextCursor: '', hasMore: true, complete: true })
+    runtime.unmount()
+    client.calls.length = 0
+    await open()
+    await flushPages()
+    expect(client.count('messages.load')).toBe(1)
+  })
+
   it('applies only the answer to the newest query', async () => {
     const slow = deferred<unknown>()
     await open()

@@ -16,8 +16,6 @@ import {
   type SearchMessage,
 } from './search-rules'
 
-const iconGlyphs: Record<string, string> = { card: '👤', location: '📍', history: '☰', call: '📞', link: '📎', voice: '🔊' }
-
 /** What one result row or grid cell draws. */
 export function searchRowView(message: SearchMessage, ownId: string, now: number = Date.now()) {
   const kind = searchMessageKind(message)
@@ -50,7 +48,6 @@ export function searchRowView(message: SearchMessage, ownId: string, now: number
     thumbnail: isImageKind(kind) ? media : video ? poster : '',
     cellPicture: poster || media,
     icon,
-    iconGlyph: iconGlyphs[icon] ?? '',
     id: textOf((message as Record<string, unknown>).clientMsgId),
   }
 }

@@ -1,4 +1,4 @@
-import { computed, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, nextTick, onBeforeUnmount, onMounted, reactive, ref, shallowRef, watch } from 'vue'
 import { getPageStack, goBack, onBackPress, onHide, onLoad, openPage } from 'platform/runtime'
 import { settleQuietly } from 'platform/ignored-failures'
 import { createOverlayBackGuard } from '@/app/back-guard'
@@ -174,7 +174,10 @@ export function useChatSearchPage() {
     }
     currentConversation.value = conversation.value
     await loadSearchHistoryPage()
-    if (!unmounted) state.booting = false
+    if (unmounted) return
+    state.booting = false
+    await nextTick()
+    if (!unmounted) loadMoreNearEnd()
   }
 
   const readHistory = () => (historyVersion.value, history)
@@ -203,11 +206,24 @@ export function useChatSearchPage() {
     if (tab === 'media' && state.query !== '') state.query = ''
   }
 
-  function onListScroll(event: Event): void {
-    const el = event.target as HTMLElement | null
-    if (!el) return
-    if (el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_PX) void loadSearchHistoryPage()
+  /** The scrolling result list, so a list too short to scroll still reaches further back. */
+  const listEl = ref<HTMLElement | null>(null)
+
+  function loadMoreNearEnd(): void {
+    const el = listEl.value
+    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_PX) void loadSearchHistoryPage()
   }
+
+  function onListScroll(): void {
+    loadMoreNearEnd()
+  }
+
+  // After each page and each tab change the end of the list may already be in view.
+  watch([historyVersion, () => state.tab], () => {
+    void nextTick(() => {
+      if (!unmounted && !state.booting) loadMoreNearEnd()
+    })
+  })
 
   const guard = createOverlayBackGuard(
     () => viewer.value !== null,
@@ -304,6 +320,7 @@ export function useChatSearchPage() {
     chooseTab,
     confirm,
     onListScroll,
+    listEl,
     openSearchResult,
     closeViewer,
     guard,
