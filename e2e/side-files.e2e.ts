@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test'
 import { connectDevice } from '../sandbox/im/testing'
 import { expect, test, topPage } from './fixtures'
 import { expectTop } from './pages/login'
-import { closeDevices, im, notificationBanner, signedInDevice, singleId, users, type Device } from './messages-helpers'
+import { closeDevices, im, notificationBanner, signedInDevice, singleId, users } from './messages-helpers'
 
 test.use({ locale: 'zh-CN' })
 
@@ -54,14 +54,6 @@ function fileRequests(page: Page): string[] {
 
 const viewer = (page: Page) => page.locator('[data-system="file-viewer"]')
 
-/**
- * The browser's own PDF viewer runs in a frame of its own origin, where the test's start script
- * (which marks the privacy agreement in local storage) is refused: that refusal is not the app's.
- */
-function dropPdfFrameStorageErrors(device: Device): void {
-  device.errors = device.errors.filter((e) => !(e.name === 'SecurityError' && /localStorage/.test(e.message) && /<anonymous>/.test(e.stack ?? '')))
-}
-
 test('a seeded PDF downloads with progress, is kept and opens in the viewer; the second tap opens it without downloading', async ({ browser, sandbox }) => {
   const alice = await signedInDevice(browser, sandbox, 'alice')
   const chat = singleId(users.alice, users.carol)
@@ -88,7 +80,7 @@ test('a seeded PDF downloads with progress, is kept and opens in the viewer; the
   release()
 
   await expect(viewer(alice.page)).toBeVisible()
-  await expect(viewer(alice.page).locator('[data-viewer="pdf"]')).toHaveAttribute('src', /^blob:/)
+  await expect(viewer(alice.page).locator('[data-pdf-page="1"]')).toBeVisible()
   await expect(screen).toContainText('已下载')
   await expect(button).toHaveText('打开文件')
   await viewer(alice.page).getByRole('button', { name: '关闭' }).click()
@@ -97,7 +89,6 @@ test('a seeded PDF downloads with progress, is kept and opens in the viewer; the
   await button.click()
   await expect(viewer(alice.page)).toBeVisible()
   expect(requests).toHaveLength(1)
-  dropPdfFrameStorageErrors(alice)
   await closeDevices(alice)
 })
 
@@ -112,11 +103,10 @@ test('an expired link is renewed once and the file still opens', async ({ browse
   await bridge(dave.page, 'openFileDetail', { conversation: { conversationId: chat, groupId: '20001' }, message: stale })
   await expectTop(dave.page, FILE_DETAIL)
   await topPage(dave.page).getByRole('button', { name: '下载' }).click()
-  await expect(viewer(dave.page).locator('[data-viewer="pdf"]')).toBeVisible()
+  await expect(viewer(dave.page).locator('[data-pdf-page="1"]')).toBeVisible()
   expect(requests).toHaveLength(2)
   expect(requests[0]).toContain('exp=1&')
   expect(requests[1]).not.toContain('exp=1&')
-  dropPdfFrameStorageErrors(dave)
   await closeDevices(dave)
 })
 

@@ -44,6 +44,8 @@ const SystemLayer = defineComponent({
           ]),
         )
       }
+      // The viewers lie under the status bar, which stays readable above them.
+      children.push(h(FileViewer), h(ImagePreviewLayer), h(MapAppLayer))
       children.push(
         h(
           'div',
@@ -56,7 +58,6 @@ const SystemLayer = defineComponent({
           [h('span', time.value), h('span', '▂▄▆ ◔ 100%')],
         ),
       )
-      children.push(h(FileViewer), h(ImagePreviewLayer), h(MapAppLayer))
       children.push(h(NotificationBanners))
       const toast = platformToastState.current
       if (toast) {

@@ -1,6 +1,7 @@
 /** The frame's file viewer: pictures, video, audio, PDF and plain text inside the frame; other types as a download. */
 import { defineComponent, h, onUnmounted, ref, watch, type VNode } from 'vue'
 import { readLocalFile } from '../../device/files'
+import { PdfPages } from './pdf-pages'
 import { closeFrameViewer, frameViewer, viewerKindOf, type ViewerKind } from './state'
 
 /** Longer texts are cut for display; the download still holds the whole file. */
@@ -53,7 +54,7 @@ export const FileViewer = defineComponent({
         }
         blob.value = file.blob
         if (found.kind === 'text') text.value = (await file.blob.text()).slice(0, TEXT_PREVIEW_CHARS)
-        else if (found.kind !== 'download') url.value = URL.createObjectURL(new Blob([file.blob], { type: found.type }))
+        else if (found.kind !== 'download' && found.kind !== 'pdf') url.value = URL.createObjectURL(new Blob([file.blob], { type: found.type }))
       },
       { immediate: true },
     )
@@ -62,6 +63,7 @@ export const FileViewer = defineComponent({
     function body(): VNode {
       if (failed.value) return h('div', { class: 'orvel-viewer__note' }, '文件不存在或已被删除')
       if (kind.value === 'text') return h('pre', { class: 'orvel-viewer__text', 'data-viewer': 'text' }, text.value)
+      if (kind.value === 'pdf' && blob.value) return h(PdfPages, { blob: blob.value, key: frameViewer.value?.path })
       if (kind.value === 'download' || !url.value) {
         return h('div', { class: 'orvel-viewer__note', 'data-viewer': 'download' }, [
           h('p', kind.value === 'download' ? '此类文件无法在应用内预览' : '正在打开…'),
@@ -72,8 +74,7 @@ export const FileViewer = defineComponent({
       }
       if (kind.value === 'image') return h('img', { class: 'orvel-viewer__media', src: url.value, alt: frameViewer.value?.name ?? '', 'data-viewer': 'image' })
       if (kind.value === 'video') return h('video', { class: 'orvel-viewer__media', src: url.value, controls: true, 'data-viewer': 'video' })
-      if (kind.value === 'audio') return h('audio', { class: 'orvel-viewer__audio', src: url.value, controls: true, 'data-viewer': 'audio' })
-      return h('iframe', { class: 'orvel-viewer__frame', src: url.value, title: frameViewer.value?.name ?? '', 'data-viewer': 'pdf' })
+      return h('audio', { class: 'orvel-viewer__audio', src: url.value, controls: true, 'data-viewer': 'audio' })
     }
 
     function save(): void {
