@@ -91,3 +91,14 @@ export function openMapLocation(location: MapLocation): void {
   if (!Number.isFinite(location.latitude) || !Number.isFinite(location.longitude)) return
   frameMapLocation.value = { ...location }
 }
+
+/** The back key closes the uppermost viewer first; true when one was open. */
+export function closeTopFrameLayer(): boolean {
+  for (const layer of [frameMapLocation, frameImagePreview, frameViewer] as const) {
+    if (layer.value) {
+      layer.value = null
+      return true
+    }
+  }
+  return false
+}
