@@ -94,3 +94,24 @@ describe('the blacklist', () => {
     expect(await failure(block(alice, '10001', true))).toBe('invalid_argument')
   })
 })
+
+describe('finding a user by account name', () => {
+  it.each([
+    ['bob', '10002'],
+    ['BOB', '10002'],
+    ['eve', '10009'],
+    ['bo', null],
+    ["bob' OR '1'='1", null],
+  ])('%s finds %s', async (name, id) => {
+    const alice = await device('10001')
+    const found = await rest(alice, 'GET', 'app/user/query', { queryStr: name, source: '0' })
+    expect(found?.userId ?? null).toBe(id)
+    if (found) expect(Object.keys(found).sort()).toEqual(['avatar', 'isFriend', 'nickname', 'sign', 'userId', 'username'])
+  })
+
+  it('refuses an empty query or an unknown source', async () => {
+    const alice = await device('10001')
+    expect(await failure(rest(alice, 'GET', 'app/user/query', { queryStr: ' ', source: '0' }))).toBe('invalid_argument')
+    expect(await failure(rest(alice, 'GET', 'app/user/query', { queryStr: 'bob', source: '2' }))).toBe('invalid_argument')
+  })
+})

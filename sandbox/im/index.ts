@@ -11,6 +11,7 @@ import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
 import { createPeopleService } from './people'
 import { contactFlagMigrations, contactFlagRestHandlers, createContactFlagService } from './contact-flags'
+import { userQueryRestHandlers } from './user-query'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
@@ -76,7 +77,7 @@ function runRest(ctx: SandboxContext, handlers: Record<string, RestHandler>, ses
 }
 
 export function createImModule(options: ImModuleOptions = {}): SandboxModule {
-  const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...contactFlagRestHandlers, ...options.restHandlers }
+  const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...contactFlagRestHandlers, ...userQueryRestHandlers, ...options.restHandlers }
   const linkTtlMs = options.downloadLinkTtlMs ?? 60 * 60 * 1000
   const configuredDir = options.filesDir ?? process.env.ORVEL_SANDBOX_FILES
   let services: { messages: MessageService; files: FileService } | null = null
