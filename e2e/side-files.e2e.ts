@@ -123,6 +123,7 @@ test('a merged history shows its items in time order and a nested history opens 
       item('h3', '第三条：订好了', 120000),
       { clientMsgId: 'h2', contentType: 'forward', senderName: 'Dave', sendTime: at + 60000, content: { title: '酒店讨论', messages: [item('n1', '这家离西湖近', 0)] } },
       item('h1', '第一条：去杭州吧', 0, users.alice),
+      { clientMsgId: 'h4', contentType: 'x.orvel.card', senderName: 'Dave', sendTime: at + 180000, content: { username: 'carol', userId: users.carol, name: '卡罗尔' } },
     ],
   }
   const sent = await im<Message>(alice.page, 'sendMessage', {
@@ -133,8 +134,8 @@ test('a merged history shows its items in time order and a nested history opens 
   await expectTop(alice.page, FORWARD_DETAIL)
   const first = topPage(alice.page)
   await expect(first.getByTestId('page-navbar')).toContainText('旅行计划')
-  await expect(first.locator('[data-msg]')).toHaveCount(3)
-  expect(await first.locator('[data-msg]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg')))).toEqual(['h1', 'h2', 'h3'])
+  await expect(first.locator('[data-msg]')).toHaveCount(4)
+  expect(await first.locator('[data-msg]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg')))).toEqual(['h1', 'h2', 'h3', 'h4'])
 
   await first.getByRole('button', { name: /酒店讨论/ }).click()
   await expectTop(alice.page, FORWARD_DETAIL)
@@ -144,7 +145,11 @@ test('a merged history shows its items in time order and a nested history opens 
 
   await nested.getByRole('button', { name: '返回' }).first().click()
   await expectTop(alice.page, FORWARD_DETAIL)
-  await expect(topPage(alice.page).locator('[data-msg]')).toHaveCount(3)
+  await expect(topPage(alice.page).locator('[data-msg]')).toHaveCount(4)
+
+  // A card asks the server for the person before their profile opens.
+  await topPage(alice.page).getByRole('button', { name: /个人名片/ }).click()
+  await expectTop(alice.page, 'pages/friend-profile/index')
   await closeDevices(alice)
 })
 
