@@ -6,6 +6,8 @@ import { quitState } from '../runtime/quit'
 import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
 import { NotificationBanners } from './notice/banners'
+import { FileViewer } from './viewer/file-viewer'
+import { ImagePreviewLayer, MapAppLayer } from './viewer/preview-layers'
 import './frame.css'
 
 export interface DeviceFrame {
@@ -42,6 +44,8 @@ const SystemLayer = defineComponent({
           ]),
         )
       }
+      // The viewers lie under the status bar, which stays readable above them.
+      children.push(h(FileViewer), h(ImagePreviewLayer), h(MapAppLayer))
       children.push(
         h(
           'div',

@@ -11,6 +11,7 @@ import {
   type RouteDefinition,
 } from './pages'
 import { pageUrl, parsePageUrl, type PageQuery, type RouteTarget } from './url'
+import { closeTopFrameLayer } from '../frame/viewer/state'
 
 export type NavigationKind = 'openPage' | 'redirectPage' | 'relaunch' | 'switchTab' | 'goBack'
 
@@ -252,6 +253,8 @@ function pageConsumesBack(page: PageEntry, from: 'backbutton' | 'navigateBack'):
  * page closes, and on the first page — or a quit page — the app quits.
  */
 export function pressBack(): void {
+  // A viewer the frame draws over the app is closed before any page hears the key.
+  if (closeTopFrameLayer()) return
   const top = topPage()
   if (!top) return
   if (pageConsumesBack(top, 'backbutton')) return

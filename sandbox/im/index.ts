@@ -11,7 +11,10 @@ import { createMessageActions } from './actions'
 import { favouriteMigrations, favouriteRestHandlers, favouriteSources } from './favourites'
 import { createPinService, pinMigrations } from './pins'
 import { seedConversations } from './seed'
+import { createSearchService, searchMigrations } from './search'
 import { createPeopleService } from './people'
+import { contactFlagMigrations, contactFlagRestHandlers, createContactFlagService } from './contact-flags'
+import { userQueryRestHandlers } from './user-query'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
@@ -77,14 +80,14 @@ function runRest(ctx: SandboxContext, handlers: Record<string, RestHandler>, ses
 }
 
 export function createImModule(options: ImModuleOptions = {}): SandboxModule {
-  const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...options.restHandlers }
+  const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...contactFlagRestHandlers, ...userQueryRestHandlers, ...options.restHandlers }
   const linkTtlMs = options.downloadLinkTtlMs ?? 60 * 60 * 1000
   const configuredDir = options.filesDir ?? process.env.ORVEL_SANDBOX_FILES
   let services: { messages: MessageService; files: FileService } | null = null
 
   return {
     name: 'im',
-    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations, ...pinMigrations, ...favouriteMigrations],
+    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations, ...pinMigrations, ...favouriteMigrations, ...searchMigrations, ...contactFlagMigrations],
     register(ctx) {
       const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
       const filesDir = ephemeral ? mkdtempSync(join(tmpdir(), 'orvel-files-')) : resolve(configuredDir ?? '.sandbox/files')
@@ -109,6 +112,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       const pins = createPinService(ctx, messages, push)
       const actions = createMessageActions(ctx, messages, push, (ref, ids) => pins.dropMessages(ref, ids))
       Object.assign(restHandlers, favouriteRestHandlers(ctx, messages), options.restHandlers)
+      const search = createSearchService(ctx, messages)
+      const flags = createContactFlagService(ctx.db)
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -190,7 +195,10 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           // Bound to this session: signing out ends these links, unlike the ones inside messages.
           return files.refreshAccess(conn.session.user_id, params, imSessionLinkId(ctx.db, conn.token))
         },
-        sendMessage: (conn, params) => messages.send(conn.session.user_id, params),
+        sendMessage: (conn, params) => {
+          flags.refuseBlockedSend(conn.session.user_id, params)
+          return messages.send(conn.session.user_id, params)
+        },
         'conversations.list': (conn) => messages.list(conn.session.user_id),
         'conversations.refresh': (conn) => messages.list(conn.session.user_id),
         'conversations.markRead': (conn, params) => messages.markRead(conn.session.user_id, params),
@@ -210,7 +218,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'pinnedMessages.list': (conn, params) => pins.list(conn.session.user_id, params),
         'pinnedMessages.pin': (conn, params) => pins.pin(conn.session.user_id, params),
         'pinnedMessages.cancel': (conn, params) => pins.cancel(conn.session.user_id, params),
-        'contacts.refresh': (conn) => people.contacts(conn.session.user_id),
+        'messages.search': (conn, params) => search.search(conn.session.user_id, params),
+        'contacts.refresh': (conn) => flags.mark(conn.session.user_id, people.contacts(conn.session.user_id)),
         'groups.refresh': (conn) => people.groups(conn.session.user_id),
         'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),
         'groups.members': (conn, params) => people.members(conn.session.user_id, params.groupId),

@@ -203,6 +203,10 @@ export interface MessageService {
    * group event, keeps their history up to it, and tells their devices with `groupLifecycle`.
    */
   endMembership(groupId: string, userIds: string[], state: GroupEnding, operatorId: string, at?: number): void
+  /** The sequences of a conversation the user may read, for queries of their own (search); throws when none. */
+  readableRange(userId: string, conversationId: unknown): { id: string; floor: number; ceiling: number }
+  /** Stored rows as that reader sees them. */
+  viewAs(rows: MessageRow[], userId: string): Record<string, unknown>[]
 }
 
 function seqText(value: unknown, what: string): number | null {
@@ -829,8 +833,15 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     pushConversations(everyone)
   }
 
+  function readableRange(userId: string, conversationId: unknown): { id: string; floor: number; ceiling: number } {
+    const v = visibleRange(userId, { conversationId })
+    return { id: v.ref.id, floor: v.floor, ceiling: v.ceiling }
+  }
+
+  const viewAs = (rows: MessageRow[], userId: string) => rows.map((r) => view(r, userId))
+
   return {
-    endMembership,
+    endMembership, readableRange, viewAs,
     send, store, list, load, loadAround, cachedPage, getMany, markRead, update, hide, remove, clear,
     sharesAttachment, membersOf, pushConversations, conversationFor, readable, isCurrentMember, view,
   }

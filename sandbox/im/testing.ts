@@ -25,6 +25,17 @@ export class OperationFailed extends Error {
 
 let counter = 0
 
+/** The error code an operation failed with; throws when it succeeded. */
+export async function failureCode(p: Promise<unknown>): Promise<string> {
+  try {
+    await p
+  } catch (error) {
+    if (error instanceof OperationFailed) return error.code
+    throw error
+  }
+  throw new Error('the operation succeeded')
+}
+
 export async function connectDevice(sandbox: Sandbox, userId: string, device = `dev-${userId}-${++counter}`): Promise<Device> {
   const { token } = mintImSession(sandbox.ctx.db, userId, device, 'android', 3600000)
   const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + '/websocket')
@@ -109,15 +120,4 @@ export async function uploadAs(sandbox: Sandbox, userId: string, bytes: Buffer, 
   const { uploadId } = await call('POST', 'uploads', JSON.stringify({ fileName, size: bytes.length }), true)
   await call('PUT', `uploads/${uploadId}?offset=0`, new Uint8Array(bytes))
   return call('POST', `uploads/${uploadId}/complete`)
-}
-
-/** The error code an operation failed with; fails the test when it succeeded. */
-export async function failureCode(pending: Promise<unknown>): Promise<string> {
-  try {
-    await pending
-  } catch (error) {
-    if (error instanceof OperationFailed) return error.code
-    throw error
-  }
-  throw new Error('the operation succeeded')
 }

@@ -1,11 +1,11 @@
-import { getPageStack } from 'platform/runtime'
+import { getPageStack, openPage } from 'platform/runtime'
 import { appBus } from 'platform/runtime'
 import { screenState } from 'platform/device/screen'
 import { activeDialog, activeSheet, alertDialog, confirmDialog, dialogHosts, openSheet, promptDialog, sheetHosts } from './dialogs'
 import { hideToast, showToast, toastError, toastHosts, toastLoading } from './feedback'
 import { appearance, setAppearance } from './appearance'
 import { requestPermission } from './permissions'
-import { imClient } from '@/session/state'
+import { currentConversation, fileDetailTarget, forwardDetailTarget, imClient, type DetailRequest, type PlainRecord } from '@/session/state'
 
 /**
  * Handles for the end-to-end tests of the shell, built into the app only when the e2e build
@@ -35,5 +35,9 @@ export function installShellTestBridge(): void {
       const client = imClient.value
       return client ? client.request(name, params) : Promise.reject(new Error('not signed in'))
     },
+    // The chat's taps on a file, a merged history and its info button, until the chat is built.
+    openFileDetail: (request: DetailRequest) => ((fileDetailTarget.value = request), openPage('/pages/file-detail/index')),
+    openForwardDetail: (request: DetailRequest) => ((forwardDetailTarget.value = request), openPage('/pages/forward-detail/index')),
+    openChatInfo: (conversation: PlainRecord) => ((currentConversation.value = conversation), openPage('/pages/chat-info-single/index')),
   }
 }

@@ -1,0 +1,10 @@
+export {
+  isBlockedContact,
+  isStarredContact,
+  loadContactFlags,
+  requireContactId,
+  setContactBlocked,
+  setContactStarred,
+  type ContactFlags,
+  type FlagClient,
+} from './flags'
