@@ -32,12 +32,26 @@ export function profileMarkers(conversation: unknown, message: unknown): Profile
   return markers
 }
 
+/**
+ * What a chat message claims about a person: reached through a chat, only the server's answer
+ * says whether they are a friend, and a stranger's discovery rights are dropped.
+ */
+function withServerClaims(candidate: UnknownRecord, found: UnknownRecord, markers: ProfileMarkers): UnknownRecord {
+  if (markers.__friendSourceType === 0) return candidate
+  const friend = Number(found.isFriend) === 1
+  candidate.isFriend = friend ? 1 : 0
+  if (!friend) candidate.discoveryCapability = ''
+  return candidate
+}
+
 /** The record handed to the profile: the tapped fields, overlaid by the server's, then the markers. */
 export function friendCandidate(record: UnknownRecord, found: UnknownRecord, askedUsername: string, markers: ProfileMarkers): UnknownRecord {
-  const candidate: UnknownRecord = { ...record, ...found, username: usernameOf(found) || askedUsername, ...markers }
-  const viaChat = markers.__friendSourceType !== 0
-  if (viaChat && Number(candidate.isFriend) !== 1) candidate.discoveryCapability = ''
-  return candidate
+  return withServerClaims({ ...record, ...found, username: usernameOf(found) || askedUsername, ...markers }, found, markers)
+}
+
+/** The tapped fields alone, when the server could not be asked. */
+export function unconfirmedCandidate(record: UnknownRecord, markers: ProfileMarkers): UnknownRecord {
+  return withServerClaims({ ...record, ...markers }, {}, markers)
 }
 
 const lower = (value: string) => value.toLocaleLowerCase()

@@ -26,7 +26,7 @@ import type { ChatFeedback } from '../chat/feedback'
 import type { OrvelChatHandle } from '../chat/use-chat-types'
 import { callMediaType, callStartOptions, peerParticipant, pickedParticipants } from './call-start'
 import { chatLabels } from './labels'
-import { friendCandidate, lookUpPerson, profileMarkers } from './profile'
+import { friendCandidate, lookUpPerson, profileMarkers, unconfirmedCandidate } from './profile'
 
 export const MOUNT_JUMP_DELAY_MS = 140
 export const COMPOSER_FOCUS_DELAY_MS = 360
@@ -282,7 +282,7 @@ export function useChatPage() {
       if (userIdOf(candidate) === '') throw new Error('contact_not_found')
       await openUserProfile(candidate)
     } catch (error) {
-      if (userId !== '') void openUserProfile({ ...record, ...markers }).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+      if (userId !== '') void openUserProfile(unconfirmedCandidate(record, markers)).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
       else toastError(error, 'toast.loadFailed')
     } finally {
       profileLookUp = false
