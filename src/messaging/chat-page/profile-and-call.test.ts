@@ -26,7 +26,7 @@ describe('how a profile was reached', () => {
   ] as const)('%s', (_, source, found, capability) => {
     const candidate = friendCandidate({ userId: '7', isFriend: 1, discoveryCapability: 'claimed' }, { ...found }, 'eve', { __friendSourceType: source })
     expect(candidate.discoveryCapability).toBe(capability)
-    if (source !== 0) expect(candidate.isFriend).toBe(Number(found.isFriend) === 1 ? 1 : 0)
+    if (source !== 0) expect(candidate.isFriend).toBe(Number((found as { isFriend?: number }).isFriend) === 1 ? 1 : 0)
   })
 
   it('drops the claims of the tapped record when the server could not be asked', () => {
