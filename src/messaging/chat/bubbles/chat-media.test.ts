@@ -30,7 +30,7 @@ describe('image preview', () => {
     expect(fake.previews).toEqual([{ urls: ['https://cdn.test/a.png', 'https://cdn.test/b.png'], current: 'https://cdn.test/b.png' }])
   })
 
-  it.each([
+  it.each<[string, ChatMessage, FakeMediaOptions]>([
     ['a local echo', echo, {}],
     ['a picture without usable address', msg('x', 'img', { url: 'ftp://x' }), {}],
     ['a viewer that refuses', a, { previewFails: true }],
