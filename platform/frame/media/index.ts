@@ -1,18 +1,49 @@
 import { createApp, type App } from 'vue'
 import type { AudioPlayer, AudioPlayerEvents, ImagePreviewRequest, MapLocation, MediaPlatform } from '../../device/media'
 import MediaLayer from './media-layer.vue'
-import { frameMapConfig, mapSheetTiles, mediaState } from './state'
+import { SWIPE_BACK_EVENT } from '../swipe-back'
+import { closeImageViewer, closeMapSheet, frameMapConfig, mapSheetTiles, mediaState } from './state'
 
 export * from './state'
 export { default as VideoPlayer } from './video-player.vue'
 
-let mounted: { app: App; host: HTMLElement } | null = null
+let mounted: { app: App; host: HTMLElement; stopBack: () => void } | null = null
+
+/** The back key and the edge swipe close an open viewer or map before they reach the app. */
+function closeOnBack(): () => void {
+  const win = globalThis.window
+  if (!win) return () => {}
+  const close = (): boolean => {
+    if (mediaState.viewer) closeImageViewer()
+    else if (mediaState.map) closeMapSheet()
+    else return false
+    return true
+  }
+  const onPopState = (event: PopStateEvent) => {
+    if (!mediaState.viewer && !mediaState.map) return
+    event.stopImmediatePropagation()
+    close()
+    // The app keeps one history entry above its base; put back the one this press took.
+    const state = event.state as { orvel?: string } | null
+    if (state?.orvel === 'base') win.history.pushState({ orvel: 'top' }, '', win.location.hash)
+  }
+  const onSwipe = (event: Event) => {
+    if (close()) event.stopImmediatePropagation()
+  }
+  win.addEventListener('popstate', onPopState, true)
+  win.addEventListener(SWIPE_BACK_EVENT, onSwipe, true)
+  return () => {
+    win.removeEventListener('popstate', onPopState, true)
+    win.removeEventListener(SWIPE_BACK_EVENT, onSwipe, true)
+  }
+}
 
 /** Draws the image viewer and the map sheet in the frame's system-UI layer (once). */
 export function ensureMediaLayerMounted(): void {
   if (mounted?.host.isConnected) return
   const doc = globalThis.document
   if (!doc?.body) return
+  mounted?.stopBack()
   const parent = doc.getElementById('orvel-system') ?? doc.body
   const host = doc.createElement('div')
   host.className = 'orvel-frame-media'
@@ -20,11 +51,12 @@ export function ensureMediaLayerMounted(): void {
   parent.appendChild(host)
   const app = createApp(MediaLayer)
   app.mount(host)
-  mounted = { app, host }
+  mounted = { app, host, stopBack: closeOnBack() }
 }
 
 export function unmountMediaLayer(): void {
   if (!mounted) return
+  mounted.stopBack()
   mounted.app.unmount()
   mounted.host.remove()
   mounted = null

@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { mediaPlatform, useMediaPlatform } from '../../device/media'
 import { createFakeMedia } from '../../testing/fake-media'
+import { SWIPE_BACK_EVENT } from '../swipe-back'
 import { configureFrameMap, frameMedia, unmountMediaLayer } from './index'
 import MediaLayer from './media-layer.vue'
 import VideoPlayer from './video-player.vue'
@@ -47,6 +48,32 @@ describe('image viewer', () => {
   it('starts at the first picture when the current one is not in the list', async () => {
     await frameMedia.previewImage({ urls: ['https://a.test/1.png'], current: 'https://a.test/9.png' })
     expect(mediaState.viewer?.index).toBe(0)
+  })
+})
+
+describe('back key and edge swipe', () => {
+  it.each([
+    ['the back key', () => new PopStateEvent('popstate', { state: { orvel: 'top' } })],
+    ['the edge swipe', () => new CustomEvent(SWIPE_BACK_EVENT, { bubbles: true })],
+  ])('%s closes the viewer, then the map, before the app sees it', async (_, make) => {
+    const seen: string[] = []
+    const appListener = () => seen.push('app')
+    window.addEventListener('popstate', appListener)
+    window.addEventListener(SWIPE_BACK_EVENT, appListener)
+    try {
+      configureFrameMap({ tileUrl })
+      await frameMedia.openLocation({ latitude: 1, longitude: 2, name: 'x', address: '' })
+      await frameMedia.previewImage({ urls: ['https://a.test/1.png'], current: '' })
+      window.dispatchEvent(make())
+      expect([mediaState.viewer, mediaState.map !== null, seen]).toEqual([null, true, []])
+      window.dispatchEvent(make())
+      expect([mediaState.map, seen]).toEqual([null, []])
+      window.dispatchEvent(make())
+      expect(seen).toEqual(['app'])
+    } finally {
+      window.removeEventListener('popstate', appListener)
+      window.removeEventListener(SWIPE_BACK_EVENT, appListener)
+    }
   })
 })
 
