@@ -1,3 +1,2 @@
-/** The message rows of the chat and the device services their taps use. */
+/** The message rows of the chat: one component per bubble kind and the row that picks them. */
 export { default as MessageRow } from './message-row.vue'
-export * from './chat-media'
