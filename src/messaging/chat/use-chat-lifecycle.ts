@@ -8,6 +8,7 @@ import { goBack } from 'platform/runtime'
 import { isRecord, type ChatMessage, type Conversation } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
 import { createBusyTasks } from './busy'
+import { canRetry } from './delivery'
 import { permissionGranted } from './feedback'
 import { groupLifecycleState, isEndedState, unavailableStateText } from './group-state'
 import { applyLifecycleEvent, connectionLeavesChat, conversationFromList, signalGroupNotice } from './live-events'
@@ -200,6 +201,17 @@ export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatL
     for (const off of unsubscribes.splice(0)) off()
   }
 
+  /** The retry button of a failed message: one busy task that sends it again, then reads the cache. */
+  function retryFailedMessage(message: ChatMessage): void {
+    if (state.busy || !canRetry(message)) return
+    const clientMessageId = textOf(message.clientMsgId)
+    void busy.runBusyTask(async (epoch) => {
+      if (!ctx.current(epoch)) return
+      await client.request('messages.retry', { clientMessageId })
+      await list.refreshMessagesFromCache()
+    })
+  }
+
   async function ensureChatPermission(kind: PermissionKind): Promise<boolean> {
     const ask = ctx.props.requestPermission
     if (!ask) return true
@@ -250,7 +262,7 @@ export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatL
   return {
     openConversation, leaveConversation, resetConversationView, loadConversationList, markConversationUnavailable,
     handleMessageEvent, ensureChatPermission, dismissInputForNavigation, refreshGroupMembers, subscribe, mount, unmount,
-    announceRecording, runBusyTask: busy.runBusyTask, runTask: busy.runTask,
+    announceRecording, retryFailedMessage, runBusyTask: busy.runBusyTask, runTask: busy.runTask,
   }
 }
 

@@ -38,7 +38,6 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
   const { state, client, internal, timers, messages } = ctx
   const settle = { epoch: -1, pending: new Set<string>(), startedAt: 0, stable: 0 }
   let measuredHeight = 0
-  let lastOffset = 0
 
   const openId = () => ctx.openConversationId()
 
@@ -261,14 +260,8 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
 
   // ---- scrolling ------------------------------------------------------------------------------
 
-  /** Rows and popovers react to the list moving; the owner of long presses listens here. */
-  const scrollListeners = new Set<(offset: number, previous: number) => void>()
-
   function handleMessageListScroll(report: ScrollReport): void {
     const offset = scrollOffsetOf(report)
-    const previous = lastOffset
-    lastOffset = offset
-    for (const listener of scrollListeners) listener(offset, previous)
     const inSettle = settling()
     if (!inSettle) state.stickToBottom = followsAfterScroll(report, measuredHeight, messages.value.length, state.stickToBottom)
     if (state.scrollTargetId !== '') state.scrollTargetId = ''
@@ -308,13 +301,15 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     const epoch = internal.epoch
     const generation = (internal.refreshGeneration += 1)
     try {
-      const cached = await client.request('messages.cachedPage', { conversationId, limit: cachedRefreshLimit(messages.value.length) })
+      const limit = cachedRefreshLimit(messages.value.length)
+      const cached = await client.request('messages.cachedPage', { conversationId, limit })
       if (!ctx.current(epoch) || internal.refreshGeneration !== generation || openId() !== conversationId) return
       const applied = applyCachedRefresh({
         cached: Array.isArray(cached) ? cached : [],
         list: messages.value,
         localOnlyIds: internal.localOnlyIds,
         pendingUploads: internal.pendingUploads.values(),
+        limit,
       })
       internal.localOnlyIds = applied.localOnlyIds
       setRows(applied.messageList)
@@ -398,7 +393,6 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     state.hasOlder = true
     setRows([])
     state.restoreScrollTop = 0
-    lastOffset = 0
     state.stickToBottom = true
     state.scrollTargetId = ''
     state.historyLoading = false
@@ -415,7 +409,6 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     state.hasNewer = false
     state.newerCursor = undefined
     state.restoreScrollTop = 0
-    lastOffset = 0
     state.stickToBottom = true
     state.scrollTargetId = ''
   }
@@ -435,7 +428,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
   return {
     loadOlderMessages, loadNewerMessages, refreshMessagesFromCache, upsertMessage, scrollToLatest, markConversationRead,
     returnToLatest, jumpToMessage, handleMessageListScroll, handleListBottomReached, handleMediaLoaded, cancelScrollSettle,
-    endScrollSettle, measureMessageList, cancelOlderPageTimer, cancelNewerPageTimer, resetList, resetListView, scrollListeners,
+    endScrollSettle, measureMessageList, cancelOlderPageTimer, cancelNewerPageTimer, resetList, resetListView,
     settling,
   }
 }
