@@ -118,10 +118,83 @@ describe('media services', () => {
     expect(mediaPlatform()).toBe(fake.platform)
   })
 
-  it('refuses to play an audio player without a source', () => {
-    const player = frameMedia.createAudioPlayer({ onPlay() {}, onPause() {}, onStop() {}, onEnded() {}, onTimeUpdate() {}, onError() {} })
-    expect(() => player.play()).toThrow()
-    player.destroy()
+})
+
+describe('audio player', () => {
+  class StubAudio extends EventTarget {
+    static made: StubAudio[] = []
+    src = ''
+    preload = ''
+    currentTime = 0
+    ended = false
+    error = null
+    playResult: Promise<void> = Promise.resolve()
+    constructor() {
+      super()
+      StubAudio.made.push(this)
+    }
+    play() {
+      return this.playResult
+    }
+    pause() {}
+    removeAttribute(name: string) {
+      if (name === 'src') this.src = ''
+    }
+  }
+  const realAudio = globalThis.Audio
+
+  function player() {
+    const seen: unknown[][] = []
+    const record = (name: string) => (...args: unknown[]) => void seen.push([name, ...args])
+    const made = frameMedia.createAudioPlayer({
+      onPlay: record('play'),
+      onPause: record('pause'),
+      onStop: record('stop'),
+      onEnded: record('ended'),
+      onTimeUpdate: record('time'),
+      onError: record('error'),
+    })
+    return { made, seen, element: StubAudio.made[StubAudio.made.length - 1] }
+  }
+
+  afterEach(() => {
+    globalThis.Audio = realAudio
+    StubAudio.made = []
+    mediaState.audioPlayed.splice(0)
+  })
+
+  it('reports what the element does, and nothing once destroyed', async () => {
+    globalThis.Audio = StubAudio as unknown as typeof Audio
+    const { made, seen, element } = player()
+    expect(() => made.play()).toThrow()
+    made.setSource('https://a.test/v.m4a')
+    made.play()
+    expect(mediaState.audioPlayed).toEqual(['https://a.test/v.m4a'])
+    element.dispatchEvent(new Event('playing'))
+    element.currentTime = 2.5
+    element.dispatchEvent(new Event('timeupdate'))
+    element.dispatchEvent(new Event('pause'))
+    element.ended = true
+    element.dispatchEvent(new Event('pause'))
+    element.dispatchEvent(new Event('ended'))
+    made.stop()
+    expect(seen).toEqual([['play'], ['time', 2.5], ['pause'], ['ended'], ['stop']])
+    made.destroy()
+    element.dispatchEvent(new Event('playing'))
+    element.dispatchEvent(new Event('error'))
+    expect(seen).toHaveLength(5)
+    expect(element.src).toBe('')
+  })
+
+  it('reports a refused start as an error', async () => {
+    globalThis.Audio = StubAudio as unknown as typeof Audio
+    const { made, seen, element } = player()
+    element.playResult = Promise.reject(new Error('not allowed'))
+    made.setSource('https://a.test/v.m4a')
+    made.play()
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(seen.map((e) => e[0])).toEqual(['error'])
   })
 })
 
