@@ -86,9 +86,10 @@ describe('bubble by content type', () => {
   })
 
   it('shows the first three lines of a forwarded history and its footer', () => {
-    const content = JSON.stringify({ title: '聊天记录', messages: ['a: 1', 'b: 2', 'c: 3', 'd: 4'] })
+    const line = (senderName: string, text: string) => ({ senderName, contentType: 'txt', content: JSON.stringify({ text }) })
+    const content = JSON.stringify({ title: '聊天记录', messages: [line('甲', '1'), line('乙', '2'), line('丙', '3'), line('丁', '4')] })
     const wrapper = draw(msg({ contentType: 'forward', content }))
-    expect(wrapper.findAll('.chat-forward__row').map((r) => r.text())).toHaveLength(3)
+    expect(wrapper.findAll('.chat-forward__row').map((r) => r.text())).toEqual(['甲：1', '乙：2', '丙：3'])
     expect(wrapper.find('.chat-forward__footer').text()).toBe('聊天记录 · 点击查看')
   })
 
