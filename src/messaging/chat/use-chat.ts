@@ -7,7 +7,7 @@ import type { ChatMessage, JsonRecord } from '@/modules/orvel-sdk'
 import { chatBackgroundStyle } from './background'
 import { chatLabel, chatRegions, chatTextSizes, headerTitle, moreButtonLabel, themeClass, isDarkPalette } from './layout'
 import { MESSAGE_END_ID } from './list-model'
-import { buildMessageRows } from './rows'
+import { buildMessageRows, reuseRows, type MessageRow } from './rows'
 import { senderAvatarUrl, senderDisplayName, type SenderContext } from './sender'
 import { useChatGroup } from './use-chat-group'
 import { useChatLifecycle } from './use-chat-lifecycle'
@@ -18,10 +18,12 @@ import type { ChatEmit, OrvelChatHandle, OrvelChatProps } from './use-chat-types
 
 /** Scrolls `el` into view inside `list` only, so the page and the frame never move. */
 export function scrollWithin(list: HTMLElement, el: HTMLElement, edge: 'start' | 'end'): void {
-  const listBox = list.getBoundingClientRect()
-  const box = el.getBoundingClientRect()
-  const delta = edge === 'end' ? box.bottom - listBox.bottom : box.top - listBox.top
-  list.scrollTop += delta
+  if (edge === 'end') {
+    // The end marker is last: the list's own end, padding included.
+    list.scrollTop = list.scrollHeight
+    return
+  }
+  list.scrollTop += el.getBoundingClientRect().top - list.getBoundingClientRect().top
 }
 
 export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options: ChatContextOptions = {}) {
@@ -42,7 +44,8 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const overlays = useChatOverlays(ctx, senderContext)
   const lifecycle = useChatLifecycle(ctx, group, list, overlays)
 
-  const rows = computed(() => buildMessageRows(messages.value, ctx.currentUserId, state.muteClock))
+  let previousRows: MessageRow[] = []
+  const rows = computed(() => (previousRows = reuseRows(previousRows, buildMessageRows(messages.value, ctx.currentUserId, state.muteClock))))
   const regions = computed(() =>
     chatRegions({
       ended: group.terminal.value,
