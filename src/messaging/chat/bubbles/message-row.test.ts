@@ -68,10 +68,10 @@ describe('bubble by content type', () => {
   })
 
   it('sizes a picture from its message and marks the settle phase when it loads or fails', async () => {
-    const wrapper = draw(msg({ contentType: 'img', content: JSON.stringify({ url: 'https://cdn.test/a.png', width: 120, height: 90 }) }))
+    // Without stated dimensions a picture gets the default portrait box.
+    const wrapper = draw(msg({ contentType: 'img', content: JSON.stringify({ url: 'https://cdn.test/a.png' }) }))
     const bubble = wrapper.find('[data-bubble="image"]').element as HTMLElement
-    expect(bubble.style.width).toMatch(/px$/)
-    expect(bubble.style.height).toMatch(/px$/)
+    expect([bubble.style.width, bubble.style.height]).toEqual(['170px', '220px'])
     await wrapper.find('img.chat-media__picture').trigger('load')
     await wrapper.find('img.chat-media__picture').trigger('error')
     expect(wrapper.emitted('media-loaded')).toHaveLength(2)
