@@ -5,7 +5,7 @@ import { activeDialog, activeSheet, alertDialog, confirmDialog, dialogHosts, ope
 import { hideToast, showToast, toastError, toastHosts, toastLoading } from './feedback'
 import { appearance, setAppearance } from './appearance'
 import { requestPermission } from './permissions'
-import { imClient } from '@/session/state'
+import { imClient, pendingMessageJump, type MessageJumpTarget } from '@/session/state'
 
 /**
  * Handles for the end-to-end tests of the shell, built into the app only when the e2e build
@@ -34,6 +34,10 @@ export function installShellTestBridge(): void {
     im: (name: string, params: Record<string, unknown> = {}) => {
       const client = imClient.value
       return client ? client.request(name, params) : Promise.reject(new Error('not signed in'))
+    },
+    // What the in-chat search leaves for the chat page when the user picks a result.
+    setMessageJump: (target: MessageJumpTarget) => {
+      pendingMessageJump.value = target
     },
   }
 }
