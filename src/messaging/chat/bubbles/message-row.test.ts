@@ -115,6 +115,13 @@ describe('bubble by content type', () => {
     expect(theirs.find('.chat-call__icon').attributes('src')).toContain('chat_call_voice_left')
   })
 
+  it('emphasises a mention of the reader in a group text, but not in the pinned form', () => {
+    const mention = msg({ groupId: 'g1', content: JSON.stringify({ text: '请 @阿花 看一下' }), ex: JSON.stringify({ mentions: [ME] }) })
+    const marks = (props: Record<string, unknown>) => draw(mention, { isGroup: true, conversation: group, ...props }).findAll('.chat-segment--mention').map((m) => m.text())
+    expect(marks({})).toEqual(['@阿花'])
+    expect(marks({ pinned: true })).toEqual([])
+  })
+
   it('keeps markup in a message as text', () => {
     const wrapper = draw(msg({ content: JSON.stringify({ text: '<img src=x onerror=alert(1)>' }) }))
     expect(wrapper.find('[data-bubble="text"] img').exists()).toBe(false)
