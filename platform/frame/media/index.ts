@@ -1,6 +1,7 @@
-import { createApp, type App } from 'vue'
+import type { App } from 'vue'
 import type { AudioPlayer, AudioPlayerEvents, ImagePreviewRequest, MapLocation, MediaPlatform } from '../../device/media'
 import MediaLayer from './media-layer.vue'
+import { mountSystemUi } from '../layer'
 import { SWIPE_BACK_EVENT } from '../swipe-back'
 import { closeImageViewer, closeMapSheet, frameMapConfig, mapSheetTiles, mediaState } from './state'
 
@@ -41,17 +42,9 @@ function closeOnBack(): () => void {
 /** Draws the image viewer and the map sheet in the frame's system-UI layer (once). */
 export function ensureMediaLayerMounted(): void {
   if (mounted?.host.isConnected) return
-  const doc = globalThis.document
-  if (!doc?.body) return
   mounted?.stopBack()
-  const parent = doc.getElementById('orvel-system') ?? doc.body
-  const host = doc.createElement('div')
-  host.className = 'orvel-frame-media'
-  host.style.cssText = `position:${parent === doc.body ? 'fixed' : 'absolute'};inset:0;pointer-events:none;z-index:2500`
-  parent.appendChild(host)
-  const app = createApp(MediaLayer)
-  app.mount(host)
-  mounted = { app, host, stopBack: closeOnBack() }
+  const drawn = mountSystemUi(MediaLayer, 'orvel-frame-media', 2500)
+  if (drawn) mounted = { ...drawn, stopBack: closeOnBack() }
 }
 
 export function unmountMediaLayer(): void {

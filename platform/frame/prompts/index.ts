@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue'
+import { mountSystemUi, type MountedSystemUi } from '../layer'
 import { quitState } from '../../runtime/quit'
 import PromptLayer from './prompt-layer.vue'
 import {
@@ -13,21 +13,12 @@ import {
 
 export * from './state'
 
-let mounted: { app: App; host: HTMLElement } | null = null
+let mounted: MountedSystemUi | null = null
 
 /** Draws the prompt layer in the frame's system-UI layer (once). */
 export function ensurePromptLayerMounted(): void {
   if (mounted?.host.isConnected) return
-  const doc = globalThis.document
-  if (!doc?.body) return
-  const parent = doc.getElementById('orvel-system') ?? doc.body
-  const host = doc.createElement('div')
-  host.className = 'orvel-frame-prompts'
-  host.style.cssText = `position:${parent === doc.body ? 'fixed' : 'absolute'};inset:0;pointer-events:none;z-index:3000`
-  parent.appendChild(host)
-  const app = createApp(PromptLayer)
-  app.mount(host)
-  mounted = { app, host }
+  mounted = mountSystemUi(PromptLayer, 'orvel-frame-prompts', 3000) ?? mounted
 }
 
 function ask(group: PermissionGroup): Promise<boolean> {
