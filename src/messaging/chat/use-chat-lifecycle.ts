@@ -2,9 +2,8 @@
  * Opening and leaving a conversation, the twelve IM client subscriptions, the busy task, and
  * what the view does when it is mounted and unmounted.
  */
-import { appBus } from 'platform/runtime'
 import { hideKeyboard } from 'platform/device/screen'
-import { goBack } from 'platform/runtime'
+import { appBus, goBack } from 'platform/runtime'
 import { isRecord, type ChatMessage, type Conversation } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
 import { createBusyTasks } from './busy'

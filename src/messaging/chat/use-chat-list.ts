@@ -4,7 +4,7 @@
  * from the local cache and read marks. Every answer is checked against the epoch it began in.
  */
 import { nextTick } from 'vue'
-import type { ChatMessage } from '@/modules/orvel-sdk'
+import type { ChatMessage, MessageAnchorCursor } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
 import {
   AROUND_PAGE_SIDE, HIGHLIGHT_MS, HISTORY_PAGE_SIZE, MESSAGE_END_ID, PAGE_TIMER_MS, applyCachedRefresh, applyNewerPage,
@@ -195,7 +195,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     internal.olderLoadEpoch = epoch
     state.historyLoading = true
     try {
-      const cursor = state.olderCursor as string | undefined
+      const cursor = state.olderCursor as string | MessageAnchorCursor | undefined
       const page = await client.request('messages.load', {
         conversationId,
         limit: HISTORY_PAGE_SIZE,
@@ -243,7 +243,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
       const page = await client.request('messages.load', {
         conversationId,
         limit: HISTORY_PAGE_SIZE,
-        cursor: state.newerCursor as string,
+        cursor: state.newerCursor as MessageAnchorCursor,
       })
       if (!ctx.current(epoch) || !state.isDetached || openId() !== conversationId) return
       const applied = applyNewerPage(messages.value, page)
