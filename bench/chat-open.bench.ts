@@ -11,15 +11,7 @@
  *
  * BENCH_RUNS sets the number of opening runs per side (default 11).
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import vue from '@vitejs/plugin-vue'
-import { chromium } from '@playwright/test'
-import { build } from 'vite'
-import { startSandbox } from '../sandbox/server'
-import { chromiumArgs, ensureChromium } from '../scripts/chromium'
-import { repoRoot } from '../scripts/build'
+import { median, withBenchPage } from './browser-bench'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 11)
 const HISTORY = 10_000
@@ -27,73 +19,43 @@ const PAGES = 20
 const BURST = 200
 const FRAME_MS = 1000 / 60
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 export async function run(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'orvel-bench-chat-'))
-  try {
-    await build({
-      root: join(repoRoot, 'bench/chat'),
-      configFile: false,
-      logLevel: 'warn',
-      base: './',
-      plugins: [vue()],
-      resolve: { alias: { '@/': `${join(repoRoot, 'src')}/`, 'platform/': `${join(repoRoot, 'platform')}/` } },
-      build: { outDir: work, emptyOutDir: true, target: 'es2022' },
-    })
-    const server = await startSandbox({ port: 0, dbPath: ':memory:', appDir: work, log: () => {} })
-    const browser = await chromium.launch({ executablePath: ensureChromium(), args: [...chromiumArgs] })
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-      page.on('pageerror', (error) => console.error('bench page error:', error.message))
-      await page.goto(`${server.url}/`)
-      await page.waitForFunction('!!window.__bench')
-
-      // One unmeasured round per side, for the JIT.
-      await page.evaluate(`window.__bench.openChat(${HISTORY})`)
-      await page.evaluate('window.__bench.openPlain()')
-      const ours: number[] = []
-      const peer: number[] = []
-      for (let i = 0; i < runs; i++) {
-        ours.push(await page.evaluate<number>(`window.__bench.openChat(${HISTORY})`))
-        peer.push(await page.evaluate<number>('window.__bench.openPlain()'))
-      }
-      const a = median(ours)
-      const b = median(peer)
-      console.log(
-        `open a chat of ${HISTORY} messages to its first 30 drawn rows (median of ${runs}):` +
-          ` chat ${a.toFixed(1)} ms, plain 30 rows ${b.toFixed(1)} ms -> ratio ${(a / b).toFixed(2)}x (goal <= 2x)`,
-      )
-
-      await page.evaluate(`window.__bench.openChat(${HISTORY})`)
-      await page.waitForTimeout(400)
-      const pages: { ms: number; rows: number }[] = []
-      for (let i = 0; i < PAGES; i++) pages.push(await page.evaluate<{ ms: number; rows: number }>('window.__bench.olderPage()'))
-      const [first, last] = [pages[0], pages[PAGES - 1]]
-      console.log(
-        `scrolling back ${PAGES} pages: page 1 ${first.ms.toFixed(1)} ms, page ${PAGES} ${last.ms.toFixed(1)} ms -> ratio ${(last.ms / first.ms).toFixed(2)}x (goal: flat, ~1x)`,
-      )
-      const through = 30 * (PAGES + 1)
-      console.log(
-        `rows in the DOM after ${PAGES} pages: ${last.rows} for ${through} rows scrolled through -> ratio ${(last.rows / through).toFixed(2)} (goal <= 1)`,
-      )
-
-      await page.evaluate(`window.__bench.openChat(${HISTORY})`)
-      await page.waitForTimeout(400)
-      const burst = await page.evaluate<{ longest: number; longestFrame: number }>(`window.__bench.burst(${BURST})`)
-      console.log(
-        `a burst of ${BURST} incoming messages: longest task ${burst.longest.toFixed(1)} ms -> ${(burst.longest / FRAME_MS).toFixed(2)} frames;` +
-          ` longest gap between frames ${burst.longestFrame.toFixed(1)} ms -> ${(burst.longestFrame / FRAME_MS).toFixed(2)} frames (goal <= 1 frame, ${FRAME_MS.toFixed(1)} ms)`,
-      )
-    } finally {
-      await browser.close()
-      await server.close()
+  await withBenchPage('chat', async (page) => {
+    // One unmeasured round per side, for the JIT.
+    await page.evaluate(`window.__bench.openChat(${HISTORY})`)
+    await page.evaluate('window.__bench.openPlain()')
+    const ours: number[] = []
+    const peer: number[] = []
+    for (let i = 0; i < runs; i++) {
+      ours.push(await page.evaluate<number>(`window.__bench.openChat(${HISTORY})`))
+      peer.push(await page.evaluate<number>('window.__bench.openPlain()'))
     }
-  } finally {
-    rmSync(work, { recursive: true, force: true })
-  }
+    const a = median(ours)
+    const b = median(peer)
+    console.log(
+      `open a chat of ${HISTORY} messages to its first 30 drawn rows (median of ${runs}):` +
+        ` chat ${a.toFixed(1)} ms, plain 30 rows ${b.toFixed(1)} ms -> ratio ${(a / b).toFixed(2)}x (goal <= 2x)`,
+    )
+
+    await page.evaluate(`window.__bench.openChat(${HISTORY})`)
+    await page.waitForTimeout(400)
+    const pages: { ms: number; rows: number }[] = []
+    for (let i = 0; i < PAGES; i++) pages.push(await page.evaluate<{ ms: number; rows: number }>('window.__bench.olderPage()'))
+    const [first, last] = [pages[0], pages[PAGES - 1]]
+    console.log(
+      `scrolling back ${PAGES} pages: page 1 ${first.ms.toFixed(1)} ms, page ${PAGES} ${last.ms.toFixed(1)} ms -> ratio ${(last.ms / first.ms).toFixed(2)}x (goal: flat, ~1x)`,
+    )
+    const through = 30 * (PAGES + 1)
+    console.log(
+      `rows in the DOM after ${PAGES} pages: ${last.rows} for ${through} rows scrolled through -> ratio ${(last.rows / through).toFixed(2)} (goal <= 1)`,
+    )
+
+    await page.evaluate(`window.__bench.openChat(${HISTORY})`)
+    await page.waitForTimeout(400)
+    const burst = await page.evaluate<{ longest: number; longestFrame: number }>(`window.__bench.burst(${BURST})`)
+    console.log(
+      `a burst of ${BURST} incoming messages: longest task ${burst.longest.toFixed(1)} ms -> ${(burst.longest / FRAME_MS).toFixed(2)} frames;` +
+        ` longest gap between frames ${burst.longestFrame.toFixed(1)} ms -> ${(burst.longestFrame / FRAME_MS).toFixed(2)} frames (goal <= 1 frame, ${FRAME_MS.toFixed(1)} ms)`,
+    )
+  })
 }
