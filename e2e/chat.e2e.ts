@@ -52,6 +52,24 @@ test('a seeded conversation draws every kind of message, and the group its notic
   await closeDevices(alice)
 })
 
+test('the chat opened by its path without a conversation goes back to the list', async ({ browser, sandbox }) => {
+  const dave = await signedInDevice(browser, sandbox, 'dave')
+  // The chat page is opened, then leaves by itself.
+  await dave.page.evaluate((route) => {
+    const w = window as unknown as { chatOpened: boolean }
+    w.chatOpened = false
+    const isChat = (node: Node) => node instanceof Element && node.getAttribute('data-page-route') === route
+    new MutationObserver((records) => {
+      if (records.some((r) => [...r.addedNodes].some(isChat))) w.chatOpened = true
+    }).observe(document.body, { subtree: true, childList: true })
+    location.hash = `#/${route}`
+  }, CHAT)
+  await expect.poll(() => dave.page.evaluate(() => (window as unknown as { chatOpened: boolean }).chatOpened)).toBe(true)
+  await expectTop(dave.page, HOME)
+  await expect(dave.page.locator('[data-page-route]')).toHaveCount(1)
+  await closeDevices(dave)
+})
+
 test('the history pages back to its first message and down again to the latest', async ({ browser, sandbox, makeUser }) => {
   const reader = makeUser({ nickname: '读者' })
   const writer = makeUser({ nickname: '作者' })
