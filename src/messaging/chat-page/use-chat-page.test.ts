@@ -157,6 +157,14 @@ describe('the chat page', () => {
     expect(top()).toBe('main-pages/messages/index')
   })
 
+  it('loads the own profile when none is held, and stays when that fails', async () => {
+    currentUser.value = {}
+    await mount()
+    expect(client.count('extensions.requestJson')).toBe(1)
+    expect(toasts).toEqual([{ kind: 'error', key: 'toast.loadFailed' }])
+    expect(top()).toBe('main-pages/chat/index')
+  })
+
   describe('message jumps', () => {
     it.each([
       ['jumps to a target of this conversation', true, [], true],
