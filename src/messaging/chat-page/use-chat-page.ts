@@ -309,9 +309,9 @@ export function useChatPage() {
     video: boolean,
     group?: { groupId: string; groupName: string },
   ): Promise<void> {
-    if (callClient.value !== client || tornDown) return
+    if (callClient.value !== client) return
     const granted = await requestPermission(video ? 'videoCall' : 'audioCall')
-    if (!granted || callClient.value !== client || tornDown) return
+    if (!granted || callClient.value !== client) return
     try {
       await client.start(callStartOptions(participants, video ? 'video' : 'audio', currentUser.value, group))
     } catch (error) {
