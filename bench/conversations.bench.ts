@@ -7,15 +7,8 @@
  *
  * BENCH_RUNS sets the number of runs per side (default 15). Goal: ratio ≤ 1.5×.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import vue from '@vitejs/plugin-vue'
-import { chromium, type Page } from '@playwright/test'
-import { build } from 'vite'
-import { startSandbox } from '../sandbox/server'
-import { chromiumArgs, ensureChromium } from '../scripts/chromium'
-import { repoRoot } from '../scripts/build'
+import type { Page } from '@playwright/test'
+import { median, withBenchPage } from './browser-bench'
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 15)
 const COUNT = 1000
@@ -45,12 +38,6 @@ function conversations(round: number, changed = -1): Record<string, unknown>[] {
   })
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 async function measure(page: Page, side: 'page' | 'plain', round: number): Promise<[number, number]> {
   await page.evaluate(side === 'page' ? 'window.__bench.mountPage()' : 'window.__bench.mountPlain()')
   const first = await page.evaluate<number>(`window.__bench.push(${JSON.stringify(conversations(round))})`)
@@ -59,46 +46,23 @@ async function measure(page: Page, side: 'page' | 'plain', round: number): Promi
 }
 
 export async function run(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'orvel-bench-conversations-'))
-  try {
-    await build({
-      root: join(repoRoot, 'bench/conversations'),
-      configFile: false,
-      logLevel: 'warn',
-      base: './',
-      plugins: [vue()],
-      resolve: { alias: { '@/': `${join(repoRoot, 'src')}/`, 'platform/': `${join(repoRoot, 'platform')}/` } },
-      build: { outDir: work, emptyOutDir: true, target: 'es2022' },
-    })
-    const server = await startSandbox({ port: 0, dbPath: ':memory:', appDir: work, log: () => {} })
-    const browser = await chromium.launch({ executablePath: ensureChromium(), args: [...chromiumArgs] })
-    try {
-      const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
-      page.on('pageerror', (error) => console.error('bench page error:', error.message))
-      await page.goto(`${server.url}/`)
-      await page.waitForFunction('!!window.__bench')
-      // One unmeasured round per side, for the JIT.
-      await measure(page, 'page', 0)
-      await measure(page, 'plain', 0)
-      const ours: [number, number][] = []
-      const peer: [number, number][] = []
-      for (let i = 1; i <= runs; i++) {
-        ours.push(await measure(page, 'page', i))
-        peer.push(await measure(page, 'plain', i))
-      }
-      for (const [index, label] of [[0, 'first list of'], [1, 'one changed in']] as const) {
-        const a = median(ours.map((r) => r[index]))
-        const b = median(peer.map((r) => r[index]))
-        console.log(
-          `pushed list to rendered rows, ${label} ${COUNT} conversations (median of ${runs}):` +
-            ` tab ${a.toFixed(1)} ms, plain v-for ${b.toFixed(1)} ms -> ratio ${(a / b).toFixed(2)}x (goal <= 1.5x)`,
-        )
-      }
-    } finally {
-      await browser.close()
-      await server.close()
+  await withBenchPage('conversations', async (page) => {
+    // One unmeasured round per side, for the JIT.
+    await measure(page, 'page', 0)
+    await measure(page, 'plain', 0)
+    const ours: [number, number][] = []
+    const peer: [number, number][] = []
+    for (let i = 1; i <= runs; i++) {
+      ours.push(await measure(page, 'page', i))
+      peer.push(await measure(page, 'plain', i))
     }
-  } finally {
-    rmSync(work, { recursive: true, force: true })
-  }
+    for (const [index, label] of [[0, 'first list of'], [1, 'one changed in']] as const) {
+      const a = median(ours.map((r) => r[index]))
+      const b = median(peer.map((r) => r[index]))
+      console.log(
+        `pushed list to rendered rows, ${label} ${COUNT} conversations (median of ${runs}):` +
+          ` tab ${a.toFixed(1)} ms, plain v-for ${b.toFixed(1)} ms -> ratio ${(a / b).toFixed(2)}x (goal <= 1.5x)`,
+      )
+    }
+  })
 }

@@ -17,17 +17,22 @@ export function singleId(a: string, b: string): string {
   return `si_${first}_${second}`
 }
 
-const permissionExplanation = /权限使用说明|權限使用說明|About this permission|アクセス許可について|권한 안내/
+export const permissionExplanation = /权限使用说明|權限使用說明|About this permission|アクセス許可について|권한 안내/
 
 export interface Device {
-  name: DemoUser
+  name: string
   page: Page
   context: BrowserContext
   errors: Error[]
 }
 
-/** A browser of its own for `name`, signed in and on the conversations tab. */
-export async function signedInDevice(browser: Browser, sandbox: SandboxHandle, name: DemoUser): Promise<Device> {
+/** A browser of its own for a demo user (or any account), signed in and on the conversations tab. */
+export async function signedInDevice(
+  browser: Browser,
+  sandbox: SandboxHandle,
+  who: DemoUser | { username: string; password: string },
+): Promise<Device> {
+  const [name, password] = typeof who === 'string' ? [who, PASSWORD] : [who.username, who.password]
   const context = await browser.newContext({ locale: 'zh-CN' })
   await context.addInitScript(
     ([key, version]) => {
@@ -41,7 +46,7 @@ export async function signedInDevice(browser: Browser, sandbox: SandboxHandle, n
   await declineCallPermissionExplanation(page, permissionExplanation)
   await page.goto(`${sandbox.url}/#/${LOGIN}`)
   await expectTop(page, LOGIN)
-  await signInByPassword(page, name, PASSWORD, 'zh-CN')
+  await signInByPassword(page, name, password, 'zh-CN')
   await expect(conversationList(page)).toBeVisible()
   return { name, page, context, errors }
 }

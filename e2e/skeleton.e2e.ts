@@ -7,6 +7,8 @@ const routes = pageRoutes.map((r) => ({ route: routeOf(r.path), title: r.title }
 const titleOf = (route: string) => routes.find((r) => r.route === route)?.title
 const entry = 'main-pages/messages/index'
 const signIn = 'main-pages/index/index'
+/** Shows the conversation the list opened; by path alone, with none, it goes back (see chat.e2e.ts). */
+const chat = 'main-pages/chat/index'
 /** A plain (non-tab) page to stack above the entry page. */
 const plain = routes.find((r) => r.route.startsWith('pages/'))!
 
@@ -62,7 +64,7 @@ test('a cold start shows the entry page first and settles on it or on sign-in', 
 })
 
 test.describe('every route opens by path with its window title', () => {
-  for (const { route, title } of routes) {
+  for (const { route, title } of routes.filter((r) => r.route !== chat)) {
     test(route, async ({ page, openApp }) => {
       // The login page is where a signed-out start lands; every other page is opened signed in.
       if (route === signIn) await openApp(signIn)

@@ -3,11 +3,15 @@ import { setStartStatusBar } from 'platform/device/screen'
 import { configureNetworkTimeouts } from 'platform/runtime/network'
 import { unlockProtectedStorage } from 'platform/device/protected-storage'
 import { configurePrivacyAgreement, showPrivacyAgreement } from 'platform/device/permissions'
-import { appConfig, legalSiteUrl } from './app/config'
+import { configureFrameMap } from 'platform/frame/media'
+import { appConfig, legalSiteUrl, mapTileBaseUrl, mapTileToken } from './app/config'
+import { mapTileUrl } from './messaging/map-tiles'
 
 // The window the app declares, in force before anything of it is drawn or sent.
 configureNetworkTimeouts(appConfig.networkTimeouts)
 setStartStatusBar(appConfig.statusBar)
+// The host's map draws the same tile server as the app's location previews.
+configureFrameMap({ tileUrl: (z, x, y) => mapTileUrl({ baseUrl: mapTileBaseUrl, token: mapTileToken }, z, x, y) })
 
 const container = document.getElementById('device') ?? document.body
 const frame = mountDeviceFrame(container)

@@ -364,6 +364,22 @@ describe('friends and groups for the messaging screens', () => {
     expect(await failure(eve.op('groups.ensureActive', { groupId: '20001' }))).toBe('group_not_found')
     expect(await eve.op('contacts.refresh')).toEqual([])
   })
+
+  it('serves the mute state the chat reads: member mute ends, the everyone-mute switch, no pending applications', async () => {
+    const db = sandbox.ctx.db
+    db.prepare("UPDATE group_members SET mute_end = 1900000000000 WHERE group_id = '20001' AND user_id = '10004'").run()
+    db.prepare("UPDATE groups SET all_muted = 1 WHERE id = '20001'").run()
+    const alice = await device('10001')
+    expect(await alice.op('groups.get', { groupId: '20001' })).toMatchObject({ allPersonProhibitMsg: 1 })
+    expect((await alice.op('groups.refresh'))[0]).toMatchObject({ groupId: '20001', allPersonProhibitMsg: 1 })
+    const members = await alice.op('groups.members', { groupId: '20001' })
+    expect(Object.fromEntries(members.map((m: any) => [m.userId, m.muteEndTimestamp]))).toEqual({ '10001': 0, '10002': 0, '10003': 0, '10004': 1900000000000 })
+    await alice.op('sendMessage', { message: text('hi', { conversationId: GROUP, receiverId: undefined }) })
+    await alice.op('sendMessage', { message: text('hi') })
+    const rows = await alice.op('conversations.list')
+    expect(rows.find((c: any) => c.conversationId === GROUP)).toMatchObject({ applyGroup: 0 })
+    expect(rows.find((c: any) => c.conversationId === AB)).not.toHaveProperty('applyGroup')
+  })
 })
 
 describe('the end of a group membership', () => {

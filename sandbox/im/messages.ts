@@ -462,6 +462,8 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       record.name = group?.name ?? ''
       record.avatar = group?.avatar ?? ''
       record.memberCount = (q.memberCount.get(s.group_id) as { n: number }).n
+      // Join applications are not kept yet, so none wait for the managers.
+      record.applyGroup = 0
       if (ending) record.groupLifecycle = { state: ending.state, visibility: 'visible' }
     } else {
       const peer = s.user_low === userId ? s.user_high ?? '' : s.user_low ?? ''

@@ -22,6 +22,7 @@ interface GroupRow {
   name: string
   avatar: string
   owner_id: string
+  all_muted: number
 }
 
 export interface PeopleService {
@@ -45,12 +46,12 @@ export function createPeopleService(db: Database): PeopleService {
     shareGroup: db.prepare(
       'SELECT 1 FROM group_members x JOIN group_members y ON x.group_id = y.group_id WHERE x.user_id = ? AND y.user_id = ? LIMIT 1',
     ),
-    myGroups: db.prepare('SELECT g.id, g.name, g.avatar, g.owner_id FROM group_members m JOIN groups g ON g.id = m.group_id WHERE m.user_id = ? ORDER BY m.joined_at'),
-    group: db.prepare('SELECT id, name, avatar, owner_id FROM groups WHERE id = ?'),
+    myGroups: db.prepare('SELECT g.id, g.name, g.avatar, g.owner_id, g.all_muted FROM group_members m JOIN groups g ON g.id = m.group_id WHERE m.user_id = ? ORDER BY m.joined_at'),
+    group: db.prepare('SELECT id, name, avatar, owner_id, all_muted FROM groups WHERE id = ?'),
     role: db.prepare('SELECT role FROM group_members WHERE group_id = ? AND user_id = ?'),
     memberCount: db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?'),
     members: db.prepare(
-      `SELECT m.user_id, m.role, m.nickname AS group_nickname, u.nickname, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
+      `SELECT m.user_id, m.role, m.nickname AS group_nickname, m.mute_end, u.nickname, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
         WHERE m.group_id = ? ORDER BY m.role DESC, m.joined_at, m.user_id`,
     ),
     ending: db.prepare('SELECT state FROM im_group_endings WHERE group_id = ? AND user_id = ?'),
@@ -81,7 +82,7 @@ export function createPeopleService(db: Database): PeopleService {
     return {
       groupId: group.id, groupName: group.name, avatar: group.avatar, groupIntroduction: '', groupNotice: notice,
       groupOwnerUserUid: group.owner_id, memberRole: role, memberCount: (q.memberCount.get(group.id) as { n: number }).n,
-      maxMemberCount: 200, groupingVerification: 0, allPersonProhibitMsg: 0, isInGroup: 1,
+      maxMemberCount: 200, groupingVerification: 0, allPersonProhibitMsg: group.all_muted ? 1 : 0, isInGroup: 1,
     }
   }
 
@@ -113,9 +114,9 @@ export function createPeopleService(db: Database): PeopleService {
     },
     members(userId, groupId) {
       const { group } = membership(userId, groupId)
-      const rows = q.members.all(group.id) as { user_id: string; role: number; group_nickname: string; nickname: string; avatar: string }[]
+      const rows = q.members.all(group.id) as { user_id: string; role: number; group_nickname: string; mute_end: number; nickname: string; avatar: string }[]
       return rows.map((r) => ({
-        userId: r.user_id, memberRole: r.role, nicknameInGroup: r.group_nickname, nickname: r.nickname, avatar: r.avatar, muteEndTimestamp: 0,
+        userId: r.user_id, memberRole: r.role, nicknameInGroup: r.group_nickname, nickname: r.nickname, avatar: r.avatar, muteEndTimestamp: r.mute_end,
       }))
     },
   }

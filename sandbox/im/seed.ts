@@ -131,6 +131,9 @@ export function seedConversations(ctx: SandboxContext, messages: MessageService,
     { from: DAVE, type: 'ntf.system', content: { type: 4, groupId: DEMO_GROUP_ID, oprUserUid: DAVE, oprUserNickname: 'Dave', targetMembers: [{ userId: DAVE, nickname: 'Dave' }] } },
     { from: ALICE, type: 'ntf.system', content: { type: 13, groupId: DEMO_GROUP_ID, oprUserUid: ALICE, oprUserNickname: 'Alice', targetMembers: [{ userId: CAROL, nickname: names[CAROL] }] } },
     { from: ALICE, type: 'ntf.group', content: { text: '欢迎来到 Orvel 演示群！请大家多多交流 🎈' } },
+    // Carol, the administrator, muted Dave for a while and lifted it again: nobody is muted now.
+    { from: CAROL, type: 'ntf.system', content: { type: 7, groupId: DEMO_GROUP_ID, oprUserUid: CAROL, oprUserNickname: names[CAROL], targetMembers: [{ userId: DAVE, nickname: 'Dave' }] } },
+    { from: CAROL, type: 'ntf.system', content: { type: 8, groupId: DEMO_GROUP_ID, oprUserUid: CAROL, oprUserNickname: names[CAROL], targetMembers: [{ userId: DAVE, nickname: 'Dave' }] } },
   ]
   const members = [ALICE, BOB, CAROL, DAVE]
   for (let i = 0; i < 110; i++) {

@@ -30,6 +30,14 @@ export const socialMigrations: Migration[] = [
       CREATE INDEX group_members_user ON group_members(user_id);
     `,
   },
+  {
+    // Who may speak: a member's mute end (ms, 0 for none) and the group's everyone-mute switch.
+    id: 'im-005-group-mutes',
+    sql: `
+      ALTER TABLE group_members ADD COLUMN mute_end INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE groups ADD COLUMN all_muted INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
 ]
 
 export function addFriendship(db: Database, a: string, b: string, now: number): void {

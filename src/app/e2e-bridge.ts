@@ -5,7 +5,7 @@ import { activeDialog, activeSheet, alertDialog, confirmDialog, dialogHosts, ope
 import { hideToast, showToast, toastError, toastHosts, toastLoading } from './feedback'
 import { appearance, setAppearance } from './appearance'
 import { requestPermission } from './permissions'
-import { currentConversation, fileDetailTarget, forwardDetailTarget, imClient, type DetailRequest, type PlainRecord } from '@/session/state'
+import { currentConversation, fileDetailTarget, forwardDetailTarget, imClient, pendingMessageJump, type DetailRequest, type MessageJumpTarget, type PlainRecord } from '@/session/state'
 
 /**
  * Handles for the end-to-end tests of the shell, built into the app only when the e2e build
@@ -39,5 +39,9 @@ export function installShellTestBridge(): void {
     openFileDetail: (request: DetailRequest) => ((fileDetailTarget.value = request), openPage('/pages/file-detail/index')),
     openForwardDetail: (request: DetailRequest) => ((forwardDetailTarget.value = request), openPage('/pages/forward-detail/index')),
     openChatInfo: (conversation: PlainRecord) => ((currentConversation.value = conversation), openPage('/pages/chat-info-single/index')),
+    // What the in-chat search leaves for the chat page when the user picks a result.
+    setMessageJump: (target: MessageJumpTarget) => {
+      pendingMessageJump.value = target
+    },
   }
 }

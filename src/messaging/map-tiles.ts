@@ -15,6 +15,12 @@ export interface MapTileService {
 }
 
 const ZOOM = 14
+
+/** The address of one tile of the tile server: zoom, column and row. */
+export function mapTileUrl(service: MapTileService, zoom: number, column: number, row: number): string {
+  const base = service.baseUrl.replace(/\/+$/, '')
+  return `${base}/map/v1/vec/${zoom}/${column}/${row}?format=png&tmsIds=w&token=${encodeURIComponent(service.token)}`
+}
 const WORLD_TILES = 2 ** ZOOM
 const TILE_PX = 256
 
@@ -38,8 +44,6 @@ export function locationPreviewTiles(
   const row = Math.floor(y)
   const fraction = y - row
   const rows = fraction < 0.18 ? [row - 1, row] : fraction > 0.82 ? [row, row + 1] : [row]
-  const base = service.baseUrl.replace(/\/+$/, '')
-  const query = `format=png&tmsIds=w&token=${encodeURIComponent(service.token)}`
   const tiles: MapTile[] = []
   for (const r of rows) {
     if (r < 0 || r >= WORLD_TILES) continue
@@ -47,7 +51,7 @@ export function locationPreviewTiles(
       const wrapped = ((c % WORLD_TILES) + WORLD_TILES) % WORLD_TILES
       tiles.push({
         key: `${ZOOM}-${wrapped}-${r}`,
-        url: `${base}/map/v1/vec/${ZOOM}/${wrapped}/${r}?${query}`,
+        url: mapTileUrl(service, ZOOM, wrapped, r),
         style: { left: offset(TILE_PX * (c - x)), top: offset(TILE_PX * (r - y)) },
       })
     }

@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue'
+import { mountSystemUi, type MountedSystemUi } from '../layer'
 import CallScreen from './call-screen.vue'
 import ringtoneUrl from './call-ringtone.wav?url'
 
@@ -8,7 +8,7 @@ export { default as CallScreen } from './call-screen.vue'
 /** The frame's own ringtone file, played for the app's packaged ringtone path. */
 export const frameRingtoneUrl: string = ringtoneUrl
 
-let mounted: { app: App; host: HTMLElement } | null = null
+let mounted: MountedSystemUi | null = null
 
 /**
  * Draws the call UI in the frame's system-UI layer, below the system's own prompts. The call
@@ -16,17 +16,7 @@ let mounted: { app: App; host: HTMLElement } | null = null
  */
 export function ensureCallScreenMounted(): void {
   if (mounted?.host.isConnected) return
-  const doc = globalThis.document
-  if (!doc?.body) return
-  const parent = doc.getElementById('orvel-system') ?? doc.body
-  const host = doc.createElement('div')
-  host.className = 'orvel-frame-call-host'
-  host.style.cssText =
-    parent === doc.body ? 'position:fixed;inset:0;pointer-events:none;z-index:2000' : 'position:absolute;inset:0;pointer-events:none;z-index:2000'
-  parent.appendChild(host)
-  const app = createApp(CallScreen)
-  app.mount(host)
-  mounted = { app, host }
+  mounted = mountSystemUi(CallScreen, 'orvel-frame-call-host', 2000) ?? mounted
 }
 
 export function unmountCallScreen(): void {

@@ -108,6 +108,16 @@ describe('live changes', () => {
     expect(result.messageList[1]).toBe(cachedEcho)
     expect([...result.localOnlyIds]).toEqual(['app-2'])
   })
+
+  it.each([
+    ['a full window keeps the older rows paged in before it', 2, ['s1', 's2', 's3', 's4']],
+    ['a short answer is the whole history, so rows it lacks are gone', 3, ['s3', 's4']],
+    ['without a limit only the cache counts', undefined, ['s3', 's4']],
+  ])('%s', (_name, limit, expected) => {
+    const shown = ['1', '2', '3', '4'].map((n) => msg(`s${n}`, { seq: n, sendTime: Number(n) }))
+    const result = applyCachedRefresh({ cached: shown.slice(2), list: shown, localOnlyIds: new Set(), pendingUploads: [], limit })
+    expect(ids(result.messageList)).toEqual(expected)
+  })
 })
 
 describe('jumps', () => {

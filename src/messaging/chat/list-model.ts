@@ -123,14 +123,37 @@ export interface CachedRefresh {
   list: readonly Row[]
   localOnlyIds: ReadonlySet<string>
   pendingUploads: Iterable<Row>
+  /** How many rows were asked of the cache; a full answer may not reach back to every shown row. */
+  limit?: number
 }
 
-/** A refresh's new rows and local ids: the cache, then local rows it does not return yet, then uploads. */
+/**
+ * Shown rows older than a full cache window: the user paged back past the newest rows the cache
+ * returns, and dropping them would pull the reading position away under the user.
+ */
+function rowsBeforeWindow(refresh: CachedRefresh): Row[] {
+  if (refresh.limit === undefined || refresh.cached.length < refresh.limit) return []
+  let oldest = ''
+  for (const message of refresh.cached) {
+    const seq = normalizeSequence(message.seq)
+    if (seq !== '' && (oldest === '' || compareSequence(seq, oldest) < 0)) oldest = seq
+  }
+  if (oldest === '') return []
+  return refresh.list.filter((message) => {
+    const seq = normalizeSequence(message.seq)
+    return seq !== '' && compareSequence(seq, oldest) < 0
+  })
+}
+
+/**
+ * A refresh's new rows and local ids: the cache, then local rows it does not return yet, then
+ * uploads; shown rows older than a full window stay.
+ */
 export function applyCachedRefresh(refresh: CachedRefresh): { messageList: Row[]; localOnlyIds: Set<string> } {
   const localOnlyIds = new Set(refresh.localOnlyIds)
   for (const message of refresh.cached) localOnlyIds.delete(idOf(message))
   const local = refresh.list.filter((message) => localOnlyIds.has(idOf(message)))
-  return { messageList: mergeMessages(refresh.cached, local, [...refresh.pendingUploads]), localOnlyIds }
+  return { messageList: mergeMessages(rowsBeforeWindow(refresh), refresh.cached, local, [...refresh.pendingUploads]), localOnlyIds }
 }
 
 export interface JumpTarget {

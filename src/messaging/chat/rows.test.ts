@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/modules/orvel-sdk'
-import { buildMessageRows, messageElementId, rowNeedsTimeSeparator } from './rows'
+import { buildMessageRows, messageElementId, reuseRows, rowNeedsTimeSeparator } from './rows'
 
 function msg(id: string, senderId: string, sendTime: number): ChatMessage {
   return { conversationId: 'si_1_2', clientMsgId: id, contentType: 'txt', content: '{"text":"hi"}', senderId, sendTime }
@@ -45,5 +45,20 @@ describe('buildMessageRows', () => {
 
   it('treats nobody as own without a signed-in user', () => {
     expect(buildMessageRows([msg('a', '', day)], '', now)[0].own).toBe(false)
+  })
+})
+
+describe('reuseRows', () => {
+  it('keeps the objects of unchanged rows and takes the changed ones', () => {
+    const a = { conversationId: 'c', clientMsgId: 'a', contentType: 'txt', content: '{}', senderId: '2', sendTime: 1000 }
+    const b = { ...a, clientMsgId: 'b', sendTime: 2000 }
+    const before = buildMessageRows([a, b], '1', 5000)
+    const bRead = { ...b, sdkStatus: 'read' }
+    const c = { ...a, clientMsgId: 'c', sendTime: 3000 }
+    const after = reuseRows(before, buildMessageRows([a, bRead, c], '1', 5000))
+    expect(after[0]).toBe(before[0])
+    expect(after[1]).not.toBe(before[1])
+    expect(after[1].message).toBe(bRead)
+    expect(after.map((row) => row.key)).toEqual(['a', 'b', 'c'])
   })
 })

@@ -68,3 +68,21 @@ export function buildMessageRows(messages: readonly ChatMessage[], currentUserId
   }
   return rows
 }
+
+function sameRow(a: MessageRow, b: MessageRow): boolean {
+  return a.message === b.message && a.key === b.key && a.separator === b.separator && a.own === b.own && a.showsStatus === b.showsStatus
+}
+
+/**
+ * The new rows, with each row that did not change replaced by its previous object, so a row
+ * component whose row is the same object is not drawn again when another row arrives.
+ */
+export function reuseRows(previous: readonly MessageRow[], next: MessageRow[]): MessageRow[] {
+  if (previous.length === 0) return next
+  const byElement = new Map<string, MessageRow>()
+  for (const row of previous) byElement.set(row.elementId, row)
+  return next.map((row) => {
+    const old = byElement.get(row.elementId)
+    return old && sameRow(old, row) ? old : row
+  })
+}

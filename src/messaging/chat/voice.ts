@@ -2,20 +2,14 @@
  * Voice-note playback of the chat: one player per view, made on first use. The player itself
  * comes from the host; this keeps which note is loaded, playing or paused and the seconds shown.
  */
+import type { AudioPlayerEvents } from 'platform/device/media'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import { richMessageView } from '../presentation'
 import { textOf } from '../readers'
 import { messageMediaUrl } from './media-urls'
 
-export interface VoicePlayerEvents {
-  onPlay(): void
-  onPause(): void
-  onStop(): void
-  onEnded(): void
-  /** Seconds played so far. */
-  onTimeUpdate(currentTime: number): void
-  onError(error: unknown): void
-}
+/** What the player reports; the device's audio players report the same. */
+export type VoicePlayerEvents = AudioPlayerEvents
 
 export interface VoicePlayer {
   setSource(url: string): void

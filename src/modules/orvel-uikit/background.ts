@@ -3,7 +3,7 @@
  * stored under the user's and the conversation's key, and the change announced so an open chat
  * page switches at once.
  */
-import { chooseImage, fileSize, readFileAsDataUrl, type ChooseImageResult } from 'platform/device/media'
+import { chooseImage, fileSize, readFileAsDataUrl, type ChooseImageResult } from 'platform/device/media-pick'
 import { removeStorage, setStorage } from 'platform/device/storage'
 import { appBus } from 'platform/runtime'
 import { isRecord, type Conversation } from '../orvel-sdk'

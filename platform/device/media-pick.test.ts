@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { browserFileChooser, useFileChooser } from './file-input'
-import { chooseImage, fileSize, getImageInfo, readFileAsDataUrl, sniffImageType } from './media'
+import { chooseImage, fileSize, getImageInfo, readFileAsDataUrl, sniffImageType } from './media-pick'
 
 afterEach(() => useFileChooser(null))
 

@@ -1,0 +1,4 @@
+export * from './call-start'
+export * from './labels'
+export * from './profile'
+export * from './use-chat-page'

@@ -1,0 +1,430 @@
+import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
+import { getStorage } from 'platform/device/storage'
+import { ignoreFailure } from 'platform/ignored-failures'
+import { appBus, goBack, onBackPress, onHide, onShow, openPage } from 'platform/runtime'
+import { appearance, navbarCssVars, readNavbarMetrics } from '@/app/appearance'
+import { showToast, toastError, toastInfo } from '@/app/feedback'
+import { t } from '@/app/i18n'
+import { promptPostLoginCallPermissions, requestPermission } from '@/app/permissions'
+import { asRecord, textOf, type UnknownRecord } from '@/modules/guards'
+import type { Conversation } from '@/modules/orvel-sdk/records'
+import { userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
+import { loadCurrentUser, openReport, openUserProfile, requireSession } from '@/session'
+import {
+  callClient,
+  currentConversation,
+  currentUser,
+  fileDetailTarget,
+  forwardDetailTarget,
+  imClient,
+  pendingMessageJump,
+  type MessageJumpTarget,
+  type PlainRecord,
+} from '@/session/state'
+import { CHAT_BACKGROUND_EVENT, backgroundChangeFor, chatBackgroundStorageKey, sanitizeBackgroundPath } from '../chat/background'
+import type { ChatFeedback } from '../chat/feedback'
+import type { OrvelChatHandle } from '../chat/use-chat-types'
+import { callMediaType, callStartOptions, peerParticipant, pickedParticipants } from './call-start'
+import { chatLabels } from './labels'
+import { friendCandidate, lookUpPerson, profileMarkers, unconfirmedCandidate } from './profile'
+
+export const MOUNT_JUMP_DELAY_MS = 140
+export const COMPOSER_FOCUS_DELAY_MS = 360
+
+export const MENTION_PICKER_URL = '/pages/chat/mention'
+export const CARD_PICKER_URL = '/pages/user-select/index?mode=card'
+export const FAVORITE_PICKER_URL = '/pages/favorites/index?mode=picker'
+export const FILE_DETAIL_URL = '/pages/file-detail/index'
+export const FORWARD_DETAIL_URL = '/pages/forward-detail/index'
+
+type PickerKind = 'mention' | 'card' | 'favorite' | 'call'
+
+interface ConversationEvent {
+  conversation?: PlainRecord
+  message?: PlainRecord
+  contact?: unknown
+  triggerOffset?: unknown
+  mediaType?: unknown
+}
+
+const idOf = (conversation: unknown) => textOf(asRecord(conversation).conversationId)
+const groupIdOf = (conversation: unknown) => textOf(asRecord(conversation).groupId)
+
+/** The chat screen: hosts the chat view and turns its events into navigation, calls and toasts. */
+export function useChatPage() {
+  const chatView = shallowRef<OrvelChatHandle | null>(null)
+  const background = ref('')
+  const pickers: Record<PickerKind, boolean> = { mention: false, card: false, favorite: false, call: false }
+  let tornDown = false
+  let jumpTimer: ReturnType<typeof setTimeout> | null = null
+  let jumpGeneration = 0
+  let removeBackgroundListener: (() => void) | null = null
+  let profileLookUp = false
+  let focusPending = false
+  let focusConversationId = ''
+  let focusTimer: ReturnType<typeof setTimeout> | null = null
+  let applicationsOpened = false
+
+  const labels = computed(chatLabels)
+  const navigationStyle = navbarCssVars(readNavbarMetrics())
+  const theme = computed(() => appearance.value.theme)
+  const fontSize = computed(() => appearance.value.font)
+
+  const view = () => chatView.value
+
+  function eventConversation(event: ConversationEvent | null | undefined): PlainRecord | null {
+    const given = event?.conversation
+    return given && typeof given === 'object' ? given : currentConversation.value
+  }
+
+  // Background.
+
+  function backgroundKey(): string {
+    const client = imClient.value
+    if (!client) throw new Error('no_client')
+    return chatBackgroundStorageKey(client, currentConversation.value as Conversation | null)
+  }
+
+  function loadChatBackground(): void {
+    if (!imClient.value || !currentConversation.value) return
+    try {
+      background.value = sanitizeBackgroundPath(getStorage(backgroundKey()))
+    } catch {
+      background.value = ''
+    }
+  }
+
+  function onBackgroundChanged(change: unknown): void {
+    let key: string
+    try {
+      key = backgroundKey()
+    } catch {
+      return
+    }
+    const path = backgroundChangeFor(change, key)
+    if (path !== undefined) background.value = path
+  }
+
+  // Message jump.
+
+  function cancelJumpTimer(): void {
+    if (jumpTimer !== null) clearTimeout(jumpTimer)
+    jumpTimer = null
+  }
+
+  function scheduleMessageJump(delay: number): void {
+    const generation = ++jumpGeneration
+    cancelJumpTimer()
+    if (tornDown || !pendingMessageJump.value) return
+    jumpTimer = setTimeout(() => {
+      jumpTimer = null
+      void runMessageJump(generation)
+    }, delay)
+  }
+
+  async function runMessageJump(generation: number): Promise<void> {
+    const target = pendingMessageJump.value
+    if (tornDown || generation !== jumpGeneration || !target) return
+    if (textOf(target.conversationId) !== idOf(currentConversation.value)) {
+      if (pendingMessageJump.value === target) pendingMessageJump.value = null
+      return
+    }
+    const overtaken = () => tornDown || generation !== jumpGeneration || pendingMessageJump.value !== target
+    await nextTick()
+    if (overtaken()) return
+    let found: unknown = false
+    try {
+      found = await view()?.jumpToMessage?.(target)
+    } catch {
+      found = false
+    }
+    if (overtaken()) return
+    pendingMessageJump.value = null
+    if (found !== true) toastInfo('chatSearch.locateFailed')
+  }
+
+  // Composer focus after the mention picker.
+
+  function cancelFocusTimer(): void {
+    if (focusTimer !== null) clearTimeout(focusTimer)
+    focusTimer = null
+  }
+
+  function focusComposerAfterShow(): void {
+    if (!focusPending) return
+    focusPending = false
+    cancelFocusTimer()
+    const conversationId = focusConversationId
+    focusTimer = setTimeout(() => {
+      focusTimer = null
+      if (tornDown || idOf(currentConversation.value) !== conversationId) return
+      view()?.focusComposer?.()
+    }, COMPOSER_FOCUS_DELAY_MS)
+  }
+
+  // Pickers.
+
+  /** Opens a picker once until the page shows again; its answer applies to the same conversation only. */
+  async function openPicker(kind: PickerKind, url: string, event: string, conversationId: string, apply: (answer: unknown) => void): Promise<void> {
+    if (pickers[kind]) return
+    pickers[kind] = true
+    const answer = (value: unknown) => {
+      if (idOf(currentConversation.value) === conversationId) apply(value)
+    }
+    try {
+      await openPage({ url, events: { [event]: answer } })
+    } catch (error) {
+      pickers[kind] = false
+      toastError(error, 'toast.loadFailed')
+    }
+  }
+
+  function openMentionPicker(event: ConversationEvent): void {
+    const conversation = eventConversation(event)
+    const conversationId = idOf(conversation)
+    if (!groupIdOf(conversation) || conversationId !== idOf(currentConversation.value)) return
+    const offset = Number(event?.triggerOffset)
+    const triggerOffset = Number.isFinite(offset) ? offset : undefined
+    void openPicker('mention', MENTION_PICKER_URL, 'mention-selected', conversationId, (list) => {
+      view()?.insertMentions?.(Array.isArray(list) ? list : [], { triggerOffset, focus: false })
+      focusPending = true
+      focusConversationId = conversationId
+    })
+  }
+
+  function sameOpenConversation(event: ConversationEvent): string {
+    const conversationId = idOf(eventConversation(event))
+    return conversationId !== '' && conversationId === idOf(currentConversation.value) ? conversationId : ''
+  }
+
+  function openCardPicker(event: ConversationEvent): void {
+    const conversationId = sameOpenConversation(event)
+    if (!conversationId) return
+    void openPicker('card', CARD_PICKER_URL, 'users-selected', conversationId, (list) => {
+      view()?.sendContactCards?.(Array.isArray(list) ? list : [])
+    })
+  }
+
+  function openFavoritePicker(event: ConversationEvent): void {
+    const conversationId = sameOpenConversation(event)
+    if (!conversationId) return
+    void openPicker('favorite', FAVORITE_PICKER_URL, 'favorite-selected', conversationId, (record) => {
+      view()?.sendFavorite?.(record)
+    })
+  }
+
+  // Other screens.
+
+  function openConversationSettingsPage(conversation: PlainRecord): void {
+    currentConversation.value = conversation
+    const url = groupIdOf(conversation) ? '/pages/group-chat-info/index' : '/pages/chat-info-single/index'
+    void openPage(url).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+  }
+
+  function openGroupApplicationsPage(conversation: PlainRecord): void {
+    const groupId = groupIdOf(conversation)
+    if (!groupId) return
+    currentConversation.value = conversation
+    applicationsOpened = true
+    openPage(`/pages/group-chat-info/applications?groupId=${encodeURIComponent(groupId)}`).catch((error: unknown) => {
+      applicationsOpened = false
+      toastError(error, 'toast.loadFailed')
+    })
+  }
+
+  function openDetail(event: ConversationEvent, slot: typeof fileDetailTarget, url: string, missingKey: string): void {
+    const message = event?.message
+    if (!message || typeof message !== 'object') {
+      toastInfo(missingKey)
+      return
+    }
+    slot.value = { conversation: eventConversation(event) ?? {}, message }
+    void openPage(url).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+  }
+
+  const openFileDetail = (event: ConversationEvent) => openDetail(event, fileDetailTarget, FILE_DETAIL_URL, 'fileDetail.unavailable')
+  const openForwardDetail = (event: ConversationEvent) => openDetail(event, forwardDetailTarget, FORWARD_DETAIL_URL, 'common.unavailable')
+
+  function ownUserId(): string {
+    const snapshot = imClient.value?.getSessionSnapshot()
+    return textOf(snapshot?.userId) || userIdOf(currentUser.value)
+  }
+
+  async function openContactProfile(event: ConversationEvent): Promise<void> {
+    if (profileLookUp) return
+    const record: UnknownRecord = { ...asRecord(event?.contact) }
+    const username = usernameOf(record)
+    const userId = userIdOf(record)
+    const own = ownUserId()
+    if (userId !== '' && userId === own) {
+      void openUserProfile({ ...record, userId }).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+      return
+    }
+    const markers = profileMarkers(eventConversation(event), event?.message)
+    if (username === '' && userId === '') {
+      toastInfo('common.unavailable')
+      return
+    }
+    profileLookUp = true
+    try {
+      const client = imClient.value
+      const found = client
+        ? await lookUpPerson(
+            {
+              search: (query) => client.request('contacts.search', { query, source: 0 }),
+              contacts: () => client.request('contacts.refresh', {}),
+            },
+            username,
+            userId,
+          )
+        : null
+      const candidate = friendCandidate(record, found ?? {}, username, markers)
+      if (userIdOf(candidate) === '') throw new Error('contact_not_found')
+      await openUserProfile(candidate)
+    } catch (error) {
+      if (userId !== '') void openUserProfile(unconfirmedCandidate(record, markers)).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+      else toastError(error, 'toast.loadFailed')
+    } finally {
+      profileLookUp = false
+    }
+  }
+
+  // Calls.
+
+  async function startGroupCall(client: NonNullable<typeof callClient.value>, conversation: PlainRecord, video: boolean): Promise<void> {
+    const conversationId = idOf(conversation)
+    const groupId = groupIdOf(conversation)
+    await openPicker('call', `/pages/user-select/index?mode=call&groupId=${encodeURIComponent(groupId)}`, 'users-selected', conversationId, (list) => {
+      const participants = pickedParticipants(list, t('chatSearch.unknown'))
+      if (participants.length === 0) return
+      const group = { groupId, groupName: textOf(conversation.name) || t('friendGroup.groupChat') }
+      void placeCall(client, participants, video, group)
+    })
+  }
+
+  /** Asks for the permission, then starts; a sign-out while the user was asked ends the start quietly. */
+  async function placeCall(
+    client: NonNullable<typeof callClient.value>,
+    participants: ReturnType<typeof pickedParticipants>,
+    video: boolean,
+    group?: { groupId: string; groupName: string },
+  ): Promise<void> {
+    if (callClient.value !== client) return
+    const granted = await requestPermission(video ? 'videoCall' : 'audioCall')
+    if (!granted || callClient.value !== client) return
+    try {
+      await client.start(callStartOptions(participants, video ? 'video' : 'audio', currentUser.value, group))
+    } catch (error) {
+      toastError(error, 'friendGroup.callFailed')
+    }
+  }
+
+  async function startCall(event: ConversationEvent): Promise<void> {
+    const video = callMediaType(event?.mediaType) === 'video'
+    const client = callClient.value
+    if (!client) {
+      toastInfo('friendGroup.callUnavailable')
+      return
+    }
+    const conversation = eventConversation(event) ?? {}
+    if (groupIdOf(conversation)) {
+      await startGroupCall(client, conversation, video)
+      return
+    }
+    const peer = peerParticipant(conversation, t('chatSearch.unknown'))
+    if (!peer) {
+      toastInfo('friendGroup.callUnavailable')
+      return
+    }
+    await placeCall(client, [peer], video)
+  }
+
+  // Reports and feedback.
+
+  function reportChatMessage(conversation: PlainRecord, message: PlainRecord): void {
+    currentConversation.value = conversation
+    view()?.dismissInputForNavigation?.()
+    if (!openReport(conversation, message)) toastInfo('reportFlow.targetMissing')
+  }
+
+  function showChatFeedback(feedback: ChatFeedback): void {
+    if (feedback?.type === 'error') toastError(feedback.error, feedback.key || 'toast.requestFailed')
+    else showToast({ ...feedback } as never)
+  }
+
+  // Lifecycle.
+
+  onMounted(() => {
+    if (!requireSession()) return
+    void promptPostLoginCallPermissions(() => imClient.value !== null)
+    if (!currentConversation.value) {
+      void goBack().catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+      return
+    }
+    loadChatBackground()
+    removeBackgroundListener = appBus.on(CHAT_BACKGROUND_EVENT, onBackgroundChanged)
+    if (Object.keys(currentUser.value ?? {}).length === 0) {
+      loadCurrentUser().catch((error: unknown) => {
+        if (!tornDown) toastError(error, 'toast.loadFailed')
+      })
+    }
+    scheduleMessageJump(MOUNT_JUMP_DELAY_MS)
+  })
+
+  onShow(() => {
+    pickers.mention = false
+    focusComposerAfterShow()
+    pickers.card = false
+    pickers.favorite = false
+    pickers.call = false
+    loadChatBackground()
+    void Promise.resolve(view()?.refreshGroupMembers?.()).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+    if (applicationsOpened) {
+      applicationsOpened = false
+      imClient.value?.request('conversations.refresh', {}).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+    }
+    scheduleMessageJump(0)
+  })
+
+  onHide(() => {
+    if (focusTimer !== null) {
+      cancelFocusTimer()
+      focusPending = true
+    }
+    view()?.dismissInputForNavigation?.()
+  })
+
+  onBackPress(() => view()?.closeVideoPreview?.() === true)
+
+  onBeforeUnmount(() => {
+    tornDown = true
+    cancelFocusTimer()
+    jumpGeneration += 1
+    cancelJumpTimer()
+    removeBackgroundListener?.()
+    removeBackgroundListener = null
+  })
+
+  return {
+    chatView,
+    background,
+    labels,
+    theme,
+    fontSize,
+    navigationStyle,
+    requestPermission,
+    scheduleMessageJump,
+    loadChatBackground,
+    openConversationSettingsPage,
+    openGroupApplicationsPage,
+    openFileDetail,
+    openForwardDetail,
+    openContactProfile,
+    openMentionPicker,
+    openCardPicker,
+    openFavoritePicker,
+    startCall,
+    reportChatMessage,
+    showChatFeedback,
+  }
+}
