@@ -297,8 +297,8 @@ test('a restore the server refuses lands on the login page with its notice', asy
   await page.goto(`${sandbox.url}/health`)
   await apiRevokeSessions(sandbox, 'dave', 'orvel1234')
   await page.goto(signedInUrl)
-  await expectTop(page, LOGIN)
-  await expectToast(page, text('switchAccount.loginAgain'))
+  // The toast is short-lived: look for it while the login page comes, not after.
+  await Promise.all([expectToast(page, text('switchAccount.loginAgain')), expectTop(page, LOGIN)])
   // Drawn below the status bar, not over its clock.
   const bar = await page.locator('[data-system="status-bar"]').boundingBox()
   const shown = await toast(page).boundingBox()
@@ -356,8 +356,7 @@ test('reset the password by SMS and sign in with the new one', async ({ page, op
   await expectToast(page, text('resetPassword.hint'))
   await reset.locator('input[name="orvel-reset-secret"]').fill('brand-new-pass')
   await reset.locator('[data-reset-submit]').click()
-  await expectTop(page, LOGIN)
-  await expectToast(page, text('resetPassword.success'))
+  await Promise.all([expectToast(page, text('resetPassword.success')), expectTop(page, LOGIN)])
 
   await signInByPassword(page, username, 'brand-new-pass')
 })
@@ -450,8 +449,7 @@ test('change the password: old tokens are refused, the new password signs in', a
   await change.locator('input[name="orvel-change-password-secret"]').fill('changed-pass-1')
   await change.locator('[data-step-complete]').click()
 
-  await expectTop(page, LOGIN)
-  await expectToast(page, text('changePassword.success'))
+  await Promise.all([expectToast(page, text('changePassword.success')), expectTop(page, LOGIN)])
   await expect(loginPage(page).username).toHaveValue(phone)
 
   // The token of the old sign-in no longer opens an IM session.
@@ -484,8 +482,7 @@ test('change the phone, then sign in with the new one', async ({ page, openApp, 
   await change.locator('input[name="orvel-change-phone-code"]').fill(testSmsCode)
   await change.locator('[data-step-complete]').click()
 
-  await expectTop(page, LOGIN)
-  await expectToast(page, text('changePhone.success'))
+  await Promise.all([expectToast(page, text('changePhone.success')), expectTop(page, LOGIN)])
   await expect(loginPage(page).username).toHaveValue(newPhone)
   // The old number has no account any more; the new one signs in.
   sandbox.clock.advance(RESEND_WAIT_MS)
@@ -518,8 +515,7 @@ test('deactivate the account: it cannot sign in again', async ({ page, openApp, 
   await expect(field).toHaveValue('wrong-password')
   await field.fill('deactivate-me-1')
   await deactivate.locator('[data-deactivate-submit]').click()
-  await expectTop(page, LOGIN)
-  await expectToast(page, text('deactivateAccount.success'))
+  await Promise.all([expectToast(page, text('deactivateAccount.success')), expectTop(page, LOGIN)])
 
   const login = loginPage(page)
   await login.username.fill(username)

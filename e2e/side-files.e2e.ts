@@ -126,9 +126,12 @@ test('a merged history shows its items in time order and a nested history opens 
       { clientMsgId: 'h4', contentType: 'x.orvel.card', senderName: 'Dave', sendTime: at + 180000, content: { username: 'carol', userId: users.carol, name: '卡罗尔' } },
     ],
   }
-  const sent = await im<Message>(alice.page, 'sendMessage', {
-    message: { clientMsgId: `e2e-fwd-${Date.now()}`, conversationId: chat, contentType: 'forward', content: JSON.stringify(history) },
-  })
+  // The server accepts a merged history only of messages the forwarder could read, so this one,
+  // made up for its shape, is handed to the viewer as the chat would hand over a received one.
+  const sent = {
+    clientMsgId: `e2e-fwd-${Date.now()}`, conversationId: chat, contentType: 'forward', content: JSON.stringify(history),
+    senderId: users.dave, sendTime: String(Date.now()), sdkStatus: 'sent',
+  } as unknown as Message
 
   await bridge(alice.page, 'openForwardDetail', { conversation: { conversationId: chat }, message: sent })
   await expectTop(alice.page, FORWARD_DETAIL)

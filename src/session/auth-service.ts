@@ -384,7 +384,28 @@ export class AuthService {
     this.challenges.delete(key)
   }
 
-  async hostAction(kind: HostActionKind | string, fields: Fields = {}): Promise<unknown> {
+  /**
+   * Runs an account action. A password or phone change and a deactivation end every session on
+   * the server, which closes the IM socket too, possibly before this answer is read here; while
+   * one is in flight, `credentialChangesSettled` lets the re-authentication wait for its outcome.
+   */
+  hostAction(kind: HostActionKind | string, fields: Fields = {}): Promise<unknown> {
+    const running = this.runHostAction(kind, fields)
+    if (kind !== 'password' && kind !== 'phone' && kind !== 'deactivate') return running
+    this.credentialChanges.add(running)
+    const forget = () => this.credentialChanges.delete(running)
+    running.then(forget, forget)
+    return running
+  }
+
+  private readonly credentialChanges = new Set<Promise<unknown>>()
+
+  /** Resolves once no credential-ending account action of this service is in flight. */
+  async credentialChangesSettled(): Promise<void> {
+    while (this.credentialChanges.size > 0) await Promise.allSettled([...this.credentialChanges])
+  }
+
+  private async runHostAction(kind: HostActionKind | string, fields: Fields = {}): Promise<unknown> {
     if (!this.token) throw failure(authMessages.signInAgain)
     const epoch = this.epoch
     const input = isRecord(fields) ? fields : {}

@@ -491,6 +491,39 @@ describe('re-authentication', () => {
     expect(runtime.relaunch).toHaveBeenLastCalledWith('/main-pages/index/index')
   })
 
+  it('waits for its own deactivation: once it succeeds and signs out, no refresh and no kicked notice', async () => {
+    const old = await signedIn()
+    const answer = http.hold('POST', '/api/user/userLogout')
+    http.reply('POST', '/auth/im-session', ok(imReply({ expires_at: Date.now() - 1 })))
+    // The page's road: the action, then its own sign-out with its own toast.
+    const page = getAuthService()
+      .hostAction('deactivate', { password: 'secret-1' })
+      .then(() => signOutAfterCredentialChange())
+    // The server closed the socket before this device read the answer.
+    old.emit('connectionState', { state: 'authenticationRequired' })
+    await settle()
+    expect(requestsTo('/auth/im-session')).toHaveLength(0)
+    answer(ok(null))
+    await page
+    await settle()
+    expect(requestsTo('/auth/im-session')).toHaveLength(0)
+    expect(storage.get(LOGIN_NOTICE_KEY)).toBeUndefined()
+  })
+
+  it('after a refused credential change, the re-authentication goes on', async () => {
+    const old = await signedIn()
+    const answer = http.hold('POST', '/api/user/userLogout')
+    http.reply('POST', '/auth/im-session', ok(imReply()))
+    const change = getAuthService().hostAction('deactivate', { password: 'wrong-1' }).catch((error: unknown) => error)
+    old.emit('connectionState', { state: 'authenticationRequired' })
+    await settle()
+    expect(requestsTo('/auth/im-session')).toHaveLength(0)
+    answer({ body: { code: 40011, msg: 'wrong password' } })
+    await change
+    await settle()
+    expect(requestsTo('/auth/im-session')).toHaveLength(1)
+  })
+
   it('ignores a refresh that fails for another reason; the next event tries again', async () => {
     const old = await signedIn()
     http.fail('POST', '/auth/im-session')

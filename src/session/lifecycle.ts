@@ -228,6 +228,11 @@ async function signOutKicked(): Promise<void> {
 }
 
 async function reauthenticate(client: ImClient): Promise<void> {
+  // This device's own password change or deactivation closes the socket too: its outcome decides.
+  await getAuthService().credentialChangesSettled()
+  // Let the page that asked finish with what it learned (it signs out on success).
+  await Promise.resolve()
+  if (imClient.value !== client) return
   let session: ImSession
   try {
     session = await getAuthService().refreshSession()
