@@ -2,10 +2,9 @@
  * Message contents: the type-name tables, and the builders that make a content outside the
  * composer (an uploaded attachment, a stored favourite).
  */
-import {
-  OrvelError, isRecord, normalizeNativePayload, parseLossless, stringifyLossless, toText, trimText,
-  type AttachmentFile, type ContentType, type JsonRecord, type UploadedAttachment,
-} from '@/modules/orvel-sdk'
+import { OrvelError } from '@/modules/orvel-sdk/errors'
+import { isRecord, normalizeNativePayload, parseLossless, stringifyLossless, toText, trimText, type JsonRecord } from '@/modules/orvel-sdk/json'
+import type { AttachmentFile, ContentType, UploadedAttachment } from '@/modules/orvel-sdk/records'
 import { firstPresent, firstTrimmedText, numberOf, positiveIntegerOf, present, textOf, trimmedTextOf } from './readers'
 
 export interface TextContent {

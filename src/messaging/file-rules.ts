@@ -2,7 +2,7 @@
  * Rules for files that arrive in messages: text cleaning, names, extensions, categories, badges,
  * sizes, sender names and times, and the file-detail record built from them.
  */
-import { isExactNumber, isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk'
+import { isExactNumber, isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import { firstPresent, parseJsonObject, present } from './readers'
 
 export type FileCategory =

@@ -1,5 +1,5 @@
 /** Group events (created, joined, muted, ...) as sentences seen from the reader's side. */
-import { isRecord, type JsonRecord } from '@/modules/orvel-sdk'
+import { isRecord, type JsonRecord } from '@/modules/orvel-sdk/json'
 import { firstPresent, integerOf, normalizeId, parseJsonObject, trimmedTextOf } from './readers'
 
 /** One piece of a shown text; a person piece names a user the chat can open. */

@@ -5,7 +5,7 @@ import { frameAudio, useAudioPlatform } from 'platform/device/audio'
 import { shellServices } from '@/app/shell-services'
 import { bindMessagingServices, findConversationForTarget } from '@/session/integration'
 import { CONTACT_REQUEST_POLL_MS, contactRequestCount, unreadCount } from './badges'
-import { installMessagingServices } from './notice-binding'
+import { installMessagingServices, noticeBindingsSettled } from './notice-binding'
 
 describe('messaging services in the session and the shell', () => {
   afterEach(() => {
@@ -25,6 +25,8 @@ describe('messaging services in the session and the shell', () => {
       .answer('conversations.list', [{ conversationId: 'si_1_2', targetId: '2', maxSeq: '3', receiveMsgOpt: 0 }])
       .answer('extensions.requestJson', (p: Record<string, unknown>) => (p.path === 'app/friend/reqCount' ? requests : {}))
     bindMessagingServices(client as never)
+    // The notice service loads with the first session.
+    await noticeBindingsSettled()
     await vi.advanceTimersByTimeAsync(0)
     expect([unreadCount.value, contactRequestCount.value]).toEqual([3, 1])
     expect(client.listenerCount('incomingMessage')).toBe(1)
@@ -37,6 +39,7 @@ describe('messaging services in the session and the shell', () => {
     expect(findConversationForTarget([{ conversationId: 'si_1_2', targetId: '2' }], { conversationId: '', groupId: '', targetId: '2', accountId: '' })).toMatchObject({ conversationId: 'si_1_2' })
     expect(shellServices.listenNotificationClicks(() => {})).toBe(true)
     bindMessagingServices(null)
+    await noticeBindingsSettled()
     expect(client.listenerCount()).toBe(0)
     off()
   })

@@ -1,6 +1,5 @@
 import { audioPlatform, type InnerAudioContext } from 'platform/device/audio'
 import { getSystemInfo } from 'platform/device/system'
-import { addNotificationClickListener } from 'platform/device/notifications'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import type { NotificationTarget } from '@/session/state'
@@ -12,7 +11,6 @@ import {
   groupIdOfMessage,
   isGroupMessage,
   mergeNoticePreferences,
-  notificationTargetOf,
   shouldNotify,
   type NoticeDisplay,
   type NoticePreferences,
@@ -588,22 +586,4 @@ export function updateNoticePreferences(reply: unknown): NoticePreferences {
   return messageNotice.updatePreferences(reply)
 }
 
-/** Registers for taps on the app's notifications; the handler gets the tapped target. */
-export function listenNotificationClicks(handler: (target: NotificationTarget) => void): boolean {
-  try {
-    return addNotificationClickListener((event) => {
-      const target = notificationTargetOf(event)
-      if (!target) return
-      // After the tap's own event has been handled.
-      setTimeout(() => {
-        try {
-          handler(target)
-        } catch (error) {
-          reportNoticeError(error)
-        }
-      }, 0)
-    })
-  } catch {
-    return false
-  }
-}
+export { listenNotificationClicks } from './notice-clicks'

@@ -3,7 +3,8 @@
  * mention highlighting. Pure functions of their arguments and the given time; every text is
  * plain text for the screens to draw as text.
  */
-import { isRecord, type Conversation, type JsonRecord } from '@/modules/orvel-sdk'
+import { isRecord, type JsonRecord } from '@/modules/orvel-sdk/json'
+import { type Conversation } from '@/modules/orvel-sdk/records'
 import { callTypeLabel } from './call-labels'
 import { knownContentTypes, mediaDimensions, normalizeContentType } from './content'
 import { groupEventSegments, type TextSegment } from './group-events'

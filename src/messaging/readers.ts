@@ -2,7 +2,7 @@
  * Lenient readers for message and conversation records: every field may be absent, a number,
  * an exact number from the lossless reader, or text.
  */
-import { isExactNumber, isRecord, toText, trimText, type JsonRecord } from '@/modules/orvel-sdk'
+import { isExactNumber, isRecord, toText, trimText, type JsonRecord } from '@/modules/orvel-sdk/json'
 
 export function present(value: unknown): boolean {
   return value !== undefined && value !== null
