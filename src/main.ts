@@ -3,7 +3,7 @@ import { setStartStatusBar } from 'platform/device/screen'
 import { configureNetworkTimeouts } from 'platform/runtime/network'
 import { unlockProtectedStorage } from 'platform/device/protected-storage'
 import { configurePrivacyAgreement, showPrivacyAgreement } from 'platform/device/permissions'
-import { configureFrameMap } from 'platform/frame/media'
+import { configureFrameMap } from 'platform/frame/media/state'
 import { appConfig, legalSiteUrl, mapTileBaseUrl, mapTileToken } from './app/config'
 import { mapTileUrl } from './messaging/map-tiles'
 

@@ -56,9 +56,7 @@ export function unmountMediaLayer(): void {
 }
 
 /** The host's map: where the frame's map sheet fetches its tiles. Without it no map opens. */
-export function configureFrameMap(options: { tileUrl: ((z: number, x: number, y: number) => string) | null }): void {
-  frameMapConfig.tileUrl = options.tileUrl
-}
+export { configureFrameMap } from './state'
 
 function isWebAddress(url: unknown): url is string {
   return typeof url === 'string' && /^https?:\/\//i.test(url)

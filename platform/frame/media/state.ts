@@ -38,6 +38,11 @@ export const mediaState = reactive({
 
 export const frameMapConfig: FrameMapConfig = { tileUrl: null }
 
+/** Which tile server the host's map draws; set by the app at start, before any map opens. */
+export function configureFrameMap(options: { tileUrl: ((z: number, x: number, y: number) => string) | null }): void {
+  frameMapConfig.tileUrl = options.tileUrl
+}
+
 export const MAP_SHEET_ZOOM = 16
 export const TILE_PX = 256
 /** The map sheet's tile grid around the place: columns and rows on each side of its tile. */
