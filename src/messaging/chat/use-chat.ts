@@ -13,6 +13,9 @@ import { useChatGroup } from './use-chat-group'
 import { useChatLifecycle } from './use-chat-lifecycle'
 import { useChatList } from './use-chat-list'
 import { useChatOverlays } from './use-chat-overlays'
+import { useChatComposer } from './use-chat-composer'
+import { useChatSend } from './use-chat-send'
+import { useChatVoice } from './use-chat-voice'
 import { createChatContext, type ChatContextOptions } from './use-chat-state'
 import type { ChatEmit, OrvelChatHandle, OrvelChatProps } from './use-chat-types'
 
@@ -43,6 +46,9 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const list = useChatList(ctx, group, { list: () => listEl.value, endMarker: () => endEl.value })
   const overlays = useChatOverlays(ctx, senderContext)
   const lifecycle = useChatLifecycle(ctx, group, list, overlays)
+  const composer = useChatComposer(ctx, group)
+  const send = useChatSend(ctx, group, list, lifecycle, composer)
+  const voice = useChatVoice(ctx, group, lifecycle, composer, send)
 
   let previousRows: MessageRow[] = []
   const rows = computed(() => (previousRows = reuseRows(previousRows, buildMessageRows(messages.value, ctx.currentUserId, state.muteClock))))
@@ -108,7 +114,11 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   lifecycle.subscribe()
   lifecycle.announceRecording(false)
   onMounted(() => lifecycle.mount())
-  onBeforeUnmount(() => lifecycle.unmount())
+  onBeforeUnmount(() => {
+    voice.stopVoiceRecording(true)
+    lifecycle.unmount()
+    send.dispose()
+  })
 
   let reachedEnd = false
   /** Scroll events of the list element: the list model's handler plus the end-reached report. */
@@ -127,11 +137,15 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
     refreshGroupMembers: lifecycle.refreshGroupMembers,
     dismissInputForNavigation: lifecycle.dismissInputForNavigation,
     closeVideoPreview: overlays.closeVideoPreview,
+    insertMentions: composer.insertMentions,
+    focusComposer: composer.focusComposer,
+    sendContactCards: send.sendContactCards,
+    sendFavorite: send.sendFavorite,
   }
 
   return {
     ctx, state, messages, rows, regions, title, moreLabel, backgroundStyle, textSizes, rootClass, listEl, endEl,
-    group, list, overlays, lifecycle, handle, senderName, senderAvatar, label, openChatSettings, openGroupApplications,
+    group, list, overlays, lifecycle, composer, send, voice, handle, senderName, senderAvatar, label, openChatSettings, openGroupApplications,
     onListScroll,
   }
 }
