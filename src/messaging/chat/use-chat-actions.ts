@@ -3,7 +3,7 @@
  * popover's actions, the forward picker, multi-select with its bar, and the header's settings
  * button. The rules live in ../actions; this composable holds their state and calls the client.
  */
-import { computed, nextTick, reactive } from 'vue'
+import { computed, nextTick, reactive, toRaw } from 'vue'
 import { setClipboardData } from 'platform/device/clipboard'
 import { vibrateShort } from 'platform/device/screen'
 import { confirmDialog } from '@/app/dialogs'
@@ -157,15 +157,20 @@ export function useChatActions(
     void nextTick(() => placePopover(message, index))
   }
 
+  /** The popover still acts on that row (the state holds a reactive copy of the record). */
+  function stillShown(message: ChatMessage, index: number): boolean {
+    return state.popoverMessage !== null && toRaw(state.popoverMessage) === toRaw(message) && popover.index === index
+  }
+
   function placePopover(message: ChatMessage, index: number): void {
-    if (state.popoverMessage !== message || popover.index !== index) return
+    if (!stillShown(message, index)) return
     const listNode = elements.list()
     const rowNode = listNode?.querySelector(`[id="${messageElementId(message)}"]`) ?? null
     popover.placement = placeActionPopover(rectOf(elements.area()), rectOf(listNode), rectOf(rowNode), popoverActions.value.length)
     popover.ready = true
     if (!popover.vibrate) return
     void nextTick(() => {
-      if (state.popoverMessage === message && popover.index === index && popover.ready) {
+      if (stillShown(message, index) && popover.ready) {
         try {
           vibrateShort()
         } catch {

@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { useMemoryClipboard } from 'platform/device/clipboard'
+import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
+import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
+import OrvelChat from './orvel-chat.vue'
+
+const ME = '10001'
+const PEER = '20002'
+const NOW = new Date(2026, 11, 31, 9, 0).getTime()
+const single: Conversation = { conversationId: `si_${ME}_${PEER}`, targetId: PEER, name: 'Bob', readSeq: '0' }
+const other: Conversation = { conversationId: `si_${ME}_30003`, targetId: '30003', name: 'Carol' }
+const third: Conversation = { conversationId: `si_${ME}_40004`, targetId: '40004', name: 'Dave' }
+
+function msg(n: number, extra: Partial<ChatMessage> = {}): ChatMessage {
+  return {
+    conversationId: single.conversationId,
+    clientMsgId: `m${n}`,
+    seq: String(n),
+    contentType: 'txt',
+    content: JSON.stringify({ text: `hello ${n}` }),
+    senderId: PEER,
+    sendTime: NOW - 60_000 + n,
+    sdkStatus: 'sent',
+    ...extra,
+  }
+}
+
+let wrapper: VueWrapper | null = null
+
+function setup(messages: ChatMessage[]) {
+  const client = new FakeImClient(ME)
+  for (const name of ['setActiveConversation', 'conversations.markRead', 'groups.ensureActive', 'messages.revoke', 'messages.deleteForCurrentUser', 'pinnedMessages.pin']) {
+    client.answer(name, null)
+  }
+  client.answer('conversations.list', [single, other, third])
+  client.answer('groups.get', {})
+  client.answer('groups.members', [])
+  client.answer('pinnedMessages.list', [])
+  client.answer('messages.load', { messages, hasMore: false, complete: true })
+  client.answer('messages.cachedPage', messages)
+  client.answer('sendMessage', (params: { message: ChatMessage }) => params.message)
+  wrapper = mount(OrvelChat, { props: { client, routeMode: true, initialConversation: single }, attachTo: document.body })
+  return { client, wrapper }
+}
+
+const flush = async () => {
+  await vi.advanceTimersByTimeAsync(0)
+  await vi.advanceTimersByTimeAsync(0)
+}
+const labels = (w: VueWrapper) => w.findAll('[role="menuitem"]').map((b) => b.text())
+const rowOf = (w: VueWrapper, n: number) => w.find(`[data-message-key="m${n}"] [data-bubble]`)
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW })
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('the long-press popover', () => {
+  it('opens on a held mouse with exactly the entries of the message, and runs revoke through the client', async () => {
+    const { client, wrapper: w } = setup([msg(1), msg(2, { senderId: ME })])
+    await flush()
+    await rowOf(w, 2).trigger('mousedown', { button: 0, clientX: 10, clientY: 10 })
+    await vi.advanceTimersByTimeAsync(549)
+    expect(w.find('[role="menu"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    await flush()
+    expect(labels(w)).toEqual(['复制', '转发', '收藏', '置顶', '删除', '双向删除', '多选', '引用', '举报', '撤回'])
+    await w.find('[data-action="revoke"]').trigger('click')
+    await flush()
+    expect(client.calls.filter((c) => c.name === 'messages.revoke').map((c) => c.params)).toEqual([{ clientMessageId: 'm2' }])
+    expect(w.find('[role="menu"]').exists()).toBe(false)
+  })
+
+  it('copies the shown text and quotes into the composer state', async () => {
+    const clipboard = useMemoryClipboard()
+    try {
+      const { wrapper: w } = setup([msg(1)])
+      await flush()
+      await rowOf(w, 1).trigger('contextmenu')
+      await flush()
+      expect(labels(w)).toEqual(['复制', '转发', '收藏', '置顶', '删除', '多选', '引用', '举报'])
+      await w.find('[data-action="copy"]').trigger('click')
+      await flush()
+      expect(clipboard.text()).toBe('hello 1')
+      await rowOf(w, 1).trigger('contextmenu')
+      await flush()
+      await w.find('[data-action="quote"]').trigger('click')
+      await flush()
+      expect(w.find('.orvel-chat__quote-bar').text()).toContain('hello 1')
+    } finally {
+      clipboard.restore()
+    }
+  })
+})
+
+describe('forwarding', () => {
+  it('sends to the chosen targets in the list order, then closes the picker', async () => {
+    const { client, wrapper: w } = setup([msg(1)])
+    await flush()
+    await rowOf(w, 1).trigger('contextmenu')
+    await flush()
+    await w.find('[data-action="forward"]').trigger('click')
+    await flush()
+    const rows = w.findAll('.forward-picker__row')
+    expect(rows.map((r) => r.text())).toEqual([expect.stringContaining('Bob'), expect.stringContaining('Carol'), expect.stringContaining('Dave')])
+    await rows[2].trigger('click')
+    await rows[1].trigger('click')
+    await w.find('.forward-picker__done').trigger('click')
+    await flush()
+    const sent = client.calls.filter((c) => c.name === 'sendMessage').map((c) => (c.params.message as ChatMessage).conversationId)
+    expect(sent).toEqual([other.conversationId, third.conversationId])
+    expect(w.find('.forward-picker').exists()).toBe(false)
+  })
+
+  it('merges a multi-selection into one history message', async () => {
+    const { client, wrapper: w } = setup([msg(1), msg(2)])
+    await flush()
+    await rowOf(w, 1).trigger('contextmenu')
+    await flush()
+    await w.find('[data-action="multi"]').trigger('click')
+    await flush()
+    await w.find('[data-message-key="m2"]').trigger('click')
+    await flush()
+    expect(w.find('.orvel-chat__title').text()).toBe('已选择 2 条')
+    await w.find('[aria-label="合并分享"]').trigger('click')
+    await flush()
+    await w.findAll('.forward-picker__row')[1].trigger('click')
+    await w.find('.forward-picker__done').trigger('click')
+    await flush()
+    const sent = client.calls.filter((c) => c.name === 'sendMessage').map((c) => c.params.message as ChatMessage)
+    expect(sent).toHaveLength(1)
+    expect(sent[0].contentType).toBe('forward')
+    expect(JSON.parse(String(sent[0].content)).messages.map((m: ChatMessage) => m.clientMsgId)).toEqual(['m1', 'm2'])
+    expect(w.find('.orvel-chat__title').text()).toBe('Bob')
+  })
+})
