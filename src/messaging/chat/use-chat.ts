@@ -9,6 +9,7 @@ import { chatLabel, chatRegions, chatTextSizes, headerTitle, moreButtonLabel, th
 import { MESSAGE_END_ID } from './list-model'
 import { buildMessageRows, reuseRows, type MessageRow } from './rows'
 import { senderAvatarUrl, senderDisplayName, type SenderContext } from './sender'
+import { useChatActions } from './use-chat-actions'
 import { useChatGroup } from './use-chat-group'
 import { useChatLifecycle } from './use-chat-lifecycle'
 import { useChatList } from './use-chat-list'
@@ -16,6 +17,7 @@ import { useChatOverlays } from './use-chat-overlays'
 import { useChatComposer } from './use-chat-composer'
 import { useChatSend } from './use-chat-send'
 import { useChatVoice } from './use-chat-voice'
+import { useChatPins } from './use-chat-pins'
 import { createChatContext, type ChatContextOptions } from './use-chat-state'
 import type { ChatEmit, OrvelChatHandle, OrvelChatProps } from './use-chat-types'
 
@@ -34,6 +36,8 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const { state, messages } = ctx
   const listEl = ref<HTMLElement | null>(null)
   const endEl = ref<HTMLElement | null>(null)
+  const areaEl = ref<HTMLElement | null>(null)
+  const pinnedListEl = ref<HTMLElement | null>(null)
 
   const group = useChatGroup(ctx)
   const senderContext = (): SenderContext => ({
@@ -49,6 +53,14 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const composer = useChatComposer(ctx, group)
   const send = useChatSend(ctx, group, list, lifecycle, composer)
   const voice = useChatVoice(ctx, group, lifecycle, composer, send)
+  const pins = useChatPins(ctx, group, list, () => lifecycle, () => pinnedListEl.value)
+  const actions = useChatActions(ctx, group, list, lifecycle, pins, { area: () => areaEl.value, list: () => listEl.value }, senderContext)
+  pins.setHooks({ forward: (message) => actions.openForwardPicker(message, 'separate') })
+  // A switch or leave resets the popover and the forward picker with the rest of the view.
+  watch(
+    () => ctx.openConversationId(),
+    () => actions.resetActions(),
+  )
 
   let previousRows: MessageRow[] = []
   const rows = computed(() => (previousRows = reuseRows(previousRows, buildMessageRows(messages.value, ctx.currentUserId, state.muteClock))))
@@ -115,6 +127,8 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   lifecycle.announceRecording(false)
   onMounted(() => lifecycle.mount())
   onBeforeUnmount(() => {
+    actions.dispose()
+    pins.dispose()
     voice.stopVoiceRecording(true)
     lifecycle.unmount()
     send.dispose()
@@ -127,6 +141,7 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
     if (!node) return
     const report = { scrollTop: node.scrollTop, scrollHeight: node.scrollHeight, clientHeight: node.clientHeight }
     list.handleMessageListScroll(report)
+    actions.onListScrolled(node.scrollTop)
     const atEnd = node.scrollHeight - node.scrollTop - node.clientHeight <= 80
     if (atEnd && !reachedEnd) list.handleListBottomReached()
     reachedEnd = atEnd
@@ -146,6 +161,6 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   return {
     ctx, state, messages, rows, regions, title, moreLabel, backgroundStyle, textSizes, rootClass, listEl, endEl,
     group, list, overlays, lifecycle, composer, send, voice, handle, senderName, senderAvatar, label, openChatSettings, openGroupApplications,
-    onListScroll,
+    onListScroll, actions, pins, areaEl, pinnedListEl,
   }
 }
