@@ -32,7 +32,8 @@ export interface ChatActionElements {
 
 /** The IM client as the actions call it, built over the chat's request function. */
 export function actionClientOf(ctx: ChatContext): ActionClient & ReturnType<typeof buildOperationGroups> {
-  const request = ctx.client.request
+  // Called through the client: its request function reads the client's own state.
+  const request = ((...args: Parameters<typeof ctx.client.request>) => ctx.client.request(...args)) as typeof ctx.client.request
   return { ...buildOperationGroups(request), request: request as ActionClient['request'] }
 }
 

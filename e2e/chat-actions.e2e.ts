@@ -1,0 +1,154 @@
+/**
+ * Acting on messages in the chat against the sandbox: a long press opens exactly the actions the
+ * message allows; revoking shows the revoked line on the other browser; deleting for me leaves the
+ * peer's copy; forwarding goes to two conversations one by one and as one merged history; a pin
+ * shows the pinned bar on the other member's screen.
+ */
+import type { Locator, Page } from '@playwright/test'
+import { expect, makeFriends, test, topPage } from './fixtures'
+import { expectTop } from './pages/login'
+import { messageLog, messageRow, openConversation } from './chat-helpers'
+import { HOME, closeDevices, sendText, signedInDevice, singleId } from './messages-helpers'
+
+function bubble(page: Page, text: string): Locator {
+  return messageRow(page, text).locator('[data-bubble]').first()
+}
+
+function menu(page: Page): Locator {
+  return topPage(page).getByRole('menu')
+}
+
+async function menuLabels(page: Page): Promise<string[]> {
+  await expect(menu(page)).toBeVisible()
+  return (await menu(page).getByRole('menuitem').allInnerTexts()).map((t) => t.trim())
+}
+
+/** A mouse held on the bubble past the long-press time. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  await target.hover()
+  await page.mouse.down()
+  await expect(menu(page)).toBeVisible()
+  await page.mouse.up()
+}
+
+async function backToList(page: Page): Promise<void> {
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await expectTop(page, HOME)
+}
+
+test('a long press offers exactly the allowed actions; revoke reaches the peer; delete for me keeps the peer copy', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '甲' })
+  const peer = makeUser({ nickname: '乙' })
+  makeFriends(sandbox.server, me, peer)
+  const chat = singleId(me.id, peer.id)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await sendText(theirs.page, chat, '对方说的话')
+  await sendText(mine.page, chat, '我刚发的话')
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  await expect(bubble(theirs.page, '我刚发的话')).toBeVisible()
+
+  // Own, delivered, just sent: every entry but retry, in the fixed order.
+  await longPress(mine.page, bubble(mine.page, '我刚发的话'))
+  expect(await menuLabels(mine.page)).toEqual(['复制', '转发', '收藏', '置顶', '删除', '双向删除', '多选', '引用', '举报', '撤回'])
+  await topPage(mine.page).getByTestId('action-layer').click({ position: { x: 5, y: 5 } })
+  await expect(menu(mine.page)).toHaveCount(0)
+
+  // Someone else's message: no revoke and no delete for both.
+  await bubble(mine.page, '对方说的话').click({ button: 'right' })
+  expect(await menuLabels(mine.page)).toEqual(['复制', '转发', '收藏', '置顶', '删除', '多选', '引用', '举报'])
+  await menu(mine.page).getByRole('menuitem', { name: '删除' }).click()
+  await expect(messageRow(mine.page, '对方说的话')).toHaveCount(0)
+  await expect(messageRow(theirs.page, '对方说的话')).toHaveCount(1)
+
+  // Quote hands the message to the composer's quote bar.
+  await bubble(mine.page, '我刚发的话').click({ button: 'right' })
+  await menu(mine.page).getByRole('menuitem', { name: '引用' }).click()
+  await expect(topPage(mine.page).locator('.orvel-chat__quote-bar')).toContainText('我刚发的话')
+  await topPage(mine.page).locator('.orvel-chat__quote-close').click()
+
+  await bubble(mine.page, '我刚发的话').click({ button: 'right' })
+  await menu(mine.page).getByRole('menuitem', { name: '撤回' }).click()
+  await expect(messageRow(theirs.page, '我刚发的话')).toHaveCount(0)
+  await expect(messageLog(theirs.page)).toContainText('撤回')
+  await expect(messageRow(mine.page, '我刚发的话')).toHaveCount(0)
+  await closeDevices(mine, theirs)
+})
+
+test('forwarding to two conversations one by one and as one merged history', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '转发者' })
+  const source = makeUser({ nickname: '来源' })
+  const first = makeUser({ nickname: '收件一' })
+  const second = makeUser({ nickname: '收件二' })
+  for (const other of [source, first, second]) makeFriends(sandbox.server, me, other)
+  const device = await signedInDevice(browser, sandbox, me)
+  const { page } = device
+  const chat = singleId(me.id, source.id)
+  await sendText(page, singleId(me.id, first.id), '你好一')
+  await sendText(page, singleId(me.id, second.id), '你好二')
+  await sendText(page, chat, '要转的第一条')
+  await sendText(page, chat, '要转的第二条')
+  await openConversation(page, chat)
+
+  // One message, one by one, to both.
+  await bubble(page, '要转的第一条').click({ button: 'right' })
+  await menu(page).getByRole('menuitem', { name: '转发' }).click()
+  const picker = topPage(page).getByRole('dialog', { name: '选择聊天' })
+  await picker.getByRole('checkbox').filter({ hasText: '收件一' }).click()
+  await picker.getByRole('checkbox').filter({ hasText: '收件二' }).click()
+  await picker.getByRole('button', { name: '完成' }).click()
+  await expect(picker).toHaveCount(0)
+
+  // Two messages through multi-select, merged, to the first.
+  await bubble(page, '要转的第一条').click({ button: 'right' })
+  await menu(page).getByRole('menuitem', { name: '多选' }).click()
+  await expect(topPage(page).getByRole('heading', { name: '已选择 1 条' })).toBeVisible()
+  await messageRow(page, '要转的第二条').click()
+  await expect(topPage(page).getByRole('heading', { name: '已选择 2 条' })).toBeVisible()
+  await topPage(page).getByRole('button', { name: '合并分享' }).click()
+  await picker.getByRole('checkbox').filter({ hasText: '收件一' }).click()
+  await picker.getByRole('button', { name: '完成' }).click()
+  await expect(picker).toHaveCount(0)
+  await expect(topPage(page).getByRole('heading', { name: '已选择 2 条' })).toHaveCount(0)
+
+  await backToList(page)
+  await openConversation(page, singleId(me.id, first.id))
+  await expect(messageRow(page, '要转的第一条').first()).toBeVisible()
+  await expect(messageLog(page).locator('[data-bubble="forward"]')).toHaveCount(1)
+  await backToList(page)
+  await openConversation(page, singleId(me.id, second.id))
+  await expect(messageRow(page, '要转的第一条')).toHaveCount(1)
+  await expect(messageLog(page).locator('[data-bubble="forward"]')).toHaveCount(0)
+  await closeDevices(device)
+})
+
+test('a pin shows the pinned bar on the other member’s screen, and unpinning takes it away', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '置顶者' })
+  const peer = makeUser({ nickname: '旁观者' })
+  makeFriends(sandbox.server, me, peer)
+  const chat = singleId(me.id, peer.id)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await sendText(mine.page, chat, '值得置顶的话')
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  await expect(bubble(theirs.page, '值得置顶的话')).toBeVisible()
+
+  await bubble(mine.page, '值得置顶的话').click({ button: 'right' })
+  await menu(mine.page).getByRole('menuitem', { name: '置顶' }).click()
+  const bar = topPage(theirs.page).getByTestId('pinned-bar')
+  await expect(bar).toContainText('值得置顶的话')
+  await expect(topPage(mine.page).getByTestId('pinned-bar')).toBeVisible()
+
+  // The pinned dialog lists it; its menu unpins.
+  await bar.getByRole('button', { name: '查看' }).click()
+  const dialog = topPage(theirs.page).getByRole('dialog', { name: '置顶消息' })
+  await expect(dialog.locator('.chat-row')).toHaveCount(1)
+  await dialog.locator('[data-bubble]').first().click({ button: 'right' })
+  await dialog.getByRole('menuitem', { name: '取消置顶' }).click()
+  await expect(dialog).toContainText('暂无置顶消息')
+  await expect(topPage(mine.page).getByTestId('pinned-bar')).toHaveCount(0)
+  await closeDevices(mine, theirs)
+})
+
