@@ -15,10 +15,11 @@ import type { ChatGroup } from './use-chat-group'
 import type { ChatLifecycle } from './use-chat-lifecycle'
 import type { ChatList } from './use-chat-list'
 import type { ChatContext } from './use-chat-state'
+import type { ChatClient } from './use-chat-types'
 
 /** The IM client's send, retry and upload, reached through its request channel. */
 function sendClientOf(ctx: ChatContext): SendClient {
-  const request = ctx.client.request
+  const request: ChatClient['request'] = (name, ...args) => ctx.client.request(name, ...args)
   return {
     messages: {
       send: (message) => request('sendMessage', { message }),

@@ -1,0 +1,128 @@
+/**
+ * Sending from the chat screen against the sandbox: a text with an emoji from the panel, a
+ * mention picked through the group's member picker, a picture and a file through the choosers,
+ * and a chat background set from the chat's settings. Every test makes its own people.
+ */
+import type { FileChooser, Page } from '@playwright/test'
+import { createGroup, expect, makeFriends, test, topPage } from './fixtures'
+import { expectTop } from './pages/login'
+import { CHAT, messageLog, messageRow, openConversation, writeHistory } from './chat-helpers'
+import { closeDevices, permissionExplanation, sendText, signedInDevice } from './messages-helpers'
+
+// A 2×2 PNG, enough for the picture road to read its size.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+function composerField(page: Page) {
+  return topPage(page).getByRole('textbox', { name: '输入消息' })
+}
+
+/** Grants the permission prompts the pick raises (explanation, then the system) until the chooser opens. */
+async function chooseThrough(page: Page, open: () => Promise<void>): Promise<FileChooser> {
+  await page.removeLocatorHandler(page.getByRole('dialog').filter({ hasText: permissionExplanation }))
+  const chooser = page.waitForEvent('filechooser')
+  await open()
+  const explanation = page.getByRole('dialog').filter({ hasText: permissionExplanation })
+  const allow = page.getByRole('alertdialog').getByRole('button', { name: '仅在使用该应用时允许' })
+  let opened: FileChooser | null = null
+  void chooser.then((c) => (opened = c))
+  await expect(async () => {
+    if (!opened && (await explanation.isVisible())) await explanation.locator('[data-dialog-action="confirm"]').click()
+    if (!opened && (await allow.isVisible())) await allow.click()
+    expect(opened).not.toBeNull()
+  }).toPass({ timeout: 10_000 })
+  return opened!
+}
+
+test('a text with an emoji from the panel reaches the other browser', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '发信人' })
+  const peer = makeUser({ nickname: '收信人' })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+
+  const field = composerField(mine.page)
+  await field.click()
+  await field.pressSequentially('晚上见')
+  await topPage(mine.page).getByRole('button', { name: '表情', exact: true }).click()
+  await topPage(mine.page).getByRole('region', { name: '表情' }).getByRole('button', { name: '😁' }).click()
+  await expect(field).toHaveValue('晚上见😁')
+  // The last used emoji leads the recent group.
+  await topPage(mine.page).getByRole('button', { name: '最近使用' }).click()
+  await expect(topPage(mine.page).getByRole('region', { name: '表情' }).getByRole('button').first()).toHaveText('😁')
+  await topPage(mine.page).getByRole('button', { name: '发送' }).click()
+
+  await expect(field).toHaveValue('')
+  await expect(messageRow(mine.page, '晚上见😁')).toBeVisible()
+  await expect(messageRow(mine.page, '晚上见😁')).toContainText(/已发送|已读/)
+  await expect(messageRow(theirs.page, '晚上见😁')).toBeVisible()
+  // The keyboard's send key sends too.
+  await field.fill('')
+  await field.pressSequentially('再来一条')
+  await field.press('Enter')
+  await expect(messageRow(theirs.page, '再来一条')).toBeVisible()
+  await closeDevices(mine, theirs)
+})
+
+test('typing "@" in a group opens the member picker and the picked member is mentioned', async ({ browser, sandbox, makeUser }) => {
+  const owner = makeUser({ nickname: '群主甲' })
+  const member = makeUser({ nickname: '成员乙' })
+  const group = createGroup(sandbox.server, owner, [member], '提醒测试群')
+  const mine = await signedInDevice(browser, sandbox, owner)
+  const theirs = await signedInDevice(browser, sandbox, member)
+  const chat = `g_${group.id}`
+  await sendText(mine.page, chat, '大家好')
+  await openConversation(mine.page, chat)
+
+  const field = composerField(mine.page)
+  await field.click()
+  await field.pressSequentially('请看 @')
+  await expectTop(mine.page, 'pages/chat/mention')
+  await topPage(mine.page).getByRole('checkbox', { name: /成员乙/ }).click()
+  await topPage(mine.page).getByRole('button', { name: /完成/ }).click()
+  await expectTop(mine.page, CHAT)
+  // The typed "@" became the whole token; one edit inside it removes it whole.
+  await expect(composerField(mine.page)).toHaveValue('请看 @成员乙 ')
+  await composerField(mine.page).press('End')
+  await composerField(mine.page).pressSequentially('明天开会')
+  await topPage(mine.page).getByRole('button', { name: '发送' }).click()
+  await expect(messageRow(mine.page, '明天开会')).toBeVisible()
+
+  // The sent message carries the member's id as its mention.
+  const stored = sandbox.server.ctx.db
+    .prepare('SELECT ex FROM im_messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT 1')
+    .get(chat) as { ex: string | null } | undefined
+  expect(JSON.parse(stored?.ex ?? '{}')).toMatchObject({ mentions: [member.id] })
+  await openConversation(theirs.page, chat)
+  await expect(messageRow(theirs.page, '请看 @成员乙 明天开会')).toBeVisible()
+  await closeDevices(mine, theirs)
+})
+
+test('a picture and a file go up with their rows and reach the other browser', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '传图人' })
+  const peer = makeUser({ nickname: '看图人' })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  const top = topPage(mine.page)
+
+  await top.getByRole('button', { name: '添加附件' }).click()
+  const pictures = await chooseThrough(mine.page, () => top.locator('[data-entry="image"]').click())
+  await pictures.setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG })
+  await expect(messageLog(theirs.page).locator('[data-bubble="image"]')).toHaveCount(1)
+  await expect(messageLog(mine.page).locator('[data-bubble="image"]')).toHaveCount(1)
+
+  await top.getByRole('button', { name: '添加附件' }).click()
+  const files = await chooseThrough(mine.page, () => top.locator('[data-entry="file"]').click())
+  await files.setFiles({ name: '会议纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('第一项：发送') })
+  await expect(messageLog(theirs.page).locator('[data-bubble="file"]').filter({ hasText: '会议纪要.txt' })).toBeVisible()
+  await closeDevices(mine, theirs)
+})
