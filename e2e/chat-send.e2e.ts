@@ -126,3 +126,31 @@ test('a picture and a file go up with their rows and reach the other browser', a
   await expect(messageLog(theirs.page).locator('[data-bubble="file"]').filter({ hasText: '会议纪要.txt' })).toBeVisible()
   await closeDevices(mine, theirs)
 })
+
+test('a picture chosen in the chat settings becomes the chat background, and resetting removes it', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '换背景' })
+  const peer = makeUser({ nickname: '旁观者' })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const { page } = mine
+  await openConversation(page, chat)
+  await expect(messageLog(page)).not.toHaveAttribute('style', /background-image/)
+
+  await topPage(page).getByRole('button', { name: '聊天信息' }).click()
+  await topPage(page).getByText('设置聊天背景').click()
+  const chooser = await chooseThrough(page, () => page.getByRole('button', { name: '从相册选择' }).click())
+  await chooser.setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: PNG })
+  await expect(page.getByText('聊天背景已更新')).toBeVisible()
+  await page.goBack()
+  await expectTop(page, CHAT)
+  await expect(messageLog(page)).toHaveAttribute('style', /background-image/)
+
+  await topPage(page).getByRole('button', { name: '聊天信息' }).click()
+  await topPage(page).getByText('设置聊天背景').click()
+  await page.getByRole('button', { name: '恢复默认背景' }).click()
+  await page.goBack()
+  await expectTop(page, CHAT)
+  await expect(messageLog(page)).not.toHaveAttribute('style', /background-image/)
+  await closeDevices(mine)
+})
