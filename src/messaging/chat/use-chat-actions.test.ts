@@ -4,6 +4,7 @@ import { useMemoryClipboard } from 'platform/device/clipboard'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import OrvelChat from './orvel-chat.vue'
+import { isPinMutation } from './use-chat-pins'
 
 const ME = '10001'
 const PEER = '20002'
@@ -28,7 +29,7 @@ function msg(n: number, extra: Partial<ChatMessage> = {}): ChatMessage {
 
 let wrapper: VueWrapper | null = null
 
-function setup(messages: ChatMessage[]) {
+function setup(messages: ChatMessage[], pins: unknown[] = []) {
   const client = new FakeImClient(ME)
   for (const name of ['setActiveConversation', 'conversations.markRead', 'groups.ensureActive', 'messages.revoke', 'messages.deleteForCurrentUser', 'pinnedMessages.pin']) {
     client.answer(name, null)
@@ -36,7 +37,8 @@ function setup(messages: ChatMessage[]) {
   client.answer('conversations.list', [single, other, third])
   client.answer('groups.get', {})
   client.answer('groups.members', [])
-  client.answer('pinnedMessages.list', [])
+  client.answer('pinnedMessages.list', () => pins)
+  client.answer('pinnedMessages.cancel', null)
   client.answer('messages.load', { messages, hasMore: false, complete: true })
   client.answer('messages.cachedPage', messages)
   client.answer('sendMessage', (params: { message: ChatMessage }) => params.message)
@@ -138,5 +140,68 @@ describe('forwarding', () => {
     expect(sent[0].contentType).toBe('forward')
     expect(JSON.parse(String(sent[0].content)).messages.map((m: ChatMessage) => m.clientMsgId)).toEqual(['m1', 'm2'])
     expect(w.find('.orvel-chat__title').text()).toBe('Bob')
+  })
+})
+
+describe('the layer and the list', () => {
+  it('ignores a layer tap while the finger lifts, closes on a later one and on a list scroll', async () => {
+    const { wrapper: w } = setup([msg(1)])
+    await flush()
+    await rowOf(w, 1).trigger('contextmenu')
+    await flush()
+    await w.find('[data-testid="action-layer"]').trigger('click')
+    expect(w.find('[role="menu"]').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(350)
+    await w.find('[data-testid="action-layer"]').trigger('click')
+    expect(w.find('[role="menu"]').exists()).toBe(false)
+
+    await rowOf(w, 1).trigger('contextmenu')
+    await flush()
+    const list = w.find('[role="log"]').element as HTMLElement
+    list.scrollTop = 1
+    await w.find('[role="log"]').trigger('scroll')
+    expect(w.find('[role="menu"]').exists()).toBe(true)
+    list.scrollTop = 3
+    await w.find('[role="log"]').trigger('scroll')
+    expect(w.find('[role="menu"]').exists()).toBe(false)
+  })
+})
+
+describe('pins', () => {
+  it.each([
+    [{ conversationId: single.conversationId, eventType: 'pin' }, true],
+    [[{ conversationId: 'other', type: 'PIN' }, { conversationId: single.conversationId, type: 'Unpin' }], true],
+    [{ conversationId: single.conversationId, eventType: 'READ' }, false],
+    [{ conversationId: 'other', eventType: 'PIN' }, false],
+    [null, false],
+  ])('a pushed %j reloads the pins: %s', (records, reloads) => {
+    expect(isPinMutation(records, single.conversationId)).toBe(reloads)
+  })
+
+  it('loads the pins on open, reloads them on a pin push, and unpins from the dialog menu', async () => {
+    const pins: unknown[] = [{ conversationId: single.conversationId, clientMsgId: 'm1', contentType: 'txt', content: JSON.stringify({ text: 'hello 1' }) }]
+    const { client, wrapper: w } = setup([msg(1), msg(2)], pins)
+    await flush()
+    expect(w.find('[data-testid="pinned-bar"]').text()).toContain('hello 1')
+    await rowOf(w, 1).trigger('contextmenu')
+    await flush()
+    expect(labels(w)).toContain('取消置顶')
+    await w.find('[data-testid="action-layer"]').trigger('click')
+
+    pins.push({ conversationId: single.conversationId, clientMsgId: 'm2', contentType: 'txt', content: JSON.stringify({ text: 'hello 2' }) })
+    client.emit('mutationsApplied', { conversationId: single.conversationId, eventType: 'PIN' })
+    await flush()
+    expect(w.findAll('.pinned-bar__page').map((p) => p.text())).toEqual(['hello 1', 'hello 2'])
+
+    await w.find('.pinned-bar__view').trigger('click')
+    await w.find('.pinned-dialog [data-message-key="m2"] [data-bubble]').trigger('contextmenu')
+    await flush()
+    pins.splice(1, 1)
+    await w.find('.pinned-dialog [data-action="unpin"]').trigger('click')
+    await flush()
+    expect(client.calls.filter((c) => c.name === 'pinnedMessages.cancel').map((c) => c.params)).toEqual([
+      { conversationId: single.conversationId, clientMessageId: 'm2' },
+    ])
+    expect(w.findAll('.pinned-dialog .chat-row')).toHaveLength(1)
   })
 })
