@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useMemoryClipboard } from 'platform/device/clipboard'
+import { activeDialog, resolveDialog } from '@/app/dialogs'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import OrvelChat from './orvel-chat.vue'
@@ -203,5 +204,28 @@ describe('pins', () => {
       { conversationId: single.conversationId, clientMessageId: 'm2' },
     ])
     expect(w.findAll('.pinned-dialog .chat-row')).toHaveLength(1)
+  })
+})
+
+describe('multi-select', () => {
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('deletes the selection for me only after the confirmation (confirmed: %s)', async (confirm, deletes) => {
+    const { client, wrapper: w } = setup([msg(1), msg(2), msg(3)])
+    await flush()
+    await rowOf(w, 1).trigger('contextmenu')
+    await flush()
+    await w.find('[data-action="multi"]').trigger('click')
+    await flush()
+    await w.find('[data-message-key="m3"]').trigger('click')
+    await w.find('[aria-label="删除"]').trigger('click')
+    await flush()
+    expect(activeDialog.value).toMatchObject({ title: '删除消息', content: '删除选中的消息？' })
+    resolveDialog(confirm)
+    await flush()
+    const calls = client.calls.filter((c) => c.name === 'messages.deleteForCurrentUser').map((c) => c.params)
+    expect(calls).toEqual(deletes ? [{ conversationId: single.conversationId, clientMessageIds: ['m1', 'm3'] }] : [])
+    expect(w.find('.orvel-chat__title').text()).toBe(confirm ? 'Bob' : '已选择 2 条')
   })
 })
