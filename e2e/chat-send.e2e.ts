@@ -6,8 +6,17 @@
 import type { FileChooser, Page } from '@playwright/test'
 import { createGroup, expect, makeFriends, test, topPage } from './fixtures'
 import { expectTop } from './pages/login'
+import { chromiumArgs, findChromium } from '../scripts/chromium'
 import { CHAT, messageLog, messageRow, openConversation, writeHistory } from './chat-helpers'
 import { closeDevices, permissionExplanation, sendText, signedInDevice } from './messages-helpers'
+
+// A fake microphone that is granted without asking, so the recorder runs headless.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+})
 
 // A 2×2 PNG, enough for the picture road to read its size.
 const PNG = Buffer.from(
@@ -19,20 +28,24 @@ function composerField(page: Page) {
   return topPage(page).getByRole('textbox', { name: '输入消息' })
 }
 
-/** Grants the permission prompts the pick raises (explanation, then the system) until the chooser opens. */
-async function chooseThrough(page: Page, open: () => Promise<void>): Promise<FileChooser> {
+/** Grants the permission prompts (explanation, then the system) as a user would, until `done` holds. */
+async function grantUntil(page: Page, done: () => Promise<boolean> | boolean): Promise<void> {
   await page.removeLocatorHandler(page.getByRole('dialog').filter({ hasText: permissionExplanation }))
-  const chooser = page.waitForEvent('filechooser')
-  await open()
   const explanation = page.getByRole('dialog').filter({ hasText: permissionExplanation })
   const allow = page.getByRole('alertdialog').getByRole('button', { name: '仅在使用该应用时允许' })
-  let opened: FileChooser | null = null
-  void chooser.then((c) => (opened = c))
   await expect(async () => {
-    if (!opened && (await explanation.isVisible())) await explanation.locator('[data-dialog-action="confirm"]').click()
-    if (!opened && (await allow.isVisible())) await allow.click()
-    expect(opened).not.toBeNull()
+    if (!(await done()) && (await explanation.isVisible())) await explanation.locator('[data-dialog-action="confirm"]').click()
+    if (!(await done()) && (await allow.isVisible())) await allow.click()
+    expect(await done()).toBe(true)
   }).toPass({ timeout: 10_000 })
+}
+
+/** Opens a chooser through whatever permission prompts come first. */
+async function chooseThrough(page: Page, open: () => Promise<void>): Promise<FileChooser> {
+  let opened: FileChooser | null = null
+  void page.waitForEvent('filechooser').then((c) => (opened = c))
+  await open()
+  await grantUntil(page, () => opened !== null)
   return opened!
 }
 
@@ -153,4 +166,43 @@ test('a picture chosen in the chat settings becomes the chat background, and res
   await expectTop(page, CHAT)
   await expect(messageLog(page)).not.toHaveAttribute('style', /background-image/)
   await closeDevices(mine)
+})
+
+test('a held press records a voice note the other browser receives; sliding off the button cancels it', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '说话人' })
+  const peer = makeUser({ nickname: '听话人' })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  const { page } = mine
+  await openConversation(page, chat)
+  await openConversation(theirs.page, chat)
+  const top = topPage(page)
+  const talk = top.getByRole('button', { name: '按住 说话' })
+  await top.getByRole('button', { name: '切换语音输入' }).click()
+  await grantUntil(page, () => talk.isVisible())
+
+  const box = (await talk.boundingBox())!
+  const hold = async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    // Held until the overlay has counted a whole second.
+    await expect(page.getByText('正在录音 00:01')).toBeVisible({ timeout: 5_000 })
+  }
+  await hold()
+  await expect(page.getByText('手指上滑 取消发送')).toBeVisible()
+  await page.mouse.up()
+  await expect(page.getByText(/正在录音/)).toHaveCount(0)
+  await expect(messageLog(theirs.page).locator('[data-bubble="voice"]')).toHaveCount(1)
+
+  await hold()
+  // The pointer sliding up off the button cancels the note.
+  await page.mouse.move(box.x + box.width / 2, box.y - 100)
+  await expect(page.getByText(/正在录音/)).toHaveCount(0)
+  await page.mouse.up()
+  await sendText(mine.page, chat, '录音之后')
+  await expect(messageRow(theirs.page, '录音之后')).toBeVisible()
+  await expect(messageLog(theirs.page).locator('[data-bubble="voice"]')).toHaveCount(1)
+  await closeDevices(mine, theirs)
 })
