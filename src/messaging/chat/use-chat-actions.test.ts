@@ -80,6 +80,21 @@ describe('the long-press popover', () => {
     expect(w.find('[role="menu"]').exists()).toBe(false)
   })
 
+  it.each([
+    ['a held finger opens it', [] as { clientX: number; clientY: number }[][], true],
+    ['a finger moved 11 px cancels', [[{ clientX: 21, clientY: 10 }]], false],
+    ['a second finger cancels', [[{ clientX: 10, clientY: 10 }, { clientX: 50, clientY: 50 }]], false],
+    ['a finger moved 10 px still opens', [[{ clientX: 20, clientY: 0 }]], true],
+  ])('touch: %s', async (_name, moves, opens) => {
+    const { wrapper: w } = setup([msg(1)])
+    await flush()
+    await rowOf(w, 1).trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
+    for (const touches of moves) await rowOf(w, 1).trigger('touchmove', { touches })
+    await vi.advanceTimersByTimeAsync(500)
+    await flush()
+    expect(w.find('[role="menu"]').exists()).toBe(opens)
+  })
+
   it('copies the shown text and quotes into the composer state', async () => {
     const clipboard = useMemoryClipboard()
     try {
