@@ -140,6 +140,38 @@ test('a picture and a file go up with their rows and reach the other browser', a
   await closeDevices(mine, theirs)
 })
 
+test('an upload the server refuses stays as a failed row and never reaches the other browser', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '重传人' })
+  const peer = makeUser({ nickname: '等文件' })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  const top = topPage(mine.page)
+  const limits = sandbox.server.ctx.limits
+  const room = limits.uploadStoredBytesPerUser
+  try {
+    limits.uploadStoredBytesPerUser = 1
+    await top.getByRole('button', { name: '添加附件' }).click()
+    const files = await chooseThrough(mine.page, () => top.locator('[data-entry="file"]').click())
+    await files.setFiles({ name: '报表.txt', mimeType: 'text/plain', buffer: Buffer.from('第一季度') })
+    const row = messageLog(mine.page).locator('.chat-row').filter({ hasText: '报表.txt' })
+    await expect(row).toContainText('上传失败')
+    // A failed upload is no sent message: it offers no retry of the client's and the peer gets nothing.
+    await expect(row.getByRole('button', { name: '重新发送' })).toHaveCount(0)
+    await sendText(mine.page, chat, '文件稍后再发')
+    await expect(messageRow(theirs.page, '文件稍后再发')).toBeVisible()
+    await expect(messageLog(theirs.page).locator('[data-bubble="file"]')).toHaveCount(0)
+    // The failed row stays through the refresh that the new message caused.
+    await expect(row).toContainText('上传失败')
+  } finally {
+    limits.uploadStoredBytesPerUser = room
+  }
+  await closeDevices(mine, theirs)
+})
+
 test('a picture chosen in the chat settings becomes the chat background, and resetting removes it', async ({ browser, sandbox, makeUser }) => {
   const me = makeUser({ nickname: '换背景' })
   const peer = makeUser({ nickname: '旁观者' })
