@@ -5,10 +5,10 @@
  * shows the pinned bar on the other member's screen.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, makeFriends, test, topPage } from './fixtures'
+import { createGroup, expect, makeFriends, test, topPage } from './fixtures'
 import { expectTop } from './pages/login'
 import { messageLog, messageRow, openConversation } from './chat-helpers'
-import { HOME, closeDevices, sendText, signedInDevice, singleId } from './messages-helpers'
+import { HOME, closeDevices, conversationList, type Device, sendText, signedInDevice, singleId } from './messages-helpers'
 
 function bubble(page: Page, text: string): Locator {
   return messageRow(page, text).locator('[data-bubble]').first()
@@ -31,6 +31,13 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   await page.mouse.up()
 }
 
+/** The phone's clock reads the sandbox's, which other tests of this worker may have moved on. */
+async function onSandboxTime(device: Device, now: number): Promise<void> {
+  await device.context.clock.install({ time: now })
+  await device.page.reload()
+  await expect(conversationList(device.page)).toBeVisible()
+}
+
 async function backToList(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expectTop(page, HOME)
@@ -43,6 +50,7 @@ test('a long press offers exactly the allowed actions; revoke reaches the peer; 
   const chat = singleId(me.id, peer.id)
   const mine = await signedInDevice(browser, sandbox, me)
   const theirs = await signedInDevice(browser, sandbox, peer)
+  await onSandboxTime(mine, sandbox.clock.now())
   await sendText(theirs.page, chat, '对方说的话')
   await sendText(mine.page, chat, '我刚发的话')
   await openConversation(mine.page, chat)
@@ -52,8 +60,11 @@ test('a long press offers exactly the allowed actions; revoke reaches the peer; 
   // Own, delivered, just sent: every entry but retry, in the fixed order.
   await longPress(mine.page, bubble(mine.page, '我刚发的话'))
   expect(await menuLabels(mine.page)).toEqual(['复制', '转发', '收藏', '置顶', '删除', '双向删除', '多选', '引用', '举报', '撤回'])
-  await topPage(mine.page).getByTestId('action-layer').click({ position: { x: 5, y: 5 } })
-  await expect(menu(mine.page)).toHaveCount(0)
+  // Taps while the finger lifts leave it open; a later one closes it.
+  await expect(async () => {
+    await topPage(mine.page).getByTestId('action-layer').click({ position: { x: 5, y: 5 }, timeout: 500 })
+    await expect(menu(mine.page)).toHaveCount(0, { timeout: 200 })
+  }).toPass()
 
   // Someone else's message: no revoke and no delete for both.
   await bubble(mine.page, '对方说的话').click({ button: 'right' })
@@ -152,3 +163,49 @@ test('a pin shows the pinned bar on the other member’s screen, and unpinning t
   await closeDevices(mine, theirs)
 })
 
+
+test('revoke after the window is refused by the sandbox and shows the error; delete for all reaches the peer', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '丙' })
+  const peer = makeUser({ nickname: '丁' })
+  makeFriends(sandbox.server, me, peer)
+  const chat = singleId(me.id, peer.id)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await onSandboxTime(mine, sandbox.clock.now())
+  await sendText(mine.page, chat, '过时的话')
+  await sendText(mine.page, chat, '双向删掉的话')
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  await expect(bubble(theirs.page, '双向删掉的话')).toBeVisible()
+
+  await bubble(mine.page, '过时的话').click({ button: 'right' })
+  await expect(menu(mine.page).getByRole('menuitem', { name: '撤回' })).toBeVisible()
+  sandbox.clock.advance(121_000)
+  await menu(mine.page).getByRole('menuitem', { name: '撤回' }).click()
+  await expect(mine.page.locator('[data-testid="app-toast"]').first()).toBeVisible()
+  await expect(messageRow(theirs.page, '过时的话')).toHaveCount(1)
+  await expect(messageRow(mine.page, '过时的话')).toHaveCount(1)
+
+  await bubble(mine.page, '双向删掉的话').click({ button: 'right' })
+  await menu(mine.page).getByRole('menuitem', { name: '双向删除' }).click()
+  await expect(messageRow(mine.page, '双向删掉的话')).toHaveCount(0)
+  await expect(messageRow(theirs.page, '双向删掉的话')).toHaveCount(0)
+  await closeDevices(mine, theirs)
+})
+
+test('a plain group member is offered no pin action, while the owner is', async ({ browser, sandbox, makeUser }) => {
+  const owner = makeUser({ nickname: '群主' })
+  const member = makeUser({ nickname: '群员' })
+  const group = createGroup(sandbox.server, owner, [member])
+  const chat = `g_${group.id}`
+  const ownerDevice = await signedInDevice(browser, sandbox, owner)
+  const memberDevice = await signedInDevice(browser, sandbox, member)
+  await sendText(ownerDevice.page, chat, '群里的话')
+  await openConversation(memberDevice.page, chat)
+  await bubble(memberDevice.page, '群里的话').click({ button: 'right' })
+  expect(await menuLabels(memberDevice.page)).not.toContain('置顶')
+  await openConversation(ownerDevice.page, chat)
+  await bubble(ownerDevice.page, '群里的话').click({ button: 'right' })
+  expect(await menuLabels(ownerDevice.page)).toContain('置顶')
+  await closeDevices(ownerDevice, memberDevice)
+})
