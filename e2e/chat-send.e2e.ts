@@ -3,12 +3,12 @@
  * mention picked through the group's member picker, a picture and a file through the choosers,
  * and a chat background set from the chat's settings. Every test makes its own people.
  */
-import type { FileChooser, Page } from '@playwright/test'
-import { createGroup, expect, makeFriends, test, topPage } from './fixtures'
+import type { Browser, FileChooser, Page } from '@playwright/test'
+import { createGroup, expect, makeFriends, test, topPage, type NewUserOptions, type SandboxHandle, type TestUser } from './fixtures'
 import { expectTop } from './pages/login'
 import { chromiumArgs, findChromium } from '../scripts/chromium'
 import { CHAT, messageLog, messageRow, openConversation, writeHistory } from './chat-helpers'
-import { closeDevices, permissionExplanation, sendText, signedInDevice } from './messages-helpers'
+import { closeDevices, permissionExplanation, sendText, signedInDevice, type Device } from './messages-helpers'
 
 // A fake microphone that is granted without asking, so the recorder runs headless.
 test.use({
@@ -23,6 +23,24 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** Two friends, each on a browser of their own with their one-message chat open. */
+async function openPair(
+  browser: Browser,
+  sandbox: SandboxHandle,
+  makeUser: (options?: NewUserOptions) => TestUser,
+  names: [string, string],
+): Promise<{ chat: string; mine: Device; theirs: Device }> {
+  const me = makeUser({ nickname: names[0] })
+  const peer = makeUser({ nickname: names[1] })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  return { chat, mine, theirs }
+}
 
 function composerField(page: Page) {
   return topPage(page).getByRole('textbox', { name: '输入消息' })
@@ -50,14 +68,7 @@ async function chooseThrough(page: Page, open: () => Promise<void>): Promise<Fil
 }
 
 test('a text with an emoji from the panel reaches the other browser', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '发信人' })
-  const peer = makeUser({ nickname: '收信人' })
-  makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
-  const mine = await signedInDevice(browser, sandbox, me)
-  const theirs = await signedInDevice(browser, sandbox, peer)
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['发信人', '收信人'])
 
   const field = composerField(mine.page)
   await field.click()
@@ -117,14 +128,7 @@ test('typing "@" in a group opens the member picker and the picked member is men
 })
 
 test('a picture and a file go up with their rows and reach the other browser', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '传图人' })
-  const peer = makeUser({ nickname: '看图人' })
-  makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
-  const mine = await signedInDevice(browser, sandbox, me)
-  const theirs = await signedInDevice(browser, sandbox, peer)
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['传图人', '看图人'])
   const top = topPage(mine.page)
 
   await top.getByRole('button', { name: '添加附件' }).click()
@@ -141,14 +145,7 @@ test('a picture and a file go up with their rows and reach the other browser', a
 })
 
 test('an upload the server refuses stays as a failed row and never reaches the other browser', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '重传人' })
-  const peer = makeUser({ nickname: '等文件' })
-  makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
-  const mine = await signedInDevice(browser, sandbox, me)
-  const theirs = await signedInDevice(browser, sandbox, peer)
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['重传人', '等文件'])
   const top = topPage(mine.page)
   const limits = sandbox.server.ctx.limits
   const room = limits.uploadStoredBytesPerUser
@@ -201,15 +198,8 @@ test('a picture chosen in the chat settings becomes the chat background, and res
 })
 
 test('a held press records a voice note the other browser receives; sliding off the button cancels it', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '说话人' })
-  const peer = makeUser({ nickname: '听话人' })
-  makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
-  const mine = await signedInDevice(browser, sandbox, me)
-  const theirs = await signedInDevice(browser, sandbox, peer)
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['说话人', '听话人'])
   const { page } = mine
-  await openConversation(page, chat)
-  await openConversation(theirs.page, chat)
   const top = topPage(page)
   const talk = top.getByRole('button', { name: '按住 说话' })
   await top.getByRole('button', { name: '切换语音输入' }).click()
