@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { createGroup, expect, makeFriends, test, topPage } from './fixtures'
 import { expectTop } from './pages/login'
-import { messageLog, messageRow, openConversation } from './chat-helpers'
+import { CHAT, messageLog, messageRow, openConversation } from './chat-helpers'
 import { HOME, closeDevices, conversationList, type Device, sendText, signedInDevice, singleId } from './messages-helpers'
 
 function bubble(page: Page, text: string): Locator {
@@ -100,6 +100,7 @@ test('forwarding to two conversations one by one and as one merged history', asy
   await sendText(page, singleId(me.id, second.id), '你好二')
   await sendText(page, chat, '要转的第一条')
   await sendText(page, chat, '要转的第二条')
+  await sendText(page, chat, '要转的第三条')
   await openConversation(page, chat)
 
   // One message, one by one, to both.
@@ -111,22 +112,29 @@ test('forwarding to two conversations one by one and as one merged history', asy
   await picker.getByRole('button', { name: '完成' }).click()
   await expect(picker).toHaveCount(0)
 
-  // Two messages through multi-select, merged, to the first.
+  // Three messages through multi-select, merged, to the first.
   await bubble(page, '要转的第一条').click({ button: 'right' })
   await menu(page).getByRole('menuitem', { name: '多选' }).click()
   await expect(topPage(page).getByRole('heading', { name: '已选择 1 条' })).toBeVisible()
   await messageRow(page, '要转的第二条').click()
-  await expect(topPage(page).getByRole('heading', { name: '已选择 2 条' })).toBeVisible()
+  await messageRow(page, '要转的第三条').click()
+  await expect(topPage(page).getByRole('heading', { name: '已选择 3 条' })).toBeVisible()
   await topPage(page).getByRole('button', { name: '合并分享' }).click()
   await picker.getByRole('checkbox').filter({ hasText: '收件一' }).click()
   await picker.getByRole('button', { name: '完成' }).click()
   await expect(picker).toHaveCount(0)
-  await expect(topPage(page).getByRole('heading', { name: '已选择 2 条' })).toHaveCount(0)
+  await expect(topPage(page).getByRole('heading', { name: /已选择/ })).toHaveCount(0)
 
   await backToList(page)
   await openConversation(page, singleId(me.id, first.id))
   await expect(messageRow(page, '要转的第一条').first()).toBeVisible()
   await expect(messageLog(page).locator('[data-bubble="forward"]')).toHaveCount(1)
+  // The merged history opens in its viewer with the three messages.
+  await messageLog(page).locator('[data-bubble="forward"]').click()
+  await expectTop(page, 'pages/forward-detail/index')
+  await expect(topPage(page).locator('[data-msg]')).toHaveCount(3)
+  await topPage(page).getByRole('button', { name: '返回' }).first().click()
+  await expectTop(page, CHAT)
   await backToList(page)
   await openConversation(page, singleId(me.id, second.id))
   await expect(messageRow(page, '要转的第一条')).toHaveCount(1)
@@ -141,13 +149,18 @@ test('a pin shows the pinned bar on the other member’s screen, and unpinning t
   const chat = singleId(me.id, peer.id)
   const mine = await signedInDevice(browser, sandbox, me)
   const theirs = await signedInDevice(browser, sandbox, peer)
+  await sendText(mine.page, chat, '置顶一')
+  await sendText(mine.page, chat, '置顶二')
   await sendText(mine.page, chat, '值得置顶的话')
   await openConversation(mine.page, chat)
   await openConversation(theirs.page, chat)
   await expect(bubble(theirs.page, '值得置顶的话')).toBeVisible()
 
-  await bubble(mine.page, '值得置顶的话').click({ button: 'right' })
-  await menu(mine.page).getByRole('menuitem', { name: '置顶' }).click()
+  for (const text of ['置顶一', '置顶二', '值得置顶的话']) {
+    await bubble(mine.page, text).click({ button: 'right' })
+    await menu(mine.page).getByRole('menuitem', { name: '置顶' }).click()
+    await expect(topPage(mine.page).getByTestId('pinned-bar')).toContainText(text)
+  }
   const bar = topPage(theirs.page).getByTestId('pinned-bar')
   await expect(bar).toContainText('值得置顶的话')
   await expect(topPage(mine.page).getByTestId('pinned-bar')).toBeVisible()
@@ -155,9 +168,12 @@ test('a pin shows the pinned bar on the other member’s screen, and unpinning t
   // The pinned dialog lists it; its menu unpins.
   await bar.getByRole('button', { name: '查看' }).click()
   const dialog = topPage(theirs.page).getByRole('dialog', { name: '置顶消息' })
-  await expect(dialog.locator('.chat-row')).toHaveCount(1)
-  await dialog.locator('[data-bubble]').first().click({ button: 'right' })
-  await dialog.getByRole('menuitem', { name: '取消置顶' }).click()
+  await expect(dialog.locator('.chat-row')).toHaveCount(3)
+  for (const left of [2, 1, 0]) {
+    await dialog.locator('[data-bubble]').first().click({ button: 'right' })
+    await dialog.getByRole('menuitem', { name: '取消置顶' }).click()
+    await expect(dialog.locator('.chat-row')).toHaveCount(left)
+  }
   await expect(dialog).toContainText('暂无置顶消息')
   await expect(topPage(mine.page).getByTestId('pinned-bar')).toHaveCount(0)
   await closeDevices(mine, theirs)
