@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useMemoryClipboard } from 'platform/device/clipboard'
+import { screenState } from 'platform/device/screen'
 import { activeDialog, resolveDialog } from '@/app/dialogs'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
@@ -71,8 +72,10 @@ describe('the long-press popover', () => {
     await rowOf(w, 2).trigger('mousedown', { button: 0, clientX: 10, clientY: 10 })
     await vi.advanceTimersByTimeAsync(549)
     expect(w.find('[role="menu"]').exists()).toBe(false)
+    const vibrations = screenState.vibrations
     await vi.advanceTimersByTimeAsync(1)
     await flush()
+    expect(screenState.vibrations).toBe(vibrations)
     expect(labels(w)).toEqual(['复制', '转发', '收藏', '置顶', '删除', '双向删除', '多选', '引用', '举报', '撤回'])
     await w.find('[data-action="revoke"]').trigger('click')
     await flush()
@@ -90,9 +93,12 @@ describe('the long-press popover', () => {
     await flush()
     await rowOf(w, 1).trigger('touchstart', { touches: [{ clientX: 10, clientY: 10 }] })
     for (const touches of moves) await rowOf(w, 1).trigger('touchmove', { touches })
+    const vibrations = screenState.vibrations
     await vi.advanceTimersByTimeAsync(500)
     await flush()
     expect(w.find('[role="menu"]').exists()).toBe(opens)
+    // A touch press that opens the menu is felt; a mouse press is not (see above).
+    expect(screenState.vibrations - vibrations).toBe(opens ? 1 : 0)
   })
 
   it('copies the shown text and quotes into the composer state', async () => {
