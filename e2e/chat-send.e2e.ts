@@ -30,7 +30,7 @@ async function openPair(
   sandbox: SandboxHandle,
   makeUser: (options?: NewUserOptions) => TestUser,
   names: [string, string],
-): Promise<{ chat: string; mine: Device; theirs: Device }> {
+): Promise<{ chat: string; me: TestUser; mine: Device; theirs: Device }> {
   const me = makeUser({ nickname: names[0] })
   const peer = makeUser({ nickname: names[1] })
   makeFriends(sandbox.server, me, peer)
@@ -39,7 +39,7 @@ async function openPair(
   const theirs = await signedInDevice(browser, sandbox, peer)
   await openConversation(mine.page, chat)
   await openConversation(theirs.page, chat)
-  return { chat, mine, theirs }
+  return { chat, me, mine, theirs }
 }
 
 function composerField(page: Page) {
@@ -141,6 +141,19 @@ test('a picture and a file go up with their rows and reach the other browser', a
   const files = await chooseThrough(mine.page, () => top.locator('[data-entry="file"]').click())
   await files.setFiles({ name: '会议纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('第一项：发送') })
   await expect(messageLog(theirs.page).locator('[data-bubble="file"]').filter({ hasText: '会议纪要.txt' })).toBeVisible()
+  await closeDevices(mine, theirs)
+})
+
+test('a contact card picked from the media panel reaches the other browser', async ({ browser, sandbox, makeUser }) => {
+  const { me, mine, theirs } = await openPair(browser, sandbox, makeUser, ['递名片', '收名片'])
+  makeFriends(sandbox.server, me, makeUser({ nickname: '被介绍人' }))
+  const top = topPage(mine.page)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  await top.locator('[data-entry="card"]').click()
+  await topPage(mine.page).getByRole('checkbox', { name: /被介绍人/ }).click()
+  await topPage(mine.page).getByRole('button', { name: /确定/ }).click()
+  await expectTop(mine.page, CHAT)
+  await expect(messageLog(theirs.page).locator('[data-bubble="card"]').filter({ hasText: '被介绍人' })).toBeVisible()
   await closeDevices(mine, theirs)
 })
 
