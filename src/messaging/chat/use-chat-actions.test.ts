@@ -142,6 +142,32 @@ describe('forwarding', () => {
     expect(w.find('.forward-picker').exists()).toBe(false)
   })
 
+  it('stops at a failed send, keeps the picker, and a second try skips what was sent', async () => {
+    const { client, wrapper: w } = setup([msg(1)])
+    let failing = true
+    client.answer('sendMessage', (params: { message: ChatMessage }) => {
+      if (failing && params.message.conversationId === third.conversationId) throw new Error('network')
+      return params.message
+    })
+    await flush()
+    await rowOf(w, 1).trigger('contextmenu')
+    await flush()
+    await w.find('[data-action="forward"]').trigger('click')
+    await flush()
+    const rows = w.findAll('.forward-picker__row')
+    await rows[1].trigger('click')
+    await rows[2].trigger('click')
+    await w.find('.forward-picker__done').trigger('click')
+    await flush()
+    expect(w.find('.forward-picker').exists()).toBe(true)
+    failing = false
+    await w.find('.forward-picker__done').trigger('click')
+    await flush()
+    const sent = client.calls.filter((c) => c.name === 'sendMessage').map((c) => (c.params.message as ChatMessage).conversationId)
+    expect(sent).toEqual([other.conversationId, third.conversationId, third.conversationId])
+    expect(w.find('.forward-picker').exists()).toBe(false)
+  })
+
   it('merges a multi-selection into one history message', async () => {
     const { client, wrapper: w } = setup([msg(1), msg(2)])
     await flush()
