@@ -157,6 +157,21 @@ test('a contact card picked from the media panel reaches the other browser', asy
   await closeDevices(mine, theirs)
 })
 
+test('a place chosen on the map goes as a location', async ({ browser, sandbox, makeUser }) => {
+  const { mine, theirs } = await openPair(browser, sandbox, makeUser, ['发位置', '看位置'])
+  const top = topPage(mine.page)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  await top.locator('[data-entry="location"]').click()
+  const sheet = mine.page.getByRole('dialog', { name: '选择位置' })
+  await grantUntil(mine.page, () => sheet.isVisible())
+  const place = sheet.getByRole('option').nth(1)
+  const name = (await place.getAttribute('aria-label'))!
+  await place.click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(messageLog(theirs.page).locator('[data-bubble="location"]').filter({ hasText: name })).toBeVisible()
+  await closeDevices(mine, theirs)
+})
+
 test('an upload the server refuses stays as a failed row and never reaches the other browser', async ({ browser, sandbox, makeUser }) => {
   const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['重传人', '等文件'])
   const top = topPage(mine.page)
