@@ -75,6 +75,7 @@ export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
 
   function insertEmoji(emoji: string): void {
     write(insertAtCursor(current(), emoji))
+    placeCaret()
     recentEmojis.value = rememberEmoji(recentEmojis.value, emoji)
   }
 
