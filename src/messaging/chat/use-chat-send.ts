@@ -125,7 +125,8 @@ export function useChatSend(ctx: ChatContext, group: ChatGroup, list: ChatList, 
   /** A failed row's retry: the road re-uploads a file the client never saw, else asks the client. */
   function retryFailedMessage(message: ChatMessage): void {
     if (state.busy) return
-    void lifecycle.runBusyTask(async () => {
+    void lifecycle.runBusyTask(async (epoch) => {
+      if (!ctx.current(epoch)) return
       await road.retryFailedMessage(message)
       syncPending()
     })
