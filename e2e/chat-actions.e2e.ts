@@ -4,8 +4,8 @@
  * peer's copy; forwarding goes to two conversations one by one and as one merged history; a pin
  * shows the pinned bar on the other member's screen.
  */
-import type { Locator, Page } from '@playwright/test'
-import { createGroup, expect, makeFriends, test, topPage } from './fixtures'
+import type { Browser, Locator, Page } from '@playwright/test'
+import { createGroup, expect, makeFriends, test, topPage, type NewUserOptions, type SandboxHandle, type TestUser } from './fixtures'
 import { expectTop } from './pages/login'
 import { CHAT, messageLog, messageRow, openConversation } from './chat-helpers'
 import { HOME, closeDevices, conversationList, type Device, sendText, signedInDevice, singleId } from './messages-helpers'
@@ -38,24 +38,38 @@ async function onSandboxTime(device: Device, now: number): Promise<void> {
   await expect(conversationList(device.page)).toBeVisible()
 }
 
+/**
+ * Two friends, each on a device of their own with their chat open after the texts were sent
+ * (each written by 'mine' or 'theirs'); the first one's phone reads the sandbox's time.
+ */
+async function friendsInChat(
+  browser: Browser,
+  sandbox: SandboxHandle,
+  makeUser: (options?: NewUserOptions) => TestUser,
+  names: [string, string],
+  texts: ['mine' | 'theirs', string][],
+) {
+  const me = makeUser({ nickname: names[0] })
+  const peer = makeUser({ nickname: names[1] })
+  makeFriends(sandbox.server, me, peer)
+  const chat = singleId(me.id, peer.id)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await onSandboxTime(mine, sandbox.clock.now())
+  for (const [who, text] of texts) await sendText((who === 'mine' ? mine : theirs).page, chat, text)
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  await expect(bubble(theirs.page, texts[texts.length - 1][1])).toBeVisible()
+  return { mine, theirs }
+}
+
 async function backToList(page: Page): Promise<void> {
   await topPage(page).getByRole('button', { name: '返回' }).click()
   await expectTop(page, HOME)
 }
 
 test('a long press offers exactly the allowed actions; revoke reaches the peer; delete for me keeps the peer copy', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '甲' })
-  const peer = makeUser({ nickname: '乙' })
-  makeFriends(sandbox.server, me, peer)
-  const chat = singleId(me.id, peer.id)
-  const mine = await signedInDevice(browser, sandbox, me)
-  const theirs = await signedInDevice(browser, sandbox, peer)
-  await onSandboxTime(mine, sandbox.clock.now())
-  await sendText(theirs.page, chat, '对方说的话')
-  await sendText(mine.page, chat, '我刚发的话')
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
-  await expect(bubble(theirs.page, '我刚发的话')).toBeVisible()
+  const { mine, theirs } = await friendsInChat(browser, sandbox, makeUser, ['甲', '乙'], [['theirs', '对方说的话'], ['mine', '我刚发的话']])
 
   // Own, delivered, just sent: every entry but retry, in the fixed order.
   await longPress(mine.page, bubble(mine.page, '我刚发的话'))
@@ -143,18 +157,11 @@ test('forwarding to two conversations one by one and as one merged history', asy
 })
 
 test('a pin shows the pinned bar on the other member’s screen, and unpinning takes it away', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '置顶者' })
-  const peer = makeUser({ nickname: '旁观者' })
-  makeFriends(sandbox.server, me, peer)
-  const chat = singleId(me.id, peer.id)
-  const mine = await signedInDevice(browser, sandbox, me)
-  const theirs = await signedInDevice(browser, sandbox, peer)
-  await sendText(mine.page, chat, '置顶一')
-  await sendText(mine.page, chat, '置顶二')
-  await sendText(mine.page, chat, '值得置顶的话')
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
-  await expect(bubble(theirs.page, '值得置顶的话')).toBeVisible()
+  const { mine, theirs } = await friendsInChat(browser, sandbox, makeUser, ['置顶者', '旁观者'], [
+    ['mine', '置顶一'],
+    ['mine', '置顶二'],
+    ['mine', '值得置顶的话'],
+  ])
 
   for (const text of ['置顶一', '置顶二', '值得置顶的话']) {
     await bubble(mine.page, text).click({ button: 'right' })
@@ -179,20 +186,8 @@ test('a pin shows the pinned bar on the other member’s screen, and unpinning t
   await closeDevices(mine, theirs)
 })
 
-
 test('revoke after the window is refused by the sandbox and shows the error; delete for all reaches the peer', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '丙' })
-  const peer = makeUser({ nickname: '丁' })
-  makeFriends(sandbox.server, me, peer)
-  const chat = singleId(me.id, peer.id)
-  const mine = await signedInDevice(browser, sandbox, me)
-  const theirs = await signedInDevice(browser, sandbox, peer)
-  await onSandboxTime(mine, sandbox.clock.now())
-  await sendText(mine.page, chat, '过时的话')
-  await sendText(mine.page, chat, '双向删掉的话')
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
-  await expect(bubble(theirs.page, '双向删掉的话')).toBeVisible()
+  const { mine, theirs } = await friendsInChat(browser, sandbox, makeUser, ['丙', '丁'], [['mine', '过时的话'], ['mine', '双向删掉的话']])
 
   await bubble(mine.page, '过时的话').click({ button: 'right' })
   await expect(menu(mine.page).getByRole('menuitem', { name: '撤回' })).toBeVisible()

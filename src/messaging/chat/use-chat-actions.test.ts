@@ -55,6 +55,14 @@ const flush = async () => {
 const labels = (w: VueWrapper) => w.findAll('[role="menuitem"]').map((b) => b.text())
 const rowOf = (w: VueWrapper, n: number) => w.find(`[data-message-key="m${n}"] [data-bubble]`)
 
+/** Opens the popover of message n and taps the entry. */
+async function act(w: VueWrapper, n: number, key: string): Promise<void> {
+  await rowOf(w, n).trigger('contextmenu')
+  await flush()
+  await w.find(`[data-action="${key}"]`).trigger('click')
+  await flush()
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW })
 })
@@ -127,10 +135,7 @@ describe('forwarding', () => {
   it('sends to the chosen targets in the list order, then closes the picker', async () => {
     const { client, wrapper: w } = setup([msg(1)])
     await flush()
-    await rowOf(w, 1).trigger('contextmenu')
-    await flush()
-    await w.find('[data-action="forward"]').trigger('click')
-    await flush()
+    await act(w, 1, 'forward')
     const rows = w.findAll('.forward-picker__row')
     expect(rows.map((r) => r.text())).toEqual([expect.stringContaining('Bob'), expect.stringContaining('Carol'), expect.stringContaining('Dave')])
     await rows[2].trigger('click')
@@ -150,10 +155,7 @@ describe('forwarding', () => {
       return params.message
     })
     await flush()
-    await rowOf(w, 1).trigger('contextmenu')
-    await flush()
-    await w.find('[data-action="forward"]').trigger('click')
-    await flush()
+    await act(w, 1, 'forward')
     const rows = w.findAll('.forward-picker__row')
     await rows[1].trigger('click')
     await rows[2].trigger('click')
@@ -171,10 +173,7 @@ describe('forwarding', () => {
   it('merges a multi-selection into one history message', async () => {
     const { client, wrapper: w } = setup([msg(1), msg(2)])
     await flush()
-    await rowOf(w, 1).trigger('contextmenu')
-    await flush()
-    await w.find('[data-action="multi"]').trigger('click')
-    await flush()
+    await act(w, 1, 'multi')
     await w.find('[data-message-key="m2"]').trigger('click')
     await flush()
     expect(w.find('.orvel-chat__title').text()).toBe('已选择 2 条')
@@ -261,10 +260,7 @@ describe('multi-select', () => {
   ])('deletes the selection for me only after the confirmation (confirmed: %s)', async (confirm, deletes) => {
     const { client, wrapper: w } = setup([msg(1), msg(2), msg(3)])
     await flush()
-    await rowOf(w, 1).trigger('contextmenu')
-    await flush()
-    await w.find('[data-action="multi"]').trigger('click')
-    await flush()
+    await act(w, 1, 'multi')
     await w.find('[data-message-key="m3"]').trigger('click')
     await w.find('[aria-label="删除"]').trigger('click')
     await flush()
