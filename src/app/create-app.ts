@@ -5,8 +5,11 @@ import App from './App.vue'
 import { applyNativeChrome } from './appearance'
 import OrvelEmptyState from './components/orvel-empty-state.vue'
 import { legalSiteUrl } from './config'
-import { i18n } from './i18n'
+import { i18n, t } from './i18n'
 import { installMessagingServices } from '@/messaging/notice-binding'
+import { installChatBackgroundActions } from '@/messaging/chat-info/background-actions'
+import { configureOrvelUikit } from '@/modules/orvel-uikit'
+import { requestPermission } from './permissions'
 import { startApp } from './startup'
 import './styles/theme.css'
 
@@ -28,6 +31,9 @@ export async function createOrvelApp(mountTo: Element, onQuit: () => void): Prom
   mountTo.classList.add('orvel-app-window')
   // Before the session restore installs a client, so the badges and notices follow it.
   installMessagingServices()
+  // The UI kit asks permissions and translates through the app; the settings screens reach the chat background through the slot.
+  configureOrvelUikit({ requestPermission, translate: (key) => t(key) })
+  installChatBackgroundActions()
   if (import.meta.env.VITE_ORVEL_E2E === '1') {
     const { installShellTestBridge } = await import('./e2e-bridge')
     installShellTestBridge()

@@ -3,7 +3,8 @@
  * registers itself here so the settings screens can offer it without importing the chat.
  */
 import { shallowRef } from 'vue'
-import type { ImClient } from '@/modules/orvel-sdk'
+import type { Conversation, ImClient } from '@/modules/orvel-sdk'
+import { clearChatBackground, pickChatBackground } from '@/modules/orvel-uikit'
 import type { PlainRecord } from '@/session'
 
 export interface ChatBackgroundActions {
@@ -13,3 +14,11 @@ export interface ChatBackgroundActions {
 }
 
 export const chatBackgroundActions = shallowRef<ChatBackgroundActions | null>(null)
+
+/** The chat screen's background service behind the slot; the app installs it once at start. */
+export function installChatBackgroundActions(): void {
+  chatBackgroundActions.value = {
+    pick: (client, conversation, source) => pickChatBackground(client, conversation as Conversation, source),
+    clear: (client, conversation) => clearChatBackground(client, conversation as Conversation),
+  }
+}

@@ -281,6 +281,19 @@ describe('the chat page', () => {
       expect(view.names().filter((n) => n === 'focusComposer')).toHaveLength(1)
     })
 
+    it.each([
+      ['the offset of a typed "@"', 3, 3],
+      ['none from the "@" button', null, undefined],
+      ['an absent one', undefined, undefined],
+    ])('hands the composer %s as the trigger offset', async (_name, triggerOffset, handed) => {
+      currentConversation.value = group
+      await mount()
+      page.openMentionPicker({ conversation: group, triggerOffset })
+      await flushPages()
+      picker!.emit('mention-selected', [{ userId: '10003' }])
+      expect(view.asked).toContainEqual(['insertMentions', [{ userId: '10003' }], { triggerOffset: handed, focus: false }])
+    })
+
     it('opens the mention picker only for the open group', async () => {
       await mount()
       page.openMentionPicker({ conversation: single })

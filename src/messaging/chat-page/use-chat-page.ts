@@ -183,7 +183,8 @@ export function useChatPage() {
     const conversation = eventConversation(event)
     const conversationId = idOf(conversation)
     if (!groupIdOf(conversation) || conversationId !== idOf(currentConversation.value)) return
-    const offset = Number(event?.triggerOffset)
+    // The mention button sends no offset (null), which must not read as offset 0.
+    const offset = typeof event?.triggerOffset === 'number' ? event.triggerOffset : Number.NaN
     const triggerOffset = Number.isFinite(offset) ? offset : undefined
     void openPicker('mention', MENTION_PICKER_URL, 'mention-selected', conversationId, (list) => {
       view()?.insertMentions?.(Array.isArray(list) ? list : [], { triggerOffset, focus: false })

@@ -118,6 +118,7 @@ export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatL
   }
 
   function handleMessageEvent(message: ChatMessage): void {
+    if (isRecord(message)) internal.clientRow?.(message)
     const wasFollowing = state.stickToBottom && !state.isDetached
     if (list.upsertMessage(message) && wasFollowing) void list.scrollToLatest(internal.epoch)
     void list.refreshMessagesFromCache()
@@ -160,12 +161,8 @@ export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatL
       if (state.activeConversation && textOf(event?.conversationId) === ctx.openConversationId()) clearOpenConversation()
     }],
     ['messagesDeleted', () => void list.refreshMessagesFromCache()],
-    ['mutationsApplied', (_records: unknown) => {
-      // Pin changes reload the pinned bar, which comes with the pins; nothing else reads them.
-    }],
-    ['uploadProgress', (_event: unknown) => {
-      // Progress belongs to upload echoes, which come with sending; the reading view has none.
-    }],
+    ['mutationsApplied', (records: unknown) => internal.pinMutation?.(records)],
+    ['uploadProgress', (event: unknown) => internal.uploadProgress?.(event)],
     ['groupsChanged', () => {
       if (group.isGroup.value) void group.loadGroupState(state.activeConversation, internal.epoch)
     }],

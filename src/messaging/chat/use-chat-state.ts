@@ -143,6 +143,12 @@ export interface ChatInternals {
   pendingUploads: Map<string, ChatMessage>
   /** Last sequence sent as read, per conversation; kept for the view's life. */
   lastMarkedRead: Map<string, string>
+  /** Set by the pins: a pushed record set that may change the open conversation's pins. */
+  pinMutation: ((records: unknown) => void) | null
+  /** Set by sending: an upload progress push. */
+  uploadProgress: ((event: unknown) => void) | null
+  /** Set by sending: a row the client pushed, which may settle a pending upload. */
+  clientRow: ((message: ChatMessage) => void) | null
 }
 
 export interface ChatContextOptions {
@@ -194,6 +200,9 @@ export function createChatContext(props: Readonly<OrvelChatProps>, emit: ChatEmi
     localOnlyIds: new Set(),
     pendingUploads: new Map(),
     lastMarkedRead: new Map(),
+    pinMutation: null,
+    uploadProgress: null,
+    clientRow: null,
   }
   const state = reactive(initialChatState(now())) as ChatState
   const context: ChatContext = {

@@ -75,7 +75,7 @@ export interface OrvelChatEmits {
   'open-file': [payload: ConversationMessage]
   'open-forward': [payload: ConversationMessage]
   'open-profile': [payload: ProfileRequest]
-  'open-mention-picker': [payload: { conversation: Conversation; triggerOffset?: number }]
+  'open-mention-picker': [payload: { conversation: Conversation; triggerOffset?: number | null }]
   'open-card-picker': [payload: { conversation: Conversation }]
   'open-favorite-picker': [payload: { conversation: Conversation }]
   'start-call': [payload: CallRequest]

@@ -9,10 +9,15 @@ import { chatLabel, chatRegions, chatTextSizes, headerTitle, moreButtonLabel, th
 import { MESSAGE_END_ID } from './list-model'
 import { buildMessageRows, reuseRows, type MessageRow } from './rows'
 import { senderAvatarUrl, senderDisplayName, type SenderContext } from './sender'
+import { useChatActions } from './use-chat-actions'
 import { useChatGroup } from './use-chat-group'
 import { useChatLifecycle } from './use-chat-lifecycle'
 import { useChatList } from './use-chat-list'
 import { useChatOverlays } from './use-chat-overlays'
+import { useChatComposer } from './use-chat-composer'
+import { useChatSend } from './use-chat-send'
+import { useChatVoice } from './use-chat-voice'
+import { useChatPins } from './use-chat-pins'
 import { createChatContext, type ChatContextOptions } from './use-chat-state'
 import type { ChatEmit, OrvelChatHandle, OrvelChatProps } from './use-chat-types'
 
@@ -31,6 +36,8 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const { state, messages } = ctx
   const listEl = ref<HTMLElement | null>(null)
   const endEl = ref<HTMLElement | null>(null)
+  const areaEl = ref<HTMLElement | null>(null)
+  const pinnedListEl = ref<HTMLElement | null>(null)
 
   const group = useChatGroup(ctx)
   const senderContext = (): SenderContext => ({
@@ -43,6 +50,17 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const list = useChatList(ctx, group, { list: () => listEl.value, endMarker: () => endEl.value })
   const overlays = useChatOverlays(ctx, senderContext)
   const lifecycle = useChatLifecycle(ctx, group, list, overlays)
+  const composer = useChatComposer(ctx, group)
+  const send = useChatSend(ctx, group, list, lifecycle, composer)
+  const voice = useChatVoice(ctx, group, lifecycle, composer, send)
+  const pins = useChatPins(ctx, group, list, () => lifecycle, () => pinnedListEl.value)
+  const actions = useChatActions(ctx, group, list, lifecycle, pins, { area: () => areaEl.value, list: () => listEl.value }, senderContext)
+  pins.setHooks({ forward: (message) => actions.openForwardPicker(message, 'separate') })
+  // A switch or leave resets the popover and the forward picker with the rest of the view.
+  watch(
+    () => ctx.openConversationId(),
+    () => actions.resetActions(),
+  )
 
   let previousRows: MessageRow[] = []
   const rows = computed(() => (previousRows = reuseRows(previousRows, buildMessageRows(messages.value, ctx.currentUserId, state.muteClock))))
@@ -108,7 +126,13 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   lifecycle.subscribe()
   lifecycle.announceRecording(false)
   onMounted(() => lifecycle.mount())
-  onBeforeUnmount(() => lifecycle.unmount())
+  onBeforeUnmount(() => {
+    actions.dispose()
+    pins.dispose()
+    voice.stopVoiceRecording(true)
+    lifecycle.unmount()
+    send.dispose()
+  })
 
   let reachedEnd = false
   /** Scroll events of the list element: the list model's handler plus the end-reached report. */
@@ -117,6 +141,7 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
     if (!node) return
     const report = { scrollTop: node.scrollTop, scrollHeight: node.scrollHeight, clientHeight: node.clientHeight }
     list.handleMessageListScroll(report)
+    actions.onListScrolled(node.scrollTop)
     const atEnd = node.scrollHeight - node.scrollTop - node.clientHeight <= 80
     if (atEnd && !reachedEnd) list.handleListBottomReached()
     reachedEnd = atEnd
@@ -127,11 +152,15 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
     refreshGroupMembers: lifecycle.refreshGroupMembers,
     dismissInputForNavigation: lifecycle.dismissInputForNavigation,
     closeVideoPreview: overlays.closeVideoPreview,
+    insertMentions: composer.insertMentions,
+    focusComposer: composer.focusComposer,
+    sendContactCards: send.sendContactCards,
+    sendFavorite: send.sendFavorite,
   }
 
   return {
     ctx, state, messages, rows, regions, title, moreLabel, backgroundStyle, textSizes, rootClass, listEl, endEl,
-    group, list, overlays, lifecycle, handle, senderName, senderAvatar, label, openChatSettings, openGroupApplications,
-    onListScroll,
+    group, list, overlays, lifecycle, composer, send, voice, handle, senderName, senderAvatar, label, openChatSettings, openGroupApplications,
+    onListScroll, actions, pins, areaEl, pinnedListEl,
   }
 }

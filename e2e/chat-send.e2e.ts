@@ -1,0 +1,258 @@
+/**
+ * Sending from the chat screen against the sandbox: a text with an emoji from the panel, a
+ * mention picked through the group's member picker, a picture and a file through the choosers,
+ * and a chat background set from the chat's settings. Every test makes its own people.
+ */
+import type { Browser, FileChooser, Page } from '@playwright/test'
+import { createGroup, expect, makeFriends, test, topPage, type NewUserOptions, type SandboxHandle, type TestUser } from './fixtures'
+import { expectTop } from './pages/login'
+import { chromiumArgs, findChromium } from '../scripts/chromium'
+import { CHAT, messageLog, messageRow, openConversation, writeHistory } from './chat-helpers'
+import { closeDevices, permissionExplanation, sendText, signedInDevice, type Device } from './messages-helpers'
+
+// A fake microphone that is granted without asking, so the recorder runs headless.
+test.use({
+  launchOptions: {
+    executablePath: findChromium() ?? undefined,
+    args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+})
+
+// A 2×2 PNG, enough for the picture road to read its size.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP4z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+)
+
+/** Two friends, each on a browser of their own with their one-message chat open. */
+async function openPair(
+  browser: Browser,
+  sandbox: SandboxHandle,
+  makeUser: (options?: NewUserOptions) => TestUser,
+  names: [string, string],
+): Promise<{ chat: string; me: TestUser; mine: Device; theirs: Device }> {
+  const me = makeUser({ nickname: names[0] })
+  const peer = makeUser({ nickname: names[1] })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  return { chat, me, mine, theirs }
+}
+
+function composerField(page: Page) {
+  return topPage(page).getByRole('textbox', { name: '输入消息' })
+}
+
+/** Grants the permission prompts (explanation, then the system) as a user would, until `done` holds. */
+async function grantUntil(page: Page, done: () => Promise<boolean> | boolean): Promise<void> {
+  await page.removeLocatorHandler(page.getByRole('dialog').filter({ hasText: permissionExplanation }))
+  const explanation = page.getByRole('dialog').filter({ hasText: permissionExplanation })
+  const allow = page.getByRole('alertdialog').getByRole('button', { name: '仅在使用该应用时允许' })
+  await expect(async () => {
+    if (!(await done()) && (await explanation.isVisible())) await explanation.locator('[data-dialog-action="confirm"]').click()
+    if (!(await done()) && (await allow.isVisible())) await allow.click()
+    expect(await done()).toBe(true)
+  }).toPass({ timeout: 10_000 })
+}
+
+/** Opens a chooser through whatever permission prompts come first. */
+async function chooseThrough(page: Page, open: () => Promise<void>): Promise<FileChooser> {
+  let opened: FileChooser | null = null
+  void page.waitForEvent('filechooser').then((c) => (opened = c))
+  await open()
+  await grantUntil(page, () => opened !== null)
+  return opened!
+}
+
+test('a text with an emoji from the panel reaches the other browser', async ({ browser, sandbox, makeUser }) => {
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['发信人', '收信人'])
+
+  const field = composerField(mine.page)
+  await field.click()
+  await field.pressSequentially('晚上见')
+  await topPage(mine.page).getByRole('button', { name: '表情', exact: true }).click()
+  await topPage(mine.page).getByRole('region', { name: '表情' }).getByRole('button', { name: '😁' }).click()
+  await expect(field).toHaveValue('晚上见😁')
+  // The last used emoji leads the recent group.
+  await topPage(mine.page).getByRole('button', { name: '最近使用' }).click()
+  await expect(topPage(mine.page).getByRole('region', { name: '表情' }).getByRole('button').first()).toHaveText('😁')
+  await topPage(mine.page).getByRole('button', { name: '发送' }).click()
+
+  await expect(field).toHaveValue('')
+  await expect(messageRow(mine.page, '晚上见😁')).toBeVisible()
+  await expect(messageRow(mine.page, '晚上见😁')).toContainText(/已发送|已读/)
+  await expect(messageRow(theirs.page, '晚上见😁')).toBeVisible()
+  // The keyboard's send key sends too.
+  await field.fill('')
+  await field.pressSequentially('再来一条')
+  await field.press('Enter')
+  await expect(messageRow(theirs.page, '再来一条')).toBeVisible()
+  await closeDevices(mine, theirs)
+})
+
+test('typing "@" in a group opens the member picker and the picked member is mentioned', async ({ browser, sandbox, makeUser }) => {
+  const owner = makeUser({ nickname: '群主甲' })
+  const member = makeUser({ nickname: '成员乙' })
+  const group = createGroup(sandbox.server, owner, [member], '提醒测试群')
+  const mine = await signedInDevice(browser, sandbox, owner)
+  const theirs = await signedInDevice(browser, sandbox, member)
+  const chat = `g_${group.id}`
+  await sendText(mine.page, chat, '大家好')
+  await openConversation(mine.page, chat)
+
+  const field = composerField(mine.page)
+  await field.click()
+  await field.pressSequentially('请看 @')
+  await expectTop(mine.page, 'pages/chat/mention')
+  await topPage(mine.page).getByRole('checkbox', { name: /成员乙/ }).click()
+  await topPage(mine.page).getByRole('button', { name: /完成/ }).click()
+  await expectTop(mine.page, CHAT)
+  // The typed "@" became the whole token; one edit inside it removes it whole.
+  await expect(composerField(mine.page)).toHaveValue('请看 @成员乙 ')
+  await composerField(mine.page).press('End')
+  await composerField(mine.page).pressSequentially('明天开会')
+  await topPage(mine.page).getByRole('button', { name: '发送' }).click()
+  await expect(messageRow(mine.page, '明天开会')).toBeVisible()
+
+  // The sent message carries the member's id as its mention.
+  const stored = sandbox.server.ctx.db
+    .prepare('SELECT ex FROM im_messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT 1')
+    .get(chat) as { ex: string | null } | undefined
+  expect(JSON.parse(stored?.ex ?? '{}')).toMatchObject({ mentions: [member.id] })
+  await openConversation(theirs.page, chat)
+  await expect(messageRow(theirs.page, '请看 @成员乙 明天开会')).toBeVisible()
+  await closeDevices(mine, theirs)
+})
+
+test('a picture and a file go up with their rows and reach the other browser', async ({ browser, sandbox, makeUser }) => {
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['传图人', '看图人'])
+  const top = topPage(mine.page)
+
+  await top.getByRole('button', { name: '添加附件' }).click()
+  const pictures = await chooseThrough(mine.page, () => top.locator('[data-entry="image"]').click())
+  await pictures.setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG })
+  await expect(messageLog(theirs.page).locator('[data-bubble="image"]')).toHaveCount(1)
+  await expect(messageLog(mine.page).locator('[data-bubble="image"]')).toHaveCount(1)
+
+  await top.getByRole('button', { name: '添加附件' }).click()
+  const files = await chooseThrough(mine.page, () => top.locator('[data-entry="file"]').click())
+  await files.setFiles({ name: '会议纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('第一项：发送') })
+  await expect(messageLog(theirs.page).locator('[data-bubble="file"]').filter({ hasText: '会议纪要.txt' })).toBeVisible()
+  await closeDevices(mine, theirs)
+})
+
+test('a contact card picked from the media panel reaches the other browser', async ({ browser, sandbox, makeUser }) => {
+  const { me, mine, theirs } = await openPair(browser, sandbox, makeUser, ['递名片', '收名片'])
+  makeFriends(sandbox.server, me, makeUser({ nickname: '被介绍人' }))
+  const top = topPage(mine.page)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  await top.locator('[data-entry="card"]').click()
+  await topPage(mine.page).getByRole('checkbox', { name: /被介绍人/ }).click()
+  await topPage(mine.page).getByRole('button', { name: /确定/ }).click()
+  await expectTop(mine.page, CHAT)
+  await expect(messageLog(theirs.page).locator('[data-bubble="card"]').filter({ hasText: '被介绍人' })).toBeVisible()
+  await closeDevices(mine, theirs)
+})
+
+test('a place chosen on the map goes as a location', async ({ browser, sandbox, makeUser }) => {
+  const { mine, theirs } = await openPair(browser, sandbox, makeUser, ['发位置', '看位置'])
+  const top = topPage(mine.page)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  await top.locator('[data-entry="location"]').click()
+  const sheet = mine.page.getByRole('dialog', { name: '选择位置' })
+  await grantUntil(mine.page, () => sheet.isVisible())
+  const place = sheet.getByRole('option').nth(1)
+  const name = (await place.getAttribute('aria-label'))!
+  await place.click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(messageLog(theirs.page).locator('[data-bubble="location"]').filter({ hasText: name })).toBeVisible()
+  await closeDevices(mine, theirs)
+})
+
+test('an upload the server refuses stays as a failed row and never reaches the other browser', async ({ browser, sandbox, makeUser }) => {
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['重传人', '等文件'])
+  const top = topPage(mine.page)
+  const limits = sandbox.server.ctx.limits
+  const room = limits.uploadStoredBytesPerUser
+  try {
+    limits.uploadStoredBytesPerUser = 1
+    await top.getByRole('button', { name: '添加附件' }).click()
+    const files = await chooseThrough(mine.page, () => top.locator('[data-entry="file"]').click())
+    await files.setFiles({ name: '报表.txt', mimeType: 'text/plain', buffer: Buffer.from('第一季度') })
+    const row = messageLog(mine.page).locator('.chat-row').filter({ hasText: '报表.txt' })
+    await expect(row).toContainText('上传失败')
+    // A failed upload is no sent message: it offers no retry of the client's and the peer gets nothing.
+    await expect(row.getByRole('button', { name: '重新发送' })).toHaveCount(0)
+    await sendText(mine.page, chat, '文件稍后再发')
+    await expect(messageRow(theirs.page, '文件稍后再发')).toBeVisible()
+    await expect(messageLog(theirs.page).locator('[data-bubble="file"]')).toHaveCount(0)
+    // The failed row stays through the refresh that the new message caused.
+    await expect(row).toContainText('上传失败')
+  } finally {
+    limits.uploadStoredBytesPerUser = room
+  }
+  await closeDevices(mine, theirs)
+})
+
+test('a picture chosen in the chat settings becomes the chat background, and resetting removes it', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '换背景' })
+  const peer = makeUser({ nickname: '旁观者' })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const { page } = mine
+  await openConversation(page, chat)
+  await expect(messageLog(page)).not.toHaveAttribute('style', /background-image/)
+
+  await topPage(page).getByRole('button', { name: '聊天信息' }).click()
+  await topPage(page).getByText('设置聊天背景').click()
+  const chooser = await chooseThrough(page, () => page.getByRole('button', { name: '从相册选择' }).click())
+  await chooser.setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: PNG })
+  await expect(page.getByText('聊天背景已更新')).toBeVisible()
+  await page.goBack()
+  await expectTop(page, CHAT)
+  await expect(messageLog(page)).toHaveAttribute('style', /background-image/)
+
+  await topPage(page).getByRole('button', { name: '聊天信息' }).click()
+  await topPage(page).getByText('设置聊天背景').click()
+  await page.getByRole('button', { name: '恢复默认背景' }).click()
+  await page.goBack()
+  await expectTop(page, CHAT)
+  await expect(messageLog(page)).not.toHaveAttribute('style', /background-image/)
+  await closeDevices(mine)
+})
+
+test('a held press records a voice note the other browser receives; sliding off the button cancels it', async ({ browser, sandbox, makeUser }) => {
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['说话人', '听话人'])
+  const { page } = mine
+  const top = topPage(page)
+  const talk = top.getByRole('button', { name: '按住 说话' })
+  await top.getByRole('button', { name: '切换语音输入' }).click()
+  await grantUntil(page, () => talk.isVisible())
+
+  const box = (await talk.boundingBox())!
+  const hold = async () => {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+    await page.mouse.down()
+    // Held until the overlay has counted a whole second.
+    await expect(page.getByText('正在录音 00:01')).toBeVisible({ timeout: 5_000 })
+  }
+  await hold()
+  await expect(page.getByText('手指上滑 取消发送')).toBeVisible()
+  await page.mouse.up()
+  await expect(page.getByText(/正在录音/)).toHaveCount(0)
+  await expect(messageLog(theirs.page).locator('[data-bubble="voice"]')).toHaveCount(1)
+
+  await hold()
+  // The pointer sliding up off the button cancels the note.
+  await page.mouse.move(box.x + box.width / 2, box.y - 100)
+  await expect(page.getByText(/正在录音/)).toHaveCount(0)
+  await page.mouse.up()
+  await sendText(mine.page, chat, '录音之后')
+  await expect(messageRow(theirs.page, '录音之后')).toBeVisible()
+  await expect(messageLog(theirs.page).locator('[data-bubble="voice"]')).toHaveCount(1)
+  await closeDevices(mine, theirs)
+})

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
+import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
+import { useChat } from './use-chat'
+import type { OrvelChatProps } from './use-chat-types'
+
+const ME = '10001'
+const single: Conversation = { conversationId: `si_${ME}_20002`, targetId: '20002', name: 'Bob' }
+const team: Conversation = { conversationId: 'g_700', groupId: '700', name: 'Team', conversationType: 2 }
+
+let wrapper: VueWrapper | null = null
+
+function newClient(): FakeImClient {
+  const client = new FakeImClient(ME)
+  for (const name of ['setActiveConversation', 'conversations.markRead', 'groups.ensureActive']) client.answer(name, null)
+  client.answer('conversations.list', [])
+  client.answer('groups.get', {})
+  client.answer('groups.members', [])
+  client.answer('messages.load', { messages: [], hasMore: false, complete: true })
+  client.answer('messages.cachedPage', [])
+  client.answer('sendMessage', (p: { message: ChatMessage }) => ({ ...p.message, seq: '1', sdkStatus: 'sent' }))
+  return client
+}
+
+function host(client: FakeImClient, conversation: Conversation, props: Partial<OrvelChatProps> = {}) {
+  const events: [string, unknown[]][] = []
+  let chat!: ReturnType<typeof useChat>
+  wrapper = mount(
+    defineComponent({
+      setup() {
+        const emit = (name: string, ...args: unknown[]) => events.push([name, args])
+        chat = useChat({ client, routeMode: true, initialConversation: conversation, ...props } as OrvelChatProps, emit as never)
+        return () => h('div')
+      },
+    }),
+  )
+  const named = (name: string) => events.filter(([n]) => n === name).map(([, args]) => args[0])
+  return { chat: () => chat, named }
+}
+
+const flush = () => vi.advanceTimersByTimeAsync(0)
+const sent = (client: FakeImClient) => client.calls.filter((c) => c.name === 'sendMessage').map((c) => c.params.message as ChatMessage)
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+})
+
+describe('composer text and mentions', () => {
+  it('a typed "@" in a group opens the picker at its offset; the picked member becomes a token the send carries', async () => {
+    const client = newClient()
+    const { chat, named } = host(client, team)
+    await flush()
+    const { composer, send, state } = chat()
+    composer.onInput('hi ', 3)
+    composer.onInput('hi @', 4)
+    await flush()
+    expect(named('open-mention-picker')).toEqual([{ conversation: expect.objectContaining({ groupId: '700' }), triggerOffset: 3 }])
+    composer.insertMentions([{ userId: '30003', nickname: 'Amy' }], { triggerOffset: 3, focus: false })
+    expect(state.composerText).toBe('hi @Amy ')
+    composer.onInput('hi @Amy 😀', 10)
+    await send.sendComposerText()
+    await flush()
+    const [message] = sent(client)
+    expect(JSON.parse(message.content)).toEqual({ text: 'hi @Amy 😀' })
+    expect(JSON.parse(String(message.ex))).toEqual({ mentions: ['30003'] })
+    expect(state.composerText).toBe('')
+    expect(composer.tokens.value).toEqual([])
+  })
+
+  it.each([
+    ['the "@" button in a group', team, (c: ReturnType<typeof useChat>) => c.composer.requestMentionPicker(), [null]],
+    ['a typed "@" in a one-to-one chat', single, (c: ReturnType<typeof useChat>) => c.composer.onInput('@', 1), []],
+    ['an "@" typed while an input method composes', team, (c: ReturnType<typeof useChat>) => c.composer.onInput('@', 1, true), []],
+  ])('%s', async (_name, conversation, act, offsets) => {
+    const { chat, named } = host(newClient(), conversation)
+    await flush()
+    act(chat())
+    await flush()
+    expect(named('open-mention-picker').map((e) => (e as { triggerOffset: unknown }).triggerOffset)).toEqual(offsets)
+  })
+
+  it('a send the client refuses leaves the row failed, and its retry goes to the client', async () => {
+    const client = newClient()
+    client.answer('sendMessage', () => {
+      throw Object.assign(new Error('network down'), { code: 'network' })
+    })
+    client.answer('messages.retry', null)
+    const { chat } = host(client, single)
+    await flush()
+    chat().composer.onInput('hello', 5)
+    await chat().send.sendComposerText()
+    await flush()
+    const row = chat().messages.value.at(-1)!
+    expect(row.sdkStatus).toBe('failed')
+    chat().send.retryFailedMessage(row)
+    await flush()
+    expect(client.calls.find((c) => c.name === 'messages.retry')?.params).toEqual({ clientMessageId: row.clientMsgId })
+  })
+})
+
+describe('attachments through the view', () => {
+  const file = { path: 'picked://1', name: 'a.txt', size: 10, mimeType: 'text/plain' }
+
+  it('shows upload progress on the echo, keeps it through a refresh, and a failed upload retries under the same tag', async () => {
+    const client = newClient()
+    const first = deferred<unknown>()
+    let uploads = 0
+    client.answer('attachments.upload', () => (++uploads === 1 ? first.promise : { url: 'https://x/a.txt', ossId: 9 }))
+    const { chat } = host(client, single)
+    await flush()
+    const { send, state } = chat()
+    const done = send.road.uploadAndSendAttachment('file', file, {}, {}, chat().ctx.internal.epoch).catch(() => undefined)
+    await flush()
+    const tag = String(client.calls.find((c) => c.name === 'attachments.upload')?.params.clientTag)
+    client.emit('uploadProgress', { clientTag: tag, sent: 5, total: 10 })
+    client.emit('messagesChanged', {})
+    await flush()
+    expect(chat().messages.value.find((m) => m.clientMsgId === tag)?.uploadProgress).toBe(50)
+
+    first.reject(new Error('upload broke'))
+    await done
+    const failed = chat().messages.value.find((m) => m.clientMsgId === tag)!
+    expect(failed).toMatchObject({ sdkStatus: 'failed', failureReason: 'upload broke' })
+    expect(state.busy).toBe(false)
+
+    send.retryFailedMessage(failed)
+    await flush()
+    expect(uploads).toBe(2)
+    expect(sent(client).map((m) => m.clientMsgId)).toEqual([tag])
+  })
+})
