@@ -66,6 +66,8 @@ export function useChatActions(
 ) {
   const { state, internal } = ctx
   const client = actionClientOf(ctx)
+  // The send road retries what it sent itself (an upload the client never saw goes up again).
+  let retryThroughSendRoad: ((message: ChatMessage) => void) | null = null
 
   const popover = reactive({
     index: -1,
@@ -202,6 +204,10 @@ export function useChatActions(
     if (state.popoverOpenedAt === undefined || layerTapCloses(state.popoverOpenedAt, ctx.now())) closeMessageActions()
   }
 
+  function useSendRoadRetry(retry: (message: ChatMessage) => void): void {
+    retryThroughSendRoad = retry
+  }
+
   function actionScope(): ActionScope {
     return {
       client,
@@ -242,13 +248,20 @@ export function useChatActions(
       case 'report':
         if (state.activeConversation) ctx.emit('report-message', state.activeConversation, message)
         return
+      case 'retry':
+        if (retryThroughSendRoad) {
+          retryThroughSendRoad(message)
+          return
+        }
+        break
       default:
-        void lifecycle.runBusyTask(async () => {
-          if (!ctx.current(epoch)) return
-          tapEpoch = epoch
-          await runMessageAction(key, message, actionScope())
-        })
+        break
     }
+    void lifecycle.runBusyTask(async () => {
+      if (!ctx.current(epoch)) return
+      tapEpoch = epoch
+      await runMessageAction(key, message, actionScope())
+    })
   }
 
   // --- forwarding ---------------------------------------------------------------------------
@@ -403,6 +416,7 @@ export function useChatActions(
   }
 
   return {
+    useSendRoadRetry,
     popover, picker, pickerRows, pickerEmpty, popoverActions, startMessageLongPress, pressHandlers, onSecondaryClick,
     onListScrolled, openMessageActions, closeMessageActions, onLayerTap, handleMessageAction, openForwardPicker,
     resetForwardPicker, toggleForwardTarget, forwardSelectedMessages, toggleMessageSelection, exitMultiSelect,

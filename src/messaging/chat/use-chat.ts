@@ -55,6 +55,8 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const voice = useChatVoice(ctx, group, lifecycle, composer, send)
   const pins = useChatPins(ctx, group, list, () => lifecycle, () => pinnedListEl.value)
   const actions = useChatActions(ctx, group, list, lifecycle, pins, { area: () => areaEl.value, list: () => listEl.value }, senderContext)
+  // The popover's retry goes through the send road, which re-uploads a file the client never received.
+  actions.useSendRoadRetry(send.retryFailedMessage)
   pins.setHooks({ forward: (message) => actions.openForwardPicker(message, 'separate') })
   // A switch or leave resets the popover and the forward picker with the rest of the view.
   watch(
