@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeTopFrameLayer, frameImagePreview, frameMapLocation, frameViewer, openInFrameViewer, openMapLocation, previewImages, viewerKindOf } from '../frame/viewer/state'
+import { closeTopFrameLayer, frameViewer, openInFrameViewer, viewerKindOf } from '../frame/viewer/state'
 import { browserFiles, readLocalFile, type DownloadProgress } from './files'
 
 afterEach(() => vi.unstubAllGlobals())
@@ -61,22 +61,10 @@ describe('the frame viewer', () => {
 })
 
 describe('frame layers', () => {
-  it('previews only web pictures, starting at the tapped one', () => {
-    previewImages(['javascript:alert(1)', 'https://x/a.png', 'https://x/b.png'], 'https://x/b.png')
-    expect(frameImagePreview.value).toEqual({ urls: ['https://x/a.png', 'https://x/b.png'], index: 1 })
-    frameImagePreview.value = null
-    previewImages(['data:image/svg+xml,<svg/>'], 'data:image/svg+xml,<svg/>')
-    expect(frameImagePreview.value).toBeNull()
-  })
-
-  it('opens no map for a place without coordinates, and the back key closes the uppermost layer first', () => {
-    openMapLocation({ latitude: Number.NaN, longitude: 1, name: '', address: '' })
-    expect(frameMapLocation.value).toBeNull()
+  it('the back key closes an open viewer, then nothing', () => {
     openInFrameViewer({ path: '_doc/a.pdf', name: 'a.pdf', menu: true, mode: 'document' })
-    openMapLocation({ latitude: 30.2, longitude: 120.1, name: '西湖', address: '杭州' })
     expect(closeTopFrameLayer()).toBe(true)
-    expect([frameMapLocation.value, frameViewer.value?.name]).toEqual([null, 'a.pdf'])
-    expect(closeTopFrameLayer()).toBe(true)
+    expect(frameViewer.value).toBeNull()
     expect(closeTopFrameLayer()).toBe(false)
   })
 })

@@ -7,7 +7,6 @@ import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
 import { NotificationBanners } from './notice/banners'
 import { FileViewer } from './viewer/file-viewer'
-import { ImagePreviewLayer, MapAppLayer } from './viewer/preview-layers'
 import './frame.css'
 
 export interface DeviceFrame {
@@ -45,7 +44,7 @@ const SystemLayer = defineComponent({
         )
       }
       // The viewers lie under the status bar, which stays readable above them.
-      children.push(h(FileViewer), h(ImagePreviewLayer), h(MapAppLayer))
+      children.push(h(FileViewer))
       children.push(
         h(
           'div',

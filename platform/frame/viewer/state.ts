@@ -61,40 +61,9 @@ export function viewerKindOf(name: string): { kind: ViewerKind; type: string } {
   return found ? { kind: found[0], type: found[1] } : { kind: 'download', type: 'application/octet-stream' }
 }
 
-export interface ImagePreview {
-  urls: string[]
-  index: number
-}
-
-export interface MapLocation {
-  latitude: number
-  longitude: number
-  name: string
-  address: string
-}
-
-/** The pictures open in the frame's image preview, or null. */
-export const frameImagePreview = shallowRef<ImagePreview | null>(null)
-/** The place open in the frame's map app, or null. */
-export const frameMapLocation = shallowRef<MapLocation | null>(null)
-
-const webAddress = /^https?:\/\/\S+$/i
-
-/** Browses the pictures from `current`; only web addresses are shown. */
-export function previewImages(urls: readonly string[], current: string): void {
-  const list = urls.filter((u) => webAddress.test(u))
-  if (list.length === 0) return
-  frameImagePreview.value = { urls: list, index: Math.max(0, list.indexOf(current)) }
-}
-
-export function openMapLocation(location: MapLocation): void {
-  if (!Number.isFinite(location.latitude) || !Number.isFinite(location.longitude)) return
-  frameMapLocation.value = { ...location }
-}
-
 /** The back key closes the uppermost viewer first; true when one was open. */
 export function closeTopFrameLayer(): boolean {
-  for (const layer of [frameMapLocation, frameImagePreview, frameViewer] as const) {
+  for (const layer of [frameViewer] as const) {
     if (layer.value) {
       layer.value = null
       return true

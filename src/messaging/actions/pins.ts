@@ -4,24 +4,13 @@
  */
 import type { ChatMessage, Conversation, Group, GroupMember, JsonRecord, PinnedMessage } from '@/modules/orvel-sdk'
 import { isRecord } from '@/modules/orvel-sdk'
-import { memberIdOf } from '../group-events'
-import { firstPresent, normalizeId, numberOf, parseJsonObject, present, textOf } from '../readers'
+import { firstPresent, parseJsonObject, present, textOf } from '../readers'
 import { chatLabel, type ChatLabels } from '../chat/layout'
 import { isGroupConversation } from '../chat/list-model'
+import { memberRoleOf } from '../group-roles'
 import { MAX_PINNED_MESSAGES, type MessageActionItem } from './entries'
 
-/** -1 none, 0 member, 1 administrator, 2 owner. */
-export type GroupRole = -1 | 0 | 1 | 2
-
-export function memberRoleOf(group: JsonRecord | null | undefined, members: readonly GroupMember[], userId: unknown): GroupRole {
-  const me = normalizeId(userId)
-  const record = isRecord(group) ? group : {}
-  if (me !== '' && normalizeId(firstPresent(record, ['groupOwnerUserUid', 'ownerUserId', 'ownerId'])) === me) return 2
-  const row = me === '' ? undefined : members.find((member) => isRecord(member) && memberIdOf(member) === me)
-  const raw = row && present(row.memberRole) ? row.memberRole : record.memberRole
-  const role = typeof raw === 'number' || typeof raw === 'string' ? numberOf(raw) : undefined
-  return role === 0 || role === 1 || role === 2 ? role : -1
-}
+export { memberRoleOf, type GroupRole } from '../group-roles'
 
 export interface PinPermissionInput {
   conversation: Conversation | null | undefined

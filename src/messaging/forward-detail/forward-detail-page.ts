@@ -1,6 +1,6 @@
 import { computed, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { audioPlatform, type InnerAudioContext } from 'platform/device/audio'
-import { openMapLocation, previewImages } from 'platform/device/preview'
+import { mediaPlatform } from 'platform/device/media'
 import { attempt, ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { onBackPress, openPage } from 'platform/runtime'
 import { createOverlayBackGuard } from '@/app/back-guard'
@@ -198,7 +198,7 @@ export function useForwardDetailPage() {
       case 'img': {
         if (!row.mediaUrl) return
         const urls = rows.filter((r) => r.view.kind === 'img' && r.mediaUrl).map((r) => r.mediaUrl)
-        previewImages(urls.length > 0 ? urls : [row.mediaUrl], row.mediaUrl)
+        settleQuietly('best-effort-native', mediaPlatform().previewImage({ urls: urls.length > 0 ? urls : [row.mediaUrl], current: row.mediaUrl }))
         return
       }
       case 'video':
@@ -213,7 +213,8 @@ export function useForwardDetailPage() {
         return
       case 'loc':
         if (row.view.latitude !== null) {
-          openMapLocation({ latitude: row.view.latitude, longitude: row.view.longitude ?? 0, name: row.view.title, address: row.view.subtitle })
+          const place = { latitude: row.view.latitude, longitude: row.view.longitude ?? 0, name: row.view.title, address: row.view.subtitle }
+          settleQuietly('best-effort-native', mediaPlatform().openLocation(place))
         }
         return
       case 'forward':

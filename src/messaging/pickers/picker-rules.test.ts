@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canGroupAction, flagOf, memberRoleOf, memberUserId, normalizeId } from './group-roles'
+import { canGroupAction, flagOf, memberRoleOf, memberUserId, normalizeId } from '../group-roles'
 import { isInviteReasonError, mentionCandidates, pickerCandidates, readPickerQuery, togglePick, uniqueUsersById } from './picker-rules'
 
 describe('picker query', () => {

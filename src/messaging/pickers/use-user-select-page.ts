@@ -10,7 +10,7 @@ import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
 import { requireSession } from '@/session'
 import { currentConversation, imClient } from '@/session/state'
 import { useLeaveWhenUp } from './leave-when-up'
-import { flagOf, memberRoleOf } from './group-roles'
+import { flagOf, memberRoleOf } from '../group-roles'
 import {
   filterByText,
   isInviteReasonError,

@@ -1,4 +1,4 @@
-/** Who a group member is and what their role lets them do, as the pickers need it. */
+/** Who a group member is and what their role lets them do: one reading for the chat, the pickers and the pins. */
 import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
 
 /** 2 owner, 1 administrator, 0 member, -1 none. */
