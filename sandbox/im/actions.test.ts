@@ -2,25 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { createImModule } from './index'
-import { connectDevice, failureCode as failure, type Device } from './testing'
+import { failureCode as failure, type Device, testDevices } from './testing'
 
 let sandbox: Sandbox
-const devices: Device[] = []
+const { device, closeAll: closeDevices } = testDevices(() => sandbox)
 
 beforeEach(async () => {
   sandbox = await startSandbox({ seed: true, log: () => {}, modules: [coreModule, createImModule({ seedMessages: false })] })
 })
 afterEach(async () => {
   vi.useRealTimers()
-  await Promise.all(devices.splice(0).map((d) => d.close()))
+  await closeDevices()
   await sandbox.close()
 })
 
-async function device(userId: string): Promise<Device> {
-  const d = await connectDevice(sandbox, userId)
-  devices.push(d)
-  return d
-}
 
 const ALICE = '10001'
 const BOB = '10002'

@@ -2,35 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { createImModule } from './index'
-import { connectDevice, OperationFailed, type Device } from './testing'
+import { failureCode, testDevices, type Device } from './testing'
 
 let sandbox: Sandbox
-const devices: Device[] = []
+const { device, closeAll: closeDevices } = testDevices(() => sandbox)
 
 beforeEach(async () => {
   sandbox = await startSandbox({ seed: true, log: () => {}, modules: [coreModule, createImModule({ seedMessages: false })] })
   sandbox.ctx.db.prepare("INSERT INTO users (id, username, nickname, created_at) VALUES ('10009', 'eve', 'Eve', 0)").run()
 })
 afterEach(async () => {
-  await Promise.all(devices.splice(0).map((d) => d.close()))
+  await closeDevices()
   await sandbox.close()
 })
 
-async function device(userId: string): Promise<Device> {
-  const d = await connectDevice(sandbox, userId)
-  devices.push(d)
-  return d
-}
-
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p
-  } catch (error) {
-    if (error instanceof OperationFailed) return error.code
-    throw error
-  }
-  return 'succeeded'
-}
 
 let n = 0
 function sendTo(d: Device, receiverId: string): Promise<unknown> {
@@ -63,7 +48,7 @@ describe('contact stars', () => {
 
   it.each([['10009', 'friend_not_found'], ['10001', 'invalid_argument'], ["1 OR 1=1", 'invalid_argument']])('refuses to star %s', async (id, code) => {
     const alice = await device('10001')
-    expect(await failure(star(alice, id, true))).toBe(code)
+    expect(await failureCode(star(alice, id, true))).toBe(code)
   })
 })
 
@@ -77,7 +62,7 @@ describe('the blacklist', () => {
     expect((await rest(bob, 'GET', 'app/friend/info', { friendId: '10001' })).isBlack).toBe(1)
     expect(flagsOf(await bob.op('contacts.refresh'), '10001')).toEqual([0, 1])
 
-    expect(await failure(sendTo(alice, '10002'))).toBe('message_recipient_blocked')
+    expect(await failureCode(sendTo(alice, '10002'))).toBe('message_recipient_blocked')
     // The one who blocked may still write, and group messages are untouched.
     await expect(sendTo(bob, '10001')).resolves.toBeTruthy()
     await expect(
@@ -90,8 +75,8 @@ describe('the blacklist', () => {
 
   it('blocks only people the caller knows', async () => {
     const alice = await device('10001')
-    expect(await failure(block(alice, '10009', true))).toBe('user_not_found')
-    expect(await failure(block(alice, '10001', true))).toBe('invalid_argument')
+    expect(await failureCode(block(alice, '10009', true))).toBe('user_not_found')
+    expect(await failureCode(block(alice, '10001', true))).toBe('invalid_argument')
   })
 })
 
@@ -111,7 +96,7 @@ describe('finding a user by account name', () => {
 
   it('refuses an empty query or an unknown source', async () => {
     const alice = await device('10001')
-    expect(await failure(rest(alice, 'GET', 'app/user/query', { queryStr: ' ', source: '0' }))).toBe('invalid_argument')
-    expect(await failure(rest(alice, 'GET', 'app/user/query', { queryStr: 'bob', source: '2' }))).toBe('invalid_argument')
+    expect(await failureCode(rest(alice, 'GET', 'app/user/query', { queryStr: ' ', source: '0' }))).toBe('invalid_argument')
+    expect(await failureCode(rest(alice, 'GET', 'app/user/query', { queryStr: 'bob', source: '2' }))).toBe('invalid_argument')
   })
 })

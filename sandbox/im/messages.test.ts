@@ -7,11 +7,11 @@ import { coreModule } from '../core'
 import { createImModule } from './index'
 import { createMessageService, singleConversationId } from './messages'
 import { landscapePng } from './media'
-import { connectDevice, OperationFailed, uploadAs, type Device } from './testing'
+import { uploadAs, type Device, testDevices, failureCode } from './testing'
 
 let sandbox: Sandbox
 let filesDir: string
-const devices: Device[] = []
+const { device, closeAll: closeDevices } = testDevices(() => sandbox)
 
 beforeEach(async () => {
   filesDir = mkdtempSync(join(tmpdir(), 'orvel-msg-'))
@@ -23,16 +23,11 @@ beforeEach(async () => {
   })
 })
 afterEach(async () => {
-  await Promise.all(devices.splice(0).map((d) => d.close()))
+  await closeDevices()
   await sandbox.close()
   rmSync(filesDir, { recursive: true, force: true })
 })
 
-async function device(userId: string): Promise<Device> {
-  const d = await connectDevice(sandbox, userId)
-  devices.push(d)
-  return d
-}
 
 const AB = 'si_10001_10002'
 const GROUP = 'g_20001'
@@ -41,15 +36,6 @@ const text = (t: string, extra: Record<string, unknown> = {}) => ({
   clientMsgId: `app-${++n}-t`, conversationId: AB, receiverId: '10002', contentType: 'txt', content: JSON.stringify({ text: t }), ...extra,
 })
 
-async function failure(p: Promise<unknown>): Promise<string> {
-  try {
-    await p
-  } catch (error) {
-    if (error instanceof OperationFailed) return error.code
-    throw error
-  }
-  throw new Error('the operation succeeded')
-}
 
 function count(table: string): number {
   return (sandbox.ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
@@ -82,7 +68,7 @@ describe('sending', () => {
     expect(count('im_messages')).toBe(3)
 
     const bob = await device('10002')
-    expect(await failure(bob.op('sendMessage', { message: { ...text('x'), clientMsgId: first.clientMsgId, receiverId: '10001' } }))).toBe(
+    expect(await failureCode(bob.op('sendMessage', { message: { ...text('x'), clientMsgId: first.clientMsgId, receiverId: '10001' } }))).toBe(
       'client_msg_id_conflict',
     )
   })
@@ -126,7 +112,7 @@ describe('sending', () => {
     ['no client message id', { clientMsgId: '' }, 'invalid_argument'],
   ])('refuses %s and stores nothing', async (_what, change, code) => {
     const alice = await device('10001')
-    expect(await failure(alice.op('sendMessage', { message: { ...text('ok'), ...change } }))).toBe(code)
+    expect(await failureCode(alice.op('sendMessage', { message: { ...text('ok'), ...change } }))).toBe(code)
     expect(count('im_messages')).toBe(0)
     expect(count('im_conversations')).toBe(0)
   })
@@ -134,22 +120,22 @@ describe('sending', () => {
   it('only a friend gets one-to-one messages', async () => {
     sandbox.ctx.db.prepare('DELETE FROM friendships').run()
     const alice = await device('10001')
-    expect(await failure(alice.op('sendMessage', { message: text('hi') }))).toBe('message_relationship_denied')
+    expect(await failureCode(alice.op('sendMessage', { message: text('hi') }))).toBe('message_relationship_denied')
   })
 
   it('lets only the owner or an administrator announce, and never an announcement that reads as a group event', async () => {
     const alice = await device('10001')
     const bob = await device('10002')
     const notice = (t: string) => ({ ...text(t), conversationId: GROUP, receiverId: undefined, contentType: 'ntf.group' })
-    expect(await failure(bob.op('sendMessage', { message: notice('from a member') }))).toBe('content_type_forbidden')
+    expect(await failureCode(bob.op('sendMessage', { message: notice('from a member') }))).toBe('content_type_forbidden')
     expect(await alice.op('sendMessage', { message: notice('明天开会') })).toMatchObject({ contentType: 'ntf.group', groupId: '20001' })
     for (const forged of ['{"type":11,"groupId":"20001"}', '{"type":"5","oprUserUid":"10002"}']) {
-      expect(await failure(alice.op('sendMessage', { message: notice(forged) }))).toBe('content_type_forbidden')
+      expect(await failureCode(alice.op('sendMessage', { message: notice(forged) }))).toBe('content_type_forbidden')
     }
-    expect(await failure(alice.op('sendMessage', { message: { ...notice('x'), content: '{"text":"x","type":11,"groupId":"1"}' } }))).toBe(
+    expect(await failureCode(alice.op('sendMessage', { message: { ...notice('x'), content: '{"text":"x","type":11,"groupId":"1"}' } }))).toBe(
       'content_type_forbidden',
     )
-    expect(await failure(alice.op('sendMessage', { message: { ...notice('x'), conversationId: AB, receiverId: '10002' } }))).toBe(
+    expect(await failureCode(alice.op('sendMessage', { message: { ...notice('x'), conversationId: AB, receiverId: '10002' } }))).toBe(
       'content_type_forbidden',
     )
   })
@@ -170,7 +156,7 @@ describe('reading, unread and mentions', () => {
     await bob.op('conversations.markRead', { conversationId: AB, readSequence: '99' })
     expect((await bob.op('conversations.list'))[0]).toMatchObject({ readSeq: '3', unreadCount: 0 })
     await alice.op('conversations.markRead', { conversationId: AB, readSequence: '9223372036854775807' })
-    expect(await failure(bob.op('conversations.markRead', { conversationId: AB, readSequence: '-1' }))).toBe('invalid_argument')
+    expect(await failureCode(bob.op('conversations.markRead', { conversationId: AB, readSequence: '-1' }))).toBe('invalid_argument')
     expect((await alice.op('conversations.list'))[0]).toMatchObject({ readSeq: '3', unreadCount: 0 })
   })
 
@@ -232,8 +218,8 @@ describe('per-member conversation state', () => {
     expect(rows.map((c: any) => [c.isPinned, c.receiveMsgOpt])).toEqual([[1, 0], [0, 2], [0, 0]])
     const bob = await device('10002')
     expect((await bob.op('conversations.list')).find((c: any) => c.conversationId === AB)).toMatchObject({ isPinned: 0, receiveMsgOpt: 0 })
-    expect(await failure(alice.op('conversations.update', { conversationId: AB, pinned: 'yes' }))).toBe('invalid_argument')
-    expect(await failure(alice.op('conversations.update', { conversationId: 'si_10002_10003', pinned: true }))).toBe('conversation_not_found')
+    expect(await failureCode(alice.op('conversations.update', { conversationId: AB, pinned: 'yes' }))).toBe('invalid_argument')
+    expect(await failureCode(alice.op('conversations.update', { conversationId: 'si_10002_10003', pinned: true }))).toBe('conversation_not_found')
   })
 
   it('hide keeps the history and a new message brings the conversation back; delete also drops the history', async () => {
@@ -299,10 +285,10 @@ describe('history', () => {
     expect(seqs(await alice.op('messages.getMany', { clientMessageIds: wanted }))).toEqual([9])
 
     for (const bad of [{ limit: 0 }, { limit: 'x' }, { cursor: 'sideways:3' }, { cursor: { anchorSequence: '4', direction: 'up' } }]) {
-      expect(await failure(alice.op('messages.load', { conversationId: AB, ...bad }))).toMatch(/^invalid_(page_size|cursor)$/)
+      expect(await failureCode(alice.op('messages.load', { conversationId: AB, ...bad }))).toMatch(/^invalid_(page_size|cursor)$/)
     }
     const carol = await device('10003')
-    expect(await failure(carol.op('messages.load', { conversationId: AB }))).toBe('conversation_not_found')
+    expect(await failureCode(carol.op('messages.load', { conversationId: AB }))).toBe('conversation_not_found')
     expect(await carol.op('messages.getMany', { clientMessageIds: wanted })).toEqual([])
   })
 })
@@ -319,7 +305,7 @@ describe('attachments in messages', () => {
     const carol = await device('10003')
     const dave = await device('10004')
     expect((await bob.op('attachments.refreshAccess', { attachmentId: up.ossId })).url).toMatch(/^http:/)
-    expect(await failure(carol.op('attachments.refreshAccess', { attachmentId: up.ossId }))).toBe('attachment_not_found')
+    expect(await failureCode(carol.op('attachments.refreshAccess', { attachmentId: up.ossId }))).toBe('attachment_not_found')
 
     // A link read later is signed anew, so the stored one may have expired meanwhile.
     sandbox.clock.advance(2 * 60000)
@@ -334,7 +320,7 @@ describe('attachments in messages', () => {
     expect((await bob.op('sendMessage', { message: onward })).conversationId).toBe('si_10002_10003')
     expect((await carol.op('attachments.refreshAccess', { attachmentId: up.ossId })).url).toMatch(/^http:/)
     const stolen = { ...onward, clientMsgId: 'app-stolen', conversationId: 'si_10001_10004', receiverId: '10001' }
-    expect(await failure(dave.op('sendMessage', { message: stolen }))).toBe('attachment_not_found')
+    expect(await failureCode(dave.op('sendMessage', { message: stolen }))).toBe('attachment_not_found')
   })
 })
 
@@ -347,7 +333,7 @@ describe('friends and groups for the messaging screens', () => {
     expect(contacts.map((c: any) => [c.userId, c.isFriend])).toEqual([['10002', 1], ['10004', 1], ['10003', 1]])
     const info = (friendId: string) => alice.op('extensions.requestJson', { method: 'GET', path: 'app/friend/info', query: { friendId } })
     expect(await info('10003')).toMatchObject({ userId: '10003', nickname: '卡罗尔', isFriend: 1 })
-    expect(await failure(info('10009'))).toBe('user_not_found')
+    expect(await failureCode(info('10009'))).toBe('user_not_found')
 
     await alice.op('sendMessage', { message: { ...text('公告内容'), conversationId: GROUP, receiverId: undefined, contentType: 'ntf.group' } })
     expect(await alice.op('groups.get', { groupId: '20001' })).toMatchObject({
@@ -359,9 +345,9 @@ describe('friends and groups for the messaging screens', () => {
     expect(await alice.op('groups.ensureActive', { groupId: '20001' })).toMatchObject({ groupId: '20001', state: 'active' })
 
     const eve = await device('10009')
-    expect(await failure(eve.op('groups.get', { groupId: '20001' }))).toBe('group_not_found')
-    expect(await failure(eve.op('groups.members', { groupId: '20001' }))).toBe('group_not_found')
-    expect(await failure(eve.op('groups.ensureActive', { groupId: '20001' }))).toBe('group_not_found')
+    expect(await failureCode(eve.op('groups.get', { groupId: '20001' }))).toBe('group_not_found')
+    expect(await failureCode(eve.op('groups.members', { groupId: '20001' }))).toBe('group_not_found')
+    expect(await failureCode(eve.op('groups.ensureActive', { groupId: '20001' }))).toBe('group_not_found')
     expect(await eve.op('contacts.refresh')).toEqual([])
   })
 
@@ -403,7 +389,7 @@ describe('the end of a group membership', () => {
     expect(row).toMatchObject({ groupLifecycle: { state: 'removed' }, maxSeq: '2', lastMessageType: 'ntf.system' })
     expect((await bob.op('messages.load', { conversationId: GROUP })).messages.map((m: any) => m.seq)).toEqual(['1', '2'])
     expect((await alice.op('messages.load', { conversationId: GROUP })).messages.map((m: any) => m.seq)).toEqual(['1', '2', '3'])
-    expect(await failure(bob.op('sendMessage', { message: text('still here?', group) }))).toBe('not_group_member')
+    expect(await failureCode(bob.op('sendMessage', { message: text('still here?', group) }))).toBe('not_group_member')
     expect(await bob.op('groups.ensureActive', { groupId: '20001' })).toMatchObject({ state: 'removed' })
     await bob.op('conversations.markReadLocal', { conversationId: GROUP, readSequence: '3' })
     expect((await bob.op('conversations.list')).find((c: any) => c.conversationId === GROUP)).toMatchObject({ readSeq: '2', unreadCount: 0 })

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { createImModule } from './index'
-import { connectDevice, failureCode, type Device } from './testing'
+import { failureCode, testDevices, type Device } from './testing'
 
 let sandbox: Sandbox
-const devices: Device[] = []
+const { device, closeAll: closeDevices } = testDevices(() => sandbox)
 
 beforeEach(async () => {
   sandbox = await startSandbox({
@@ -16,15 +16,10 @@ beforeEach(async () => {
   })
 })
 afterEach(async () => {
-  await Promise.all(devices.splice(0).map((d) => d.close()))
+  await closeDevices()
   await sandbox.close()
 })
 
-async function device(userId: string): Promise<Device> {
-  const d = await connectDevice(sandbox, userId)
-  devices.push(d)
-  return d
-}
 
 const AB = 'si_10001_10002'
 let n = 0

@@ -36,6 +36,19 @@ export async function failureCode(p: Promise<unknown>): Promise<string> {
   throw new Error('the operation succeeded')
 }
 
+/** The devices one test opens, closed together when it ends. */
+export function testDevices(sandbox: () => Sandbox) {
+  const open: Device[] = []
+  return {
+    async device(userId: string): Promise<Device> {
+      const d = await connectDevice(sandbox(), userId)
+      open.push(d)
+      return d
+    },
+    closeAll: () => Promise.all(open.splice(0).map((d) => d.close())),
+  }
+}
+
 export async function connectDevice(sandbox: Sandbox, userId: string, device = `dev-${userId}-${++counter}`): Promise<Device> {
   const { token } = mintImSession(sandbox.ctx.db, userId, device, 'android', 3600000)
   const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + '/websocket')
