@@ -77,6 +77,9 @@ const markers: ReadonlyArray<readonly [RegExp, string]> = [
   [/\/src\/app\/pages\/pending-page\.vue$/, 'pending-page'],
 ]
 
+/** The chunks of the start (see startChunks below), named as they are grouped. */
+const startChunkNames: readonly string[] = ['vue', 'start', 'app-shell', 'login-page']
+
 export interface ChunkInfo {
   name: string
   facadeModuleId: string | null
@@ -87,6 +90,7 @@ export interface ChunkInfo {
 export function chunkName(chunk: ChunkInfo): string {
   const code = tableModuleCode(chunk.facadeModuleId)
   if (code) return `locale-${code}`
+  if (startChunkNames.includes(chunk.name)) return chunk.name
   for (const [marker, name] of markers) {
     if (chunk.moduleIds.some((id) => marker.test(id.split('?')[0]))) return name
   }
@@ -97,12 +101,82 @@ export function chunkFileName(chunk: ChunkInfo): string {
   return `assets/${chunkName(chunk)}-[hash].js`
 }
 
-// ---- The app's code runs only once the device is up (the privacy agreement, the protected store),
-// but nothing stops its files from being fetched meanwhile: the page names the app shell's chunks
-// and the fallback language's table as module preloads, which the browser fetches and compiles
-// without running them.
+// ---- The start in few files: the browser opens only a handful of connections to one server, so a
+// start that fetches forty small chunks waits on the queue rather than on bytes. What the device's
+// start needs (the frame, its prompts, the page runtime), what the app shell needs once the device
+// is up (the entry page included), and what the login page needs are each one chunk; vue is one
+// chunk of its own. Modules that later screens share stay split as the bundler chooses.
 
-/** The files to preload: the app shell's chunk with its static imports, and the "zh-CN" table. */
+const entryModule = `${root}src/main.ts`
+const deviceStartModule = `${root}src/device-start.ts`
+const shellModules = [`${root}src/app/create-app.ts`, `${root}src/main-pages/messages/index.vue`]
+const loginPageModule = `${root}src/main-pages/index/index.vue`
+const vueModule = /[\\/]node_modules[\\/](?:@vue[\\/][^\\/]+|vue)[\\/]/
+
+export interface ModuleGraph {
+  importedIds(id: string): readonly string[] | null
+}
+
+/** The modules the starts import statically, directly or through others, the starts included. */
+export function staticClosure(graph: ModuleGraph, starts: readonly string[], skip: (id: string) => boolean = () => false): Set<string> {
+  const found = new Set<string>()
+  const stack = [...starts]
+  while (stack.length) {
+    const id = stack.pop()!
+    if (found.has(id) || skip(id)) continue
+    const imported = graph.importedIds(id)
+    if (!imported) continue
+    found.add(id)
+    stack.push(...imported)
+  }
+  return found
+}
+
+/**
+ * The start's groups of modules: each later group leaves out what an earlier one holds. A group's
+ * modules run when its chunk is first imported, so nothing the entry itself imports is grouped: the
+ * entry's own chunk keeps that, and the rest of the start runs only when the entry asks for it.
+ */
+export function startGroups(graph: ModuleGraph): Record<'start' | 'app-shell' | 'login-page', Set<string>> {
+  const entry = staticClosure(graph, [entryModule])
+  const isVue = (id: string) => vueModule.test(id) || entry.has(id)
+  const start = staticClosure(graph, [deviceStartModule], isVue)
+  const shell = staticClosure(graph, shellModules, (id) => isVue(id) || start.has(id))
+  const login = staticClosure(graph, [loginPageModule], (id) => isVue(id) || start.has(id) || shell.has(id))
+  return { start, 'app-shell': shell, 'login-page': login }
+}
+
+function startChunks(): Plugin {
+  let groups: ReturnType<typeof startGroups> | null = null
+  const inGroup = (name: keyof ReturnType<typeof startGroups>) => (id: string) => groups?.[name].has(id) ?? false
+  return {
+    name: 'orvel-start-chunks',
+    apply: 'build',
+    buildEnd() {
+      groups = startGroups({ importedIds: (id) => this.getModuleInfo(id)?.importedIds ?? null })
+    },
+    outputOptions(options) {
+      const output = options as Rolldown.OutputOptions
+      output.codeSplitting = {
+        groups: [
+          { name: 'vue', test: vueModule, priority: 4 },
+          // Each group is already a closure; the bundler must not pull the entry's own modules in.
+          { name: 'start', test: inGroup('start'), priority: 3, includeDependenciesRecursively: false },
+          { name: 'app-shell', test: inGroup('app-shell'), priority: 2, includeDependenciesRecursively: false },
+          { name: 'login-page', test: inGroup('login-page'), priority: 1, includeDependenciesRecursively: false },
+        ],
+      }
+      return output
+    },
+  }
+}
+
+// ---- The app's code runs only once the device is up (the privacy agreement, the protected store),
+// but nothing stops its files from being fetched meanwhile: the page names the chunks of the
+// device start, the app shell and the entry page, and the fallback language's table as module preloads,
+// which the browser fetches and compiles without running them.
+
+/** The files to preload: those chunks with their static imports, and the "zh-CN" table. */
 export function appShellPreloads(chunks: readonly Rolldown.OutputChunk[], entry: Rolldown.OutputChunk): string[] {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
   const closure = (start: Rolldown.OutputChunk | undefined, into: Set<string>) => {
@@ -119,9 +193,12 @@ export function appShellPreloads(chunks: readonly Rolldown.OutputChunk[], entry:
     return into
   }
   const withEntry = closure(entry, new Set())
-  const shell = chunks.find((chunk) => chunk.isDynamicEntry && /\/src\/app\/create-app\.ts$/.test(chunk.facadeModuleId ?? ''))
-  const fallback = chunks.find((chunk) => tableModuleCode(chunk.facadeModuleId) === 'zh-CN')
-  const wanted = closure(fallback, closure(shell, new Set()))
+  const preloadedEntries = [deviceStartModule, ...shellModules]
+  const wanted = new Set<string>()
+  for (const chunk of chunks) {
+    const id = chunk.facadeModuleId ?? ''
+    if (chunk.isDynamicEntry && (preloadedEntries.includes(id) || tableModuleCode(id) === 'zh-CN')) closure(chunk, wanted)
+  }
   return [...wanted].filter((file) => !withEntry.has(file))
 }
 
@@ -150,7 +227,7 @@ function appShellPreload(): Plugin {
 
 export default defineConfig({
   // Every component is written with setup; the runtime need not carry the options API.
-  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), appShellPreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), startChunks(), appShellPreload()],
   base: './',
   resolve: {
     alias: {
@@ -162,6 +239,8 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 2048,
+    // Sounds and pictures are fetched when first played or drawn, not carried inside the scripts as text.
+    assetsInlineLimit: (file: string) => (/\.(wav|png)$/.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
         // Chunks named for what they hold (see chunkName above).

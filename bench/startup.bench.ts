@@ -3,8 +3,9 @@
  * Vite and served by the same sandbox static server. Both are measured side by side in one
  * Chromium, alternating runs, each in a fresh browser context (empty cache and storage).
  *
- * Time to first rendered page: navigation start to the first animation frame after the first
- * element with data-page-top="true" appears. Size: the gzipped JavaScript the page fetched before
+ * Time to first rendered page: navigation start to the first animation frame after the login page
+ * is the top page (a start without a session ends there; the entry page below it only sends the
+ * user on). Size: the gzipped JavaScript the page fetched before
  * that moment (entry, preloads and whatever chunks the first page needed; later chunks not counted).
  *
  * BENCH_RUNS sets the number of runs per side (default 15).
@@ -46,11 +47,15 @@ function gzippedFiles(outDir: string, scriptUrls: string[]): Array<[file: string
 
 const total = (files: Array<[string, number]>) => files.reduce((sum, [, bytes]) => sum + bytes, 0)
 
-/** Resolves window.__firstPageAt with the time of the first frame that shows a top page. */
-const firstPageProbe = `
+/** The page each side ends its start on: the app's login page, the floor's only page. */
+const appFirstPage = '[data-page-top="true"][data-page-route="main-pages/index/index"]'
+const floorFirstPage = '[data-page-top="true"][data-page-route="floor"]'
+
+/** Resolves window.__firstPageAt with the time of the first frame that shows that page. */
+const firstPageProbe = (selector: string) => `
   window.__firstPageAt = new Promise((done) => {
     const observer = new MutationObserver(() => {
-      if (!document.querySelector('[data-page-top="true"]')) return
+      if (!document.querySelector(${JSON.stringify(selector)})) return
       observer.disconnect()
       requestAnimationFrame(() => done(performance.now()))
     })
@@ -66,7 +71,7 @@ interface FirstPage {
   scripts: string[]
 }
 
-async function firstPage(browser: Browser, url: string): Promise<FirstPage> {
+async function firstPage(browser: Browser, url: string, selector: string): Promise<FirstPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } })
   try {
     const page = await context.newPage()
@@ -76,7 +81,7 @@ async function firstPage(browser: Browser, url: string): Promise<FirstPage> {
       if (!rendered && request.resourceType() === 'script') scripts.push(request.url())
     })
     // A plain script text: tsx rewrites functions it compiles in ways a page cannot run.
-    await page.addInitScript(firstPageProbe)
+    await page.addInitScript(firstPageProbe(selector))
     // A start after the one-time privacy agreement, as every start but the very first is.
     await page.addInitScript(`localStorage.setItem('orvel-frame-privacy', '20260915')`)
     await page.goto(url)
@@ -118,16 +123,16 @@ export async function run(): Promise<void> {
     try {
       // One unmeasured load each, so the first measured run doesn't pay for Chromium's own warm-up;
       // it also tells which scripts are needed before the first page shows.
-      const appFirst = await firstPage(browser, `${appServer.url}/`)
-      const floorFirst = await firstPage(browser, `${floorServer.url}/`)
+      const appFirst = await firstPage(browser, `${appServer.url}/`, appFirstPage)
+      const floorFirst = await firstPage(browser, `${floorServer.url}/`, floorFirstPage)
       const app: number[] = []
       const floor: number[] = []
       const catalogue: number[] = []
       for (let i = 0; i < runs; i++) {
-        const measured = await firstPage(browser, `${appServer.url}/`)
+        const measured = await firstPage(browser, `${appServer.url}/`, appFirstPage)
         app.push(measured.ms)
         if (measured.catalogueMs !== null) catalogue.push(measured.catalogueMs)
-        floor.push((await firstPage(browser, `${floorServer.url}/`)).ms)
+        floor.push((await firstPage(browser, `${floorServer.url}/`, floorFirstPage)).ms)
       }
       const appMs = median(app)
       const floorMs = median(floor)

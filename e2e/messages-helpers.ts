@@ -47,7 +47,12 @@ export async function signedInDevice(
   await page.goto(`${sandbox.url}/#/${LOGIN}`)
   await expectTop(page, LOGIN)
   await signInByPassword(page, name, password, 'zh-CN')
-  await expect(conversationList(page)).toBeVisible()
+  // The app asks once for the call permissions after a sign-in; the device is ready once that offer
+  // has been declined, so no later dialog covers what the test taps.
+  await expect(async () => {
+    await expect(conversationList(page)).toBeVisible()
+    expect(await page.evaluate(() => Object.keys(localStorage).some((key) => key.includes('post-login-call-permission')))).toBe(true)
+  }).toPass({ timeout: 10_000 })
   return { name, page, context, errors }
 }
 

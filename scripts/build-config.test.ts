@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { localeCodes } from '../src/locales'
 import { completeCatalogue } from '../src/locales/testing'
-import { catalogueTables, chunkName, tableModuleCode } from '../vite.config'
+import { fileURLToPath } from 'node:url'
+import { catalogueTables, chunkName, startGroups, tableModuleCode } from '../vite.config'
 
 type LoadHook = (id: string) => Promise<string | null>
 
@@ -46,5 +47,45 @@ describe('chunk names', () => {
     [chunk('account-forms', ['/r/src/session/screens/account-forms.ts']), 'account-forms'],
   ])('%o is named %s', (info, name) => {
     expect(chunkName(info)).toBe(name)
+  })
+})
+
+describe('start chunks', () => {
+  const at = (path: string) => fileURLToPath(new URL(`../${path}`, import.meta.url))
+  const ids = {
+    main: at('src/main.ts'),
+    storage: at('platform/device/protected-storage.ts'),
+    device: at('src/device-start.ts'),
+    frame: at('platform/frame/index.ts'),
+    shell: at('src/app/create-app.ts'),
+    entryPage: at('src/main-pages/messages/index.vue'),
+    session: at('src/session/lifecycle.ts'),
+    login: at('src/main-pages/index/index.vue'),
+    fields: at('src/app/components/orvel-text-field.vue'),
+    vue: at('node_modules/@vue/runtime-core/dist/runtime-core.esm-bundler.js'),
+  }
+  // Static imports only; the entry reaches the rest of the start by lazy imports.
+  const imports: Record<string, string[]> = {
+    [ids.main]: [ids.storage],
+    [ids.storage]: [],
+    [ids.device]: [ids.frame, ids.vue],
+    [ids.frame]: [ids.vue],
+    [ids.shell]: [ids.session, ids.frame, ids.vue],
+    [ids.entryPage]: [ids.session],
+    [ids.session]: [ids.storage],
+    [ids.login]: [ids.fields, ids.session, ids.vue],
+    [ids.fields]: [ids.vue],
+    [ids.vue]: [],
+  }
+  const graph = { importedIds: (id: string) => imports[id] ?? null }
+
+  it('groups each stage once, never the entry’s own modules nor vue', () => {
+    const groups = startGroups(graph)
+    expect(groups.start).toEqual(new Set([ids.device, ids.frame]))
+    expect(groups['app-shell']).toEqual(new Set([ids.shell, ids.entryPage, ids.session]))
+    expect(groups['login-page']).toEqual(new Set([ids.login, ids.fields]))
+    // The protected store is opened by the entry before any app code runs: grouped with the shell,
+    // the shell's modules would run as soon as the entry imported it.
+    for (const group of Object.values(groups)) expect(group.has(ids.storage) || group.has(ids.vue)).toBe(false)
   })
 })

@@ -108,17 +108,22 @@ export function createVault(options: VaultOptions): Vault {
   async function doUnlock(): Promise<void> {
     if (backend && subtle) {
       try {
-        const loadedKey = await backend.loadKey(subtle)
-        const records = await backend.readAll()
+        // The key and the records are read side by side, the records opened all at once.
+        const [loadedKey, records] = await Promise.all([backend.loadKey(subtle), backend.readAll()])
         key = loadedKey
-        for (const [name, record] of records) {
-          try {
-            memory.set(name, JSON.parse(await open(name, record)) as unknown)
-          } catch {
-            // Sealed under a lost key or damaged: it can never be read again.
-            persist(() => backend.delete(name))
-          }
-        }
+        const opened = await Promise.all(
+          records.map(([name, record]) =>
+            open(name, record)
+            .then((text) => JSON.parse(text) as unknown)
+            .catch(() => undefined),
+          ),
+        )
+        records.forEach(([name], i) => {
+          const value = opened[i]
+          if (value !== undefined) memory.set(name, value)
+          // Sealed under a lost key or damaged: it can never be read again.
+          else persist(() => backend.delete(name))
+        })
       } catch {
         key = null
       }

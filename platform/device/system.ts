@@ -96,11 +96,31 @@ export interface SystemProvider {
   onThemeChange(listener: (theme: SystemTheme) => void): () => void
 }
 
+// The screen's size is measured once and again only after it changed: measuring forces the
+// browser to lay the page out, and the app asks for it many times while it builds its pages.
+let measured: { width: number; height: number } | null = null
+let watched: Element | null = null
+
+function watchScreen(el: Element): void {
+  if (watched === el) return
+  watched = el
+  const forget = () => {
+    measured = null
+  }
+  globalThis.addEventListener?.('resize', forget)
+  if (typeof ResizeObserver === 'function') new ResizeObserver(forget).observe(el)
+}
+
 function windowSize(): { width: number; height: number } {
   const el = globalThis.document?.getElementById('orvel-screen')
   if (el) {
+    if (measured && watched === el && el.isConnected) return measured
     const r = el.getBoundingClientRect()
-    if (r.width > 0 && r.height > 0) return { width: Math.round(r.width), height: Math.round(r.height) }
+    if (r.width > 0 && r.height > 0) {
+      measured = { width: Math.round(r.width), height: Math.round(r.height) }
+      watchScreen(el)
+      return measured
+    }
   }
   return { width: globalThis.innerWidth || 390, height: globalThis.innerHeight || 844 }
 }

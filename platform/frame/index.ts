@@ -1,4 +1,4 @@
-import { createApp, defineComponent, h, onUnmounted, ref, watchEffect } from 'vue'
+import { createApp, defineAsyncComponent, defineComponent, h, onUnmounted, ref, watchEffect } from 'vue'
 import { screenState } from '../device/screen'
 import { getSystemInfo } from '../device/system'
 import { platformToastState } from '../runtime/toast'
@@ -6,7 +6,7 @@ import { quitState } from '../runtime/quit'
 import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
 import { NotificationBanners } from './notice/banners'
-import { FileViewer } from './viewer/file-viewer'
+import { frameViewer } from './viewer/state'
 import './frame.css'
 
 export interface DeviceFrame {
@@ -14,6 +14,22 @@ export interface DeviceFrame {
   screen: HTMLElement
   /** The layer for system UI: dialogs, prompts, notification banners. */
   system: HTMLElement
+}
+
+// The viewers' code (PDF pages included) loads the first time a file is opened.
+const FileViewer = defineAsyncComponent(() => import('./viewer/file-viewer').then((m) => m.FileViewer))
+
+/** Signal, battery and its level, drawn as shapes (no font has to be searched for the glyphs). */
+function statusIcons() {
+  const bar = (x: number, height: number) => h('rect', { x, y: 10 - height, width: 3, height, rx: 0.5 })
+  return h('span', { class: 'orvel-statusbar__icons' }, [
+    h('svg', { viewBox: '0 0 16 10', width: 16, height: 10, fill: 'currentColor' }, [bar(0, 4), bar(4, 6), bar(8, 8), bar(12, 10)]),
+    h('svg', { viewBox: '0 0 24 12', width: 24, height: 12, fill: 'none', stroke: 'currentColor' }, [
+      h('rect', { x: 0.5, y: 0.5, width: 20, height: 11, rx: 2.5 }),
+      h('rect', { x: 2.5, y: 2.5, width: 16, height: 7, rx: 1, fill: 'currentColor', stroke: 'none' }),
+      h('path', { d: 'M22.5 4v4', 'stroke-linecap': 'round' }),
+    ]),
+  ])
 }
 
 function clock(): string {
@@ -44,7 +60,7 @@ const SystemLayer = defineComponent({
         )
       }
       // The viewers lie under the status bar, which stays readable above them.
-      children.push(h(FileViewer))
+      if (frameViewer.value) children.push(h(FileViewer))
       children.push(
         h(
           'div',
@@ -54,7 +70,7 @@ const SystemLayer = defineComponent({
             'aria-hidden': 'true',
             'data-system': 'status-bar',
           },
-          [h('span', time.value), h('span', '▂▄▆ ◔ 100%')],
+          [h('span', time.value), statusIcons()],
         ),
       )
       children.push(h(NotificationBanners))

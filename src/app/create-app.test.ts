@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, resolveComponent } from 'vue'
 import { screenState } from 'platform/device/screen'
 import { openPage, redirectPage } from 'platform/runtime'
@@ -32,7 +32,8 @@ describe('app creation', () => {
     screenState.windowBackground = 'unset'
     await redirectPage('/main-pages/messages/index')
     await flushPages()
-    expect(rt.root.querySelector('.orvel-empty__title')?.textContent).toBe('暂无')
+    // Registered as a component whose code loads with the first list that draws it.
+    await vi.waitFor(() => expect(rt!.root.querySelector('.orvel-empty__title')?.textContent).toBe('暂无'))
     // The repaint runs after the page's own work, so a page that changes colours is not overruled late.
     expect(screenState.windowBackground).toBe('#F7F8FA')
     setAppearance('theme', 'dark')

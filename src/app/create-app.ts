@@ -1,15 +1,14 @@
-import type { App as VueApp } from 'vue'
+import { defineAsyncComponent, type App as VueApp } from 'vue'
 import { configurePrivacyAgreement } from 'platform/device/permissions'
 import { addGlobalPageShowHook } from 'platform/runtime'
 import App from './App.vue'
 import { applyNativeChrome } from './appearance'
-import OrvelEmptyState from './components/orvel-empty-state.vue'
 import { legalSiteUrl } from './config'
 import { i18n, t } from './i18n'
 import { installMessagingServices } from '@/messaging/notice-binding'
 import { installChatBackgroundActions } from '@/messaging/chat-info/background-actions'
-import { configureOrvelUikit } from '@/modules/orvel-uikit'
-import { requestPermission } from './permissions'
+import { configureOrvelUikit } from '@/modules/orvel-uikit/host'
+import { requestPermissionLater } from './permission-hooks'
 import { startApp } from './startup'
 import './styles/theme.css'
 
@@ -20,7 +19,8 @@ export function installGlobalPageHooks(): () => void {
 
 export function configureApp(app: VueApp): void {
   app.use(i18n)
-  app.component('OrvelEmptyState', OrvelEmptyState)
+  // Drawn by list screens only: its code comes with the first of them.
+  app.component('OrvelEmptyState', defineAsyncComponent(() => import('./components/orvel-empty-state.vue')))
   installGlobalPageHooks()
 }
 
@@ -32,7 +32,7 @@ export async function createOrvelApp(mountTo: Element, onQuit: () => void): Prom
   // Before the session restore installs a client, so the badges and notices follow it.
   installMessagingServices()
   // The UI kit asks permissions and translates through the app; the settings screens reach the chat background through the slot.
-  configureOrvelUikit({ requestPermission, translate: (key) => t(key) })
+  configureOrvelUikit({ requestPermission: requestPermissionLater, translate: (key) => t(key) })
   installChatBackgroundActions()
   if (import.meta.env.VITE_ORVEL_E2E === '1') {
     const { installShellTestBridge } = await import('./e2e-bridge')

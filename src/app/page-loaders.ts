@@ -1,7 +1,6 @@
 import type { Component } from 'vue'
 import type { RouteDefinition } from 'platform/runtime'
 import { pageRoutes } from './routes'
-import PendingPage from './pages/pending-page.vue'
 
 /** Screen files by route: "main-pages/<screen>/index.vue" and "pages/<family>/<name>.vue". */
 const screens = import.meta.glob<{ default: Component }>(['../main-pages/*/index.vue', '../pages/*/*.vue'])
@@ -9,6 +8,9 @@ const screens = import.meta.glob<{ default: Component }>(['../main-pages/*/index
 function fileOf(route: string): string {
   return `../${route}.vue`
 }
+
+// The stand-in for screens not written yet loads only when one of them opens.
+const loadPendingPage = () => import('./pages/pending-page.vue')
 
 /** The route table as the page runtime takes it; a screen not written yet shows its title. */
 export function routeDefinitions(): RouteDefinition[] {
@@ -19,7 +21,7 @@ export function routeDefinitions(): RouteDefinition[] {
       title: r.title,
       quitPage: r.quitPage,
       adjustResize: r.softInputMode === 'adjustResize',
-      load: load ?? (async () => PendingPage),
+      load: load ?? loadPendingPage,
     }
   })
 }

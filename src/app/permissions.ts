@@ -5,6 +5,7 @@ import { permissionPlatform, type PermissionPlatform } from 'platform/device/per
 import { onRuntimeReady, isRuntimeReady } from 'platform/runtime'
 import { confirmDialog } from './dialogs'
 import { t } from './i18n'
+import { callPermissionHooks } from './permission-hooks'
 
 export type PermissionKind = 'camera' | 'microphone' | 'location' | 'photos' | 'savePhotos' | 'audioCall' | 'videoCall'
 
@@ -53,16 +54,7 @@ export const POST_LOGIN_CALL_PERMISSION_KEY = 'orvel.post-login-call-permission.
 
 export type PermissionStatus = 'authorized' | 'denied' | 'unknown'
 
-export interface FullScreenIntentAccess {
-  canUse: () => unknown
-  open: () => Promise<boolean>
-}
-
-/** Call hooks installed by the root component from the native call library. */
-export const callPermissionHooks: {
-  nativeCallPermissionRequester: ((video: boolean) => Promise<boolean>) | null
-  fullScreenIntentAccess: FullScreenIntentAccess | null
-} = { nativeCallPermissionRequester: null, fullScreenIntentAccess: null }
+export { callPermissionHooks, type FullScreenIntentAccess } from './permission-hooks'
 
 const grantedPermissions = new Set<PermissionKind>()
 const pendingPermissionRequests = new Map<PermissionKind, Promise<boolean>>()

@@ -14,7 +14,7 @@ import {
 import { handleNotificationOpen, updateAppForeground } from '@/session'
 import { callClient } from '@/session/state'
 import { APPEARANCE_CHANGE_EVENT, applyNativeChrome, noteSystemThemeChange } from './appearance'
-import { callPermissionHooks } from './permissions'
+import { callPermissionHooks } from './permission-hooks'
 import { shellServices } from './shell-services'
 
 export const LOCALE_CHANGE_EVENT = 'orvel:locale-change'

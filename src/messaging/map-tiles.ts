@@ -1,6 +1,11 @@
 /** The map tiles behind a location preview, placed so the location sits at the box's centre. */
 import { mapTileBaseUrl, mapTileToken } from '@/app/config'
 import { numberOf } from './readers'
+import { mapTileUrl, type MapTileService } from './map-tile-url'
+
+export { mapTileUrl, type MapTileService }
+
+const ZOOM = 14
 
 export interface MapTile {
   key: string
@@ -9,18 +14,6 @@ export interface MapTile {
   style: { left: string; top: string }
 }
 
-export interface MapTileService {
-  baseUrl: string
-  token: string
-}
-
-const ZOOM = 14
-
-/** The address of one tile of the tile server: zoom, column and row. */
-export function mapTileUrl(service: MapTileService, zoom: number, column: number, row: number): string {
-  const base = service.baseUrl.replace(/\/+$/, '')
-  return `${base}/map/v1/vec/${zoom}/${column}/${row}?format=png&tmsIds=w&token=${encodeURIComponent(service.token)}`
-}
 const WORLD_TILES = 2 ** ZOOM
 const TILE_PX = 256
 

@@ -36,7 +36,7 @@ describe('messaging services in the session and the shell', () => {
     client.answer('conversations.list', [])
     await shellServices.refreshBadges()
     expect(unreadCount.value).toBe(0)
-    expect(findConversationForTarget([{ conversationId: 'si_1_2', targetId: '2' }], { conversationId: '', groupId: '', targetId: '2', accountId: '' })).toMatchObject({ conversationId: 'si_1_2' })
+    expect(await findConversationForTarget([{ conversationId: 'si_1_2', targetId: '2' }], { conversationId: '', groupId: '', targetId: '2', accountId: '' })).toMatchObject({ conversationId: 'si_1_2' })
     expect(shellServices.listenNotificationClicks(() => {})).toBe(true)
     bindMessagingServices(null)
     await noticeBindingsSettled()

@@ -1,29 +1,55 @@
+import { addNotificationClickListener } from 'platform/device/notifications'
 import { provideShellServices } from '@/app/shell-services'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { registerSessionHooks } from '@/session/integration'
-import { bindBadges, refreshBadges } from './badges'
-import { listenNotificationClicks } from './notice-clicks'
-import { findConversationForTarget } from './notice-rules'
+import type { NotificationTarget } from '@/session/state'
 
 let uninstall: (() => void) | null = null
 
-// The notice service (and the message presentation it draws with) loads with the first session,
-// not with the first page; bindings are applied in the order they were asked for.
+// The badge counters, the notice service (with the message presentation it draws with) and the
+// reading of tapped notifications load with the first session, not with the first page; bindings
+// are applied in the order they were asked for.
+let badgesModule: Promise<typeof import('./badges')> | null = null
 let noticeModule: Promise<typeof import('./notice')> | null = null
-let noticeChain: Promise<void> = Promise.resolve()
+let bindings: Promise<void> = Promise.resolve()
+
+function loadBadges(): Promise<typeof import('./badges')> {
+  badgesModule ??= import('./badges')
+  return badgesModule
+}
 
 function loadNotice(): Promise<typeof import('./notice')> {
   noticeModule ??= import('./notice')
   return noticeModule
 }
 
-function bindNotice(client: ImClient | null): void {
-  // Nothing to unbind before the service was ever loaded.
-  if (!client && !noticeModule) return
-  noticeChain = noticeChain
+const loadTargets = () => import('./notice-target')
+
+function reportBindingError(error: unknown): void {
+  void loadTargets().then((targets) => targets.reportNoticeError(error), () => undefined)
+}
+
+function bindServices(client: ImClient | null, onContactBadgeIncrease: () => void): void {
+  // Nothing to unbind before the services were ever loaded.
+  if (!client && !badgesModule && !noticeModule) return
+  bindings = bindings
+    .then(() => loadBadges())
+    .then((badges) => badges.bindBadges(client, { onContactBadgeIncrease }))
+    .catch(reportBindingError)
     .then(() => loadNotice())
     .then((notice) => notice.bindMessageNotice(client))
-    .catch((error: unknown) => void loadNotice().then((notice) => notice.reportNoticeError(error), () => undefined))
+    .catch(reportBindingError)
+}
+
+/** Registers for taps on the app's notifications at once; a tap is read by code loaded then. */
+function listenNotificationClicks(handler: (target: NotificationTarget) => void): boolean {
+  try {
+    return addNotificationClickListener((event) => {
+      void import('./notice-clicks').then((clicks) => clicks.handleNotificationClick(event, handler), reportBindingError)
+    })
+  } catch {
+    return false
+  }
 }
 
 /**
@@ -34,14 +60,15 @@ function bindNotice(client: ImClient | null): void {
 export function installMessagingServices(): () => void {
   if (uninstall) return uninstall
   const off = registerSessionHooks({
-    bindClient: (client: ImClient | null, { onContactBadgeIncrease }) => {
-      bindBadges(client, { onContactBadgeIncrease })
-      bindNotice(client)
-    },
+    bindClient: (client: ImClient | null, { onContactBadgeIncrease }) => bindServices(client, onContactBadgeIncrease),
     notifyBadgeIncrease: () => loadNotice().then((notice) => notice.messageNotice.notifyBadgeIncrease()),
-    findConversationForTarget,
+    findConversationForTarget: (list, target) => loadTargets().then((targets) => targets.findConversationForTarget(list, target)),
   })
-  provideShellServices({ listenNotificationClicks, refreshBadges: () => refreshBadges() })
+  provideShellServices({
+    listenNotificationClicks,
+    // Before the first session nothing is bound, so there is nothing to refresh.
+    refreshBadges: () => (badgesModule ? badgesModule.then((badges) => badges.refreshBadges()) : Promise.resolve()),
+  })
   uninstall = () => {
     off()
     uninstall = null
@@ -51,5 +78,5 @@ export function installMessagingServices(): () => void {
 
 /** Resolves once every binding asked for so far is applied (tests). */
 export function noticeBindingsSettled(): Promise<void> {
-  return noticeChain
+  return bindings
 }

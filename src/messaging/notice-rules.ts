@@ -1,5 +1,6 @@
 import { isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import type { NotificationTarget } from '@/session/state'
+import { firstNonEmpty } from './notice-target'
 
 /** The user's two notice choices; both on until the settings say otherwise. */
 export interface NoticePreferences {
@@ -17,24 +18,15 @@ export interface NoticeDisplay {
   senderGroupName?: string
 }
 
+export { NOTICE_TAG, findConversationForTarget, firstNonEmpty, notificationTargetOf } from './notice-target'
+
 /** Deletions and revocations are bookkeeping, never news. */
 export const silentContentTypes: ReadonlySet<string> = new Set(['cmd.delete', 'cmd.revoke'])
 /** Group events and announcements notify whoever caused them. */
 export const noticeSystemTypes: ReadonlySet<string> = new Set(['ntf.system', 'ntf.group'])
 
-export const NOTICE_TAG = '[OrvelMessageNotice]'
-
 function text(value: unknown): string {
   return toText(value)
-}
-
-/** The first argument that is not blank after trimming, trimmed; empty when none. */
-export function firstNonEmpty(...values: unknown[]): string {
-  for (const value of values) {
-    const t = text(value).trim()
-    if (t) return t
-  }
-  return ''
 }
 
 /** true, 1 or "1" turn a choice on; false, 0 or "0" turn it off; anything else keeps `current`. */
@@ -118,43 +110,6 @@ export function notificationPayload(message: JsonRecord, conversation: JsonRecor
     targetId: firstNonEmpty(c.targetId, message.senderId),
     clientMsgId: firstNonEmpty(message.clientMsgId),
   })
-}
-
-/** The target of a tapped notification, or null when the tap is not one of ours. */
-export function notificationTargetOf(event: unknown): NotificationTarget | null {
-  let payload: unknown = isRecord(event) && 'payload' in event ? event.payload : event
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload)
-    } catch {
-      return null
-    }
-  }
-  if (!isRecord(payload) || payload.type !== 'message') return null
-  const conversationId = firstNonEmpty(payload.conversationId)
-  const groupId = firstNonEmpty(payload.groupId) || (conversationId.startsWith('g_') ? conversationId.slice(2).trim() : '')
-  const target = { conversationId, groupId, targetId: firstNonEmpty(payload.targetId), accountId: firstNonEmpty(payload.accountId) }
-  return target.conversationId || target.groupId || target.targetId ? target : null
-}
-
-/** The conversation a tapped notification leads to, or null. */
-export function findConversationForTarget(list: unknown, target: NotificationTarget | null | undefined): JsonRecord | null {
-  if (!Array.isArray(list) || !target) return null
-  const rows = list.filter(isRecord)
-  const groupId = firstNonEmpty(target.groupId)
-  const targetId = firstNonEmpty(target.targetId)
-  const conversationId = firstNonEmpty(target.conversationId)
-  if (groupId) return rows.find((c) => firstNonEmpty(c.groupId) === groupId || text(c.conversationId) === `g_${groupId}`) ?? null
-  if (targetId) {
-    return (
-      rows.find((c) => {
-        if (firstNonEmpty(c.groupId)) return false
-        return text(c.targetId) === targetId || (!!conversationId && text(c.conversationId) === conversationId)
-      }) ?? null
-    )
-  }
-  if (conversationId) return rows.find((c) => text(c.conversationId) === conversationId) ?? null
-  return null
 }
 
 /** The title and body of a notification (preview: the message's one-line preview). */

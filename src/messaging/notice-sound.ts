@@ -1,19 +1,14 @@
 import { audioPlatform, type AudioPlatform } from 'platform/device/audio'
 import { appBus } from 'platform/runtime'
 import { isRecord, toText } from '@/modules/orvel-sdk/json'
-import { NOTICE_TAG } from './notice-rules'
+import { reportNoticeError } from './notice-target'
+
+export { reportNoticeError }
 
 /** The packaged new-message sound. */
 export const NOTICE_SOUND_PATH = '/static/message_notice.mp3'
 export const VOICE_RECORDING_EVENT = 'orvel:voice-recording-changed'
 const RESOLVE_LIMIT_MS = 1000
-
-/** The one place the app writes diagnostics: a tagged warning with the error's code. */
-export function reportNoticeError(error: unknown): void {
-  const e = isRecord(error) || error instanceof Error ? (error as Record<string, unknown>) : {}
-  const code = [e.errCode, e.code, e.message].map((v) => toText(v)).find((v) => v) ?? ''
-  console.warn(`${NOTICE_TAG} ${(code || 'unknown').slice(0, 120)}`)
-}
 
 /** A player of one packaged sound: `play` resolves true when it played to its end. */
 export interface AppAudioPlayer {

@@ -15,7 +15,7 @@ export interface SessionHooks {
   /** Plays the notice sound for a risen contact-request count. */
   notifyBadgeIncrease?: () => unknown
   /** The conversation of a tapped notification in a conversation list, or none. */
-  findConversationForTarget?: (list: unknown, target: NotificationTarget) => PlainRecord | null | undefined
+  findConversationForTarget?: (list: unknown, target: NotificationTarget) => PlainRecord | null | undefined | Promise<PlainRecord | null | undefined>
 }
 
 const registered: SessionHooks[] = []
@@ -51,9 +51,9 @@ export function bindMessagingServices(client: ImClient | null): void {
   }
 }
 
-export function findConversationForTarget(list: unknown, target: NotificationTarget): PlainRecord | null {
-  for (const hooks of registered) {
-    const found = hooks.findConversationForTarget?.(list, target)
+export async function findConversationForTarget(list: unknown, target: NotificationTarget): Promise<PlainRecord | null> {
+  for (const hooks of [...registered]) {
+    const found = await hooks.findConversationForTarget?.(list, target)
     if (found) return found
   }
   return null

@@ -4,7 +4,7 @@ import { isSessionInvalidError } from '@/modules/orvel-sdk/errors'
 import type { ImClient } from '@/modules/orvel-sdk'
 import type { CallClient, CallState } from '@/modules/orvel-call-sdk'
 import { toastError, toastInfo } from '@/app/feedback'
-import { requestPermission } from '@/app/permissions'
+import { requestPermissionLater } from '@/app/permission-hooks'
 import { tabRoutes } from '@/app/routes'
 import type { ImSession } from './auth-service'
 import { textOf } from '@/modules/guards'
@@ -147,7 +147,7 @@ export async function openCallClient(client: ImClient): Promise<CallClient | nul
       client,
       {
         liveKitUrl,
-        requestIncomingPermission: (video: boolean) => requestPermission(video ? 'videoCall' : 'audioCall'),
+        requestIncomingPermission: (video: boolean) => requestPermissionLater(video ? 'videoCall' : 'audioCall'),
       },
       orvelCallSdk,
     )
@@ -309,6 +309,11 @@ async function runRestore(record: SessionRecord): Promise<boolean> {
 }
 
 /** Restores the stored session; every caller during a restore shares it. Never fails. */
+/** True while a session is signed in or being restored; false when the user must sign in. */
+export function sessionMayExist(): boolean {
+  return imClient.value !== null || restoreTask !== null
+}
+
 export function restoreAppSession(): Promise<boolean> {
   if (imClient.value) return Promise.resolve(true)
   if (restoreTask) return restoreTask

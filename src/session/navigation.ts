@@ -94,8 +94,8 @@ export function openNotificationConversation(): Promise<boolean> {
         dropTarget(target)
         return false
       }
-      let found = findConversationForTarget(await listConversations(client, 'conversations.list'), target)
-      if (!found) found = findConversationForTarget(await listConversations(client, 'conversations.refresh'), target)
+      let found = await findConversationForTarget(await listConversations(client, 'conversations.list'), target)
+      if (!found) found = await findConversationForTarget(await listConversations(client, 'conversations.refresh'), target)
       if (pendingNotificationTarget.value !== target || imClient.value !== client) return false
       if (!found) {
         dropTarget(target)

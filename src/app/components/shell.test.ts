@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { appBus, getPageStack, goBack, openPage, redirectPage } from 'platform/runtime'
@@ -177,8 +177,9 @@ describe('orvel-dialog', () => {
   it('a required prompt stays open on blank input and returns the text untrimmed', async () => {
     await start({ [HOME]: barPage('home') }, HOME)
     const answer = promptDialog({ title: '备注', requiredMessage: '请输入备注', initialValue: '  ' })
-    await nextTick()
     const dialog = () => rt!.root.querySelector('[data-testid="orvel-dialog"]') as HTMLElement
+    // The dialog's code loads with the first dialog shown.
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
     const field = dialog().querySelector('input') as HTMLInputElement
     expect(field.value).toBe('  ')
     expect(field.maxLength).toBe(300)
@@ -197,6 +198,15 @@ describe('orvel-sheet wheels', () => {
   function mountSheet() {
     return mount(OrvelSheet, { attachTo: document.body })
   }
+  // The sheet's code loads with the first sheet shown; the tests below start once it is in.
+  beforeAll(async () => {
+    const wrapper = mountSheet()
+    const shown = openSheet({ items: ['x'] })
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="orvel-sheet"]').exists()).toBe(true))
+    await wrapper.find('[data-sheet-action="mask"]').trigger('click')
+    await shown
+    wrapper.unmount()
+  })
 
   it('a selector wheel settling on a disabled row keeps the previous selection', async () => {
     vi.useFakeTimers()

@@ -7,7 +7,8 @@ import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import { activeDialog, resolveDialog } from '@/app/dialogs'
 import { t } from '@/app/i18n'
 import { currentConversation, imClient } from '@/session/state'
-import MessagesPage from './index.vue'
+import MessagesPage from './conversations-tab.vue'
+import EntryPage from './index.vue'
 import { createRowCache, menuPosition } from './conversation-rows'
 
 const toasts = vi.hoisted(() => [] as { key: string; error: unknown }[])
@@ -166,6 +167,24 @@ describe('conversations tab', () => {
     await mount()
     expect(route()).toBe('main-pages/index/index')
     expect(client.calls).toEqual([])
+  })
+
+  it('as the entry page, loads the list only when a session may exist', async () => {
+    const mountEntry = async () => {
+      runtime = mountTestRuntime({ 'main-pages/messages/index': EntryPage, 'main-pages/index/index': Blank })
+      await relaunch('/main-pages/messages/index').catch(() => {})
+      await flushPages()
+    }
+    imClient.value = null
+    await mountEntry()
+    expect(route()).toBe('main-pages/index/index')
+    expect(runtime.root.querySelector('[data-testid="conversation-list"]')).toBeNull()
+    runtime.unmount()
+
+    imClient.value = client as never
+    await mountEntry()
+    await vi.waitFor(() => expect(ids()).toEqual(['si_10001_1', 'si_10001_2', 'g_7']))
+    expect(route()).toBe('main-pages/messages/index')
   })
 
   it('opens the chat on a tap', async () => {

@@ -4,7 +4,6 @@
  */
 import { shallowRef } from 'vue'
 import type { Conversation, ImClient } from '@/modules/orvel-sdk'
-import { clearChatBackground, pickChatBackground } from '@/modules/orvel-uikit'
 import type { PlainRecord } from '@/session'
 
 export interface ChatBackgroundActions {
@@ -13,12 +12,15 @@ export interface ChatBackgroundActions {
   clear(client: ImClient, conversation: PlainRecord): void | Promise<void>
 }
 
+// The picture picker and the stored backgrounds load when the user first changes one.
+const loadUikit = () => import('@/modules/orvel-uikit')
+
 export const chatBackgroundActions = shallowRef<ChatBackgroundActions | null>(null)
 
 /** The chat screen's background service behind the slot; the app installs it once at start. */
 export function installChatBackgroundActions(): void {
   chatBackgroundActions.value = {
-    pick: (client, conversation, source) => pickChatBackground(client, conversation as Conversation, source),
-    clear: (client, conversation) => clearChatBackground(client, conversation as Conversation),
+    pick: (client, conversation, source) => loadUikit().then((uikit) => uikit.pickChatBackground(client, conversation as Conversation, source)),
+    clear: (client, conversation) => loadUikit().then((uikit) => uikit.clearChatBackground(client, conversation as Conversation)),
   }
 }

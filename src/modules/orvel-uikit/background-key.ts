@@ -1,5 +1,6 @@
 /** Where a conversation's chat background is stored, and which stored locations are accepted. */
-import { isRecord, toText, trimText, type Conversation } from '../orvel-sdk'
+import { isRecord, toText, trimText } from '../orvel-sdk/json'
+import type { Conversation } from '../orvel-sdk/records'
 
 export interface SessionSource {
   getSessionSnapshot(): { userId?: unknown } | null | undefined

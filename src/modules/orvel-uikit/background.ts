@@ -6,7 +6,8 @@
 import { chooseImage, fileSize, readFileAsDataUrl, type ChooseImageResult } from 'platform/device/media-pick'
 import { removeStorage, setStorage } from 'platform/device/storage'
 import { appBus } from 'platform/runtime'
-import { isRecord, type Conversation } from '../orvel-sdk'
+import { isRecord } from '../orvel-sdk/json'
+import type { Conversation } from '../orvel-sdk/records'
 import {
   CHAT_BACKGROUND_EVENT, chatBackgroundStorageKey, chatBackgroundTargetId, sanitizeBackgroundPath, type ChatBackgroundChange,
   type SessionSource,

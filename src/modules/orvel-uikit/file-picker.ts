@@ -3,7 +3,8 @@
  * records, failures `filePickerError`s with their codes, a closed picker null.
  */
 import { getOrvelUikit, type OrvelUikitNative } from 'platform/plugins/orvel-uikit'
-import { isRecord, toText, trimText, type AttachmentFile, type JsonRecord } from '../orvel-sdk'
+import { isRecord, toText, trimText, type JsonRecord } from '../orvel-sdk/json'
+import type { AttachmentFile } from '../orvel-sdk/records'
 import { uikitHost } from './host'
 
 export interface PickedFile extends AttachmentFile {
