@@ -215,11 +215,14 @@ function appShellPreload(): Plugin {
       handler(_html, ctx): HtmlTagDescriptor[] {
         if (!ctx.bundle || !ctx.chunk) return []
         const chunks = Object.values(ctx.bundle).filter((item): item is Rolldown.OutputChunk => item.type === 'chunk')
-        return appShellPreloads(chunks, ctx.chunk).map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
-          injectTo: 'head',
-        }))
+        const files = appShellPreloads(chunks, ctx.chunk)
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+        // Their style sheets too: a lazy import waits for its chunk's CSS before it resolves.
+        const sheets = new Set(files.flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))
+        return [
+          ...files.map((file) => ({ rel: 'modulepreload', crossorigin: true, href: `${base}${file}` })),
+          ...[...sheets].map((file) => ({ rel: 'preload', as: 'style', crossorigin: true, href: `${base}${file}` })),
+        ].map((attrs): HtmlTagDescriptor => ({ tag: 'link', attrs, injectTo: 'head' }))
       },
     },
   }
