@@ -33,12 +33,20 @@ export const screenState: ScreenState = reactive({
   vibrations: 0,
 })
 
+/**
+ * Whether the focused element takes typing. Read from the markup rather than `isContentEditable`,
+ * which makes the browser work out every style first (and every navigation asks).
+ */
+function takesTyping(el: HTMLElement): boolean {
+  if (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') return true
+  const host = el.closest?.('[contenteditable]')
+  return !!host && host.getAttribute('contenteditable')?.toLowerCase() !== 'false'
+}
+
 export function hideKeyboard(): void {
   screenState.keyboardHides += 1
   const active = globalThis.document?.activeElement as HTMLElement | null | undefined
-  if (active && (active.tagName === 'INPUT' || active.tagName === 'TEXTAREA' || active.isContentEditable)) {
-    active.blur()
-  }
+  if (active && takesTyping(active)) active.blur()
 }
 
 export function lockPortrait(): void {
