@@ -172,8 +172,8 @@ function startChunks(): Plugin {
 }
 
 // ---- The app's code runs only once the device is up (the privacy agreement, the protected store),
-// but nothing stops its files from being fetched meanwhile: the page names the chunks of the
-// device start, the app shell and the entry page, and the fallback language's table as module preloads,
+// but nothing stops its files from being fetched meanwhile: the page names the chunks of the device
+// start, the app shell and the entry page, and the fallback language's table, as module preloads,
 // which the browser fetches and compiles without running them.
 
 /** The files to preload: those chunks with their static imports, and the "zh-CN" table. */
