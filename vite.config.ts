@@ -78,7 +78,7 @@ const markers: ReadonlyArray<readonly [RegExp, string]> = [
 ]
 
 /** The chunks of the start (see startChunks below), named as they are grouped. */
-const startChunkNames: readonly string[] = ['vue', 'start', 'app-shell', 'login-page']
+const startChunkNames: readonly string[] = ['vue', 'start', 'app-shell']
 
 export interface ChunkInfo {
   name: string
@@ -103,14 +103,15 @@ export function chunkFileName(chunk: ChunkInfo): string {
 
 // ---- The start in few files: the browser opens only a handful of connections to one server, so a
 // start that fetches forty small chunks waits on the queue rather than on bytes. What the device's
-// start needs (the frame, its prompts, the page runtime), what the app shell needs once the device
-// is up (the entry page included), and what the login page needs are each one chunk; vue is one
-// chunk of its own. Modules that later screens share stay split as the bundler chooses.
+// start needs (the frame, its prompts, the page runtime) is one chunk; what the app needs once the
+// device is up is another, with the entry page and the login page, where a start without a session
+// ends (a chunk of its own, fetched after the entry page, cost more time than its compiling costs a
+// signed-in start); vue is one chunk of its own. Modules that later screens share stay split as the
+// bundler chooses.
 
 const entryModule = `${root}src/main.ts`
 const deviceStartModule = `${root}src/device-start.ts`
-const shellModules = [`${root}src/app/create-app.ts`, `${root}src/main-pages/messages/index.vue`]
-const loginPageModule = `${root}src/main-pages/index/index.vue`
+const shellModules = [`${root}src/app/create-app.ts`, `${root}src/main-pages/messages/index.vue`, `${root}src/main-pages/index/index.vue`]
 const vueModule = /[\\/]node_modules[\\/](?:@vue[\\/][^\\/]+|vue)[\\/]/
 
 export interface ModuleGraph {
@@ -137,13 +138,12 @@ export function staticClosure(graph: ModuleGraph, starts: readonly string[], ski
  * modules run when its chunk is first imported, so nothing the entry itself imports is grouped: the
  * entry's own chunk keeps that, and the rest of the start runs only when the entry asks for it.
  */
-export function startGroups(graph: ModuleGraph): Record<'start' | 'app-shell' | 'login-page', Set<string>> {
+export function startGroups(graph: ModuleGraph): Record<'start' | 'app-shell', Set<string>> {
   const entry = staticClosure(graph, [entryModule])
   const isVue = (id: string) => vueModule.test(id) || entry.has(id)
   const start = staticClosure(graph, [deviceStartModule], isVue)
   const shell = staticClosure(graph, shellModules, (id) => isVue(id) || start.has(id))
-  const login = staticClosure(graph, [loginPageModule], (id) => isVue(id) || start.has(id) || shell.has(id))
-  return { start, 'app-shell': shell, 'login-page': login }
+  return { start, 'app-shell': shell }
 }
 
 function startChunks(): Plugin {
@@ -163,7 +163,6 @@ function startChunks(): Plugin {
           // Each group is already a closure; the bundler must not pull the entry's own modules in.
           { name: 'start', test: inGroup('start'), priority: 3, includeDependenciesRecursively: false },
           { name: 'app-shell', test: inGroup('app-shell'), priority: 2, includeDependenciesRecursively: false },
-          { name: 'login-page', test: inGroup('login-page'), priority: 1, includeDependenciesRecursively: false },
         ],
       }
       return output
@@ -173,8 +172,8 @@ function startChunks(): Plugin {
 
 // ---- The app's code runs only once the device is up (the privacy agreement, the protected store),
 // but nothing stops its files from being fetched meanwhile: the page names the chunks of the device
-// start, the app shell and the entry page, and the fallback language's table, as module preloads,
-// which the browser fetches and compiles without running them.
+// start and the app shell (with the entry and login pages) and the fallback language's table as
+// module preloads, which the browser fetches and compiles without running them.
 
 /** The files to preload: those chunks with their static imports, and the "zh-CN" table. */
 export function appShellPreloads(chunks: readonly Rolldown.OutputChunk[], entry: Rolldown.OutputChunk): string[] {

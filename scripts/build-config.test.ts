@@ -82,8 +82,7 @@ describe('start chunks', () => {
   it('groups each stage once, never the entry’s own modules nor vue', () => {
     const groups = startGroups(graph)
     expect(groups.start).toEqual(new Set([ids.device, ids.frame]))
-    expect(groups['app-shell']).toEqual(new Set([ids.shell, ids.entryPage, ids.session]))
-    expect(groups['login-page']).toEqual(new Set([ids.login, ids.fields]))
+    expect(groups['app-shell']).toEqual(new Set([ids.shell, ids.entryPage, ids.session, ids.login, ids.fields]))
     // The protected store is opened by the entry before any app code runs: grouped with the shell,
     // the shell's modules would run as soon as the entry imported it.
     for (const group of Object.values(groups)) expect(group.has(ids.storage) || group.has(ids.vue)).toBe(false)
