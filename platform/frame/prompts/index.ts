@@ -1,6 +1,7 @@
+import type { Component } from 'vue'
+import { ignoreFailure } from '../../ignored-failures'
 import { mountInSystemLayer } from '../layer'
 import { quitState } from '../../runtime/quit'
-import PromptLayer from './prompt-layer.vue'
 import {
   PRIVACY_AGREEMENT_VERSION,
   PRIVACY_STATE_KEY,
@@ -13,13 +14,27 @@ import {
 
 export * from './state'
 
-/** Draws the prompt layer in the frame's system-UI layer (once). */
-export function ensurePromptLayerMounted(): void {
-  mountInSystemLayer(PromptLayer, 'orvel-frame-prompts', 3000)
+let layerCode: Promise<Component> | null = null
+
+/**
+ * Draws the prompt layer in the frame's system-UI layer (once). Its code loads with the first
+ * prompt; the questions wait in the prompt state until it draws them.
+ */
+export function ensurePromptLayerMounted(): Promise<void> {
+  layerCode ??= import('./prompt-layer.vue').then((layer) => layer.default)
+  const loading = layerCode
+  return loading.then(
+    (layer) => void mountInSystemLayer(layer, 'orvel-frame-prompts', 3000),
+    (error: unknown) => {
+      // The next prompt loads it again.
+      if (layerCode === loading) layerCode = null
+      ignoreFailure('best-effort-native', error)
+    },
+  )
 }
 
 function ask(group: PermissionGroup): Promise<boolean> {
-  ensurePromptLayerMounted()
+  void ensurePromptLayerMounted()
   return new Promise((resolve) => promptState.questions.push({ group, answer: resolve }))
 }
 
@@ -38,7 +53,7 @@ export async function askPermissionGroup(group: PermissionGroup): Promise<'grant
 
 /** Opens the app's permission page of the system settings. */
 export function openAppPermissionSettings(): void {
-  ensurePromptLayerMounted()
+  void ensurePromptLayerMounted()
   promptState.settingsOpen = true
 }
 
@@ -66,7 +81,7 @@ let privacyRun: Promise<boolean> | null = null
 export function showPrivacyAgreement(): Promise<boolean> {
   if (hasAgreedPrivacyAgreement()) return Promise.resolve(true)
   if (privacyRun) return privacyRun
-  ensurePromptLayerMounted()
+  void ensurePromptLayerMounted()
   privacyRun = new Promise<boolean>((resolve) => {
     // The back key on these prompts quits the app; the pages below never see it.
     const onBack = (event: Event) => {

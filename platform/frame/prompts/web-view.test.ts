@@ -27,7 +27,7 @@ describe('system web view', () => {
 
   it('the legal links of the privacy prompt open inside the frame, and back returns to the prompt', async () => {
     configurePrivacyAgreement({ legalSiteUrl: 'https://legal.example/legal' })
-    ensurePromptLayerMounted()
+    await ensurePromptLayerMounted()
     const shown = showPrivacyAgreement()
     await nextTick()
     const link = document.querySelector('[data-system-link="legal-private"]') as HTMLAnchorElement
