@@ -4,13 +4,8 @@ import {
   activeDialog,
   activeSheet,
   alertDialog,
-  clampDate,
   confirmDialog,
-  dateBounds,
   dialogInputLimit,
-  formatDate,
-  initialDate,
-  initialSelectorIndex,
   normalizeDialogOptions,
   normalizeSheetOptions,
   openSheet,
@@ -18,9 +13,8 @@ import {
   resolveDialog,
   resolveSheet,
   selectorSheet,
-  setDatePart,
-  settledRow,
 } from './dialogs'
+import { clampDate, dateBounds, formatDate, initialDate, initialSelectorIndex, setDatePart, settledRow } from './sheet-wheels'
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0))
 
