@@ -275,6 +275,36 @@ describe('orvel-sheet wheels', () => {
     }
   })
 
+  it('a wheel being turned is not pulled back when another wheel settles meanwhile', async () => {
+    vi.useFakeTimers()
+    const wrapper = mountSheet()
+    try {
+      const result = openSheet({ mode: 'date', value: '2024-03-15', min: '2020-01-01', max: '2024-12-31' })
+      // Drawn, and its wheels placed on the date.
+      await nextTick()
+      await nextTick()
+      const month = wrapper.find('[data-wheel="month"]').element as HTMLElement
+      const year = wrapper.find('[data-wheel="year"]').element as HTMLElement
+      month.scrollTop = 52 * 4
+      month.dispatchEvent(new Event('scroll'))
+      vi.advanceTimersByTime(90)
+      // The month settles on May; before the sheet repositions its wheels, the user has already
+      // moved the year wheel to its first row (its scroll event comes a frame later).
+      year.scrollTop = 0
+      await nextTick()
+      await nextTick()
+      year.dispatchEvent(new Event('scroll'))
+      vi.advanceTimersByTime(90)
+      await nextTick()
+      expect(wrapper.find('[data-wheel="year"] [data-selected]').text()).toBe('2020年')
+      await wrapper.find('[data-sheet-action="done"]').trigger('click')
+      expect(await result).toMatchObject({ confirm: true, value: '2020-05-15' })
+    } finally {
+      wrapper.unmount()
+      vi.useRealTimers()
+    }
+  })
+
   it('tapping the mask cancels; a disabled action does nothing', async () => {
     const wrapper = mountSheet()
     const result = openSheet({ items: [{ label: 'no', disabled: true }, 'yes'] })
