@@ -2,6 +2,7 @@ import { effectScope, type EffectScope } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storage, useStorageBackend } from 'platform/device/storage'
 import { clearIgnoredFailures, ignoredFailures } from 'platform/ignored-failures'
+import { deferred } from 'platform/testing/deferred'
 import { createFakeStorage } from 'platform/testing/fake-storage'
 import type { AccountListItem } from '../state'
 import { useChangePasswordPage } from './change-password-page'
@@ -107,25 +108,14 @@ const doubles = await vi.hoisted(async () => {
     sessionModule.accountList.value = []
   }
 
-  /** A promise with its resolve and reject handles, to hold a request open. */
-  function deferred<T = void>() {
-    let resolve!: (value: T) => void
-    let reject!: (error: unknown) => void
-    const promise = new Promise<T>((ok, fail) => {
-      resolve = ok
-      reject = fail
-    })
-    return { promise, resolve, reject }
-  }
-
   /** Lets pending promise continuations run. */
   async function settle(): Promise<void> {
     for (let i = 0; i < 10; i += 1) await Promise.resolve()
   }
 
-  return { hooks, toasts, feedbackModule, dialogsModule, i18nModule, navigation, runtimeModule, auth, fakeClient, sessionModule, resetDoubles, deferred, settle }
+  return { hooks, toasts, feedbackModule, dialogsModule, i18nModule, navigation, runtimeModule, auth, fakeClient, sessionModule, resetDoubles, settle }
 })
-const { hooks, toasts, feedbackModule, dialogsModule, i18nModule, navigation, runtimeModule, auth, fakeClient, sessionModule, resetDoubles, deferred, settle } = doubles
+const { hooks, toasts, feedbackModule, dialogsModule, i18nModule, navigation, runtimeModule, auth, fakeClient, sessionModule, resetDoubles, settle } = doubles
 
 vi.mock('@/session', async () => {
   // The real input rules; their modules import mocked ones, so they are loaded here, late.
@@ -370,7 +360,7 @@ describe('the SMS code action', () => {
     expect(page.countdown).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
 
-    const late = deferred()
+    const late = deferred<void>()
     auth.sendCode.mockReturnValueOnce(late.promise)
     const other = openScreen(useLoginPage)
     fill(other, { mode: 'sms', account: '13800000001' })
