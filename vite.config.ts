@@ -111,6 +111,8 @@ export function chunkFileName(chunk: ChunkInfo): string {
 
 const entryModule = `${root}src/main.ts`
 const deviceStartModule = `${root}src/device-start.ts`
+/** Chooses the starting language; the start fetches its tables before the app's code runs. */
+const localeChoiceModule = `${root}src/app/locale-choice.ts`
 const shellModules = [`${root}src/app/create-app.ts`, `${root}src/main-pages/messages/index.vue`, `${root}src/main-pages/index/index.vue`]
 const vueModule = /[\\/]node_modules[\\/](?:@vue[\\/][^\\/]+|vue)[\\/]/
 
@@ -141,7 +143,7 @@ export function staticClosure(graph: ModuleGraph, starts: readonly string[], ski
 export function startGroups(graph: ModuleGraph): Record<'start' | 'app-shell', Set<string>> {
   const entry = staticClosure(graph, [entryModule])
   const isVue = (id: string) => vueModule.test(id) || entry.has(id)
-  const start = staticClosure(graph, [deviceStartModule], isVue)
+  const start = staticClosure(graph, [deviceStartModule, localeChoiceModule], isVue)
   const shell = staticClosure(graph, shellModules, (id) => isVue(id) || start.has(id))
   return { start, 'app-shell': shell }
 }
@@ -192,12 +194,12 @@ export function appShellPreloads(chunks: readonly Rolldown.OutputChunk[], entry:
     return into
   }
   const withEntry = closure(entry, new Set())
-  const preloadedEntries = [deviceStartModule, ...shellModules]
+  const preloadedEntries = [deviceStartModule, localeChoiceModule, ...shellModules]
   const wanted = new Set<string>()
-  for (const chunk of chunks) {
-    const id = chunk.facadeModuleId ?? ''
-    if (chunk.isDynamicEntry && (preloadedEntries.includes(id) || tableModuleCode(id) === 'zh-CN')) closure(chunk, wanted)
-  }
+  // A lazily imported module may be the face of its chunk or one module among others in a group.
+  const holdsPreloaded = (chunk: Rolldown.OutputChunk) =>
+    chunk.moduleIds.some((id) => preloadedEntries.includes(id) || tableModuleCode(id) === 'zh-CN')
+  for (const chunk of chunks) if (holdsPreloaded(chunk)) closure(chunk, wanted)
   return [...wanted].filter((file) => !withEntry.has(file))
 }
 
@@ -258,6 +260,7 @@ export default defineConfig({
           name: 'app',
           include: ['src/**/*.test.ts', 'platform/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'happy-dom',
+          setupFiles: ['src/app/catalogue.setup.ts'],
         },
       },
       {

@@ -17,6 +17,8 @@ export type IgnoredFailureReason =
   | 'courtesy-message'
   /** Stored data that cannot be read is treated as absent. */
   | 'unreadable-storage'
+  /** Fetching ahead; what needs the thing fetches it again and meets the failure there. */
+  | 'prefetch'
 
 export interface IgnoredFailure {
   readonly reason: IgnoredFailureReason

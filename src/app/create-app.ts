@@ -4,7 +4,7 @@ import { addGlobalPageShowHook } from 'platform/runtime'
 import App from './App.vue'
 import { applyNativeChrome } from './appearance'
 import { legalSiteUrl } from './config'
-import { i18n, t } from './i18n'
+import { catalogueReady, i18n, t } from './i18n'
 import { installMessagingServices } from '@/messaging/notice-binding'
 import { installChatBackgroundActions } from '@/messaging/chat-info/background-actions'
 import { configureOrvelUikit } from '@/modules/orvel-uikit/host'
@@ -38,5 +38,6 @@ export async function createOrvelApp(mountTo: Element, onQuit: () => void): Prom
     const { installShellTestBridge } = await import('./e2e-bridge')
     installShellTestBridge()
   }
+  await catalogueReady
   return startApp({ root: App, mountTo, onQuit, configure: configureApp })
 }

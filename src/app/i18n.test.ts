@@ -178,11 +178,21 @@ describe('t over the real catalogue', () => {
     ['ja-JP', ['ja-JP', 'zh-CN'], 'トーク'],
     ['zh-TW', ['zh-CN', 'zh-TW'], '訊息'],
     ['zh-CN', ['zh-CN'], '消息'],
-  ])('starting in %s loads only %j before anything draws', async (start, loaded, shown) => {
+  ])('starting in %s loads only %j before anything draws, and the start fetches those ahead', async (start, loaded, shown) => {
     vi.resetModules()
+    const asked: string[] = []
+    vi.doMock('@/locales/load', async (importOriginal) => {
+      const real = await importOriginal<typeof import('@/locales/load')>()
+      return { ...real, loadTable: (code: LocaleCode) => (asked.push(code), real.loadTable(code)) }
+    })
     const system = await import('platform/device/system')
     system.useSystemProvider(createFakeSystem({ locale: start }).provider)
+    const { prefetchStartTables } = await import('./locale-choice')
+    prefetchStartTables()
+    expect([...asked].sort()).toEqual(loaded)
     const fresh = await import('./i18n')
+    await fresh.catalogueReady
+    vi.doUnmock('@/locales/load')
     expect(Object.keys(fresh.localeMessages).sort()).toEqual(loaded)
     expect(fresh.locale.value).toBe(start)
     expect(fresh.t('tab.messages')).toBe(shown)

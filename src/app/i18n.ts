@@ -1,29 +1,15 @@
 import { ignoreFailure } from 'platform/ignored-failures'
 import { ref, type App, type Ref } from 'vue'
-import { getStorage, setStorage } from 'platform/device/storage'
-import { getSystemInfo, platformLocaleGetter, platformLocaleSetter } from 'platform/device/system'
+import { setStorage } from 'platform/device/storage'
+import { platformLocaleSetter } from 'platform/device/system'
 import { appBus } from 'platform/runtime'
 import { loadTable, tablesFor } from '@/locales/load'
 import type { LocaleCode, MessageTable } from '@/locales/table'
 
+import { initialLocale, LOCALE_STORAGE_KEY, localeOptions, normalizeLocale } from './locale-choice'
+
 export type { LocaleCode }
-
-export interface LocaleOption {
-  value: LocaleCode
-  label: string
-}
-
-export const localeOptions: readonly LocaleOption[] = [
-  { value: 'zh-CN', label: '简体中文' },
-  { value: 'zh-TW', label: '繁體中文' },
-  { value: 'en-US', label: 'English' },
-  { value: 'ja-JP', label: '日本語' },
-  { value: 'ko-KR', label: '한국어' },
-]
-
-export const supportedLocaleSet: ReadonlySet<string> = new Set(localeOptions.map((o) => o.value))
-
-export const LOCALE_STORAGE_KEY = 'orvel-demo-locale'
+export { initialLocale, LOCALE_STORAGE_KEY, localeOptions, normalizeLocale, supportedLocaleSet, type LocaleOption } from './locale-choice'
 
 function deepFreeze<T>(value: T): T {
   if (value && typeof value === 'object' && !Object.isFrozen(value)) {
@@ -59,52 +45,18 @@ export async function loadLocale(code: LocaleCode): Promise<void> {
   await Promise.all(tablesFor(code).map(loadOneTable))
 }
 
-export function normalizeLocale(tag: unknown): LocaleCode {
-  const text = (tag === undefined || tag === null ? '' : String(tag)).replace('_', '-')
-  if (supportedLocaleSet.has(text)) return text as LocaleCode
-  const lower = text.toLowerCase()
-  if (lower.startsWith('zh-tw') || lower.startsWith('zh-hk') || lower.startsWith('zh-hant')) return 'zh-TW'
-  if (lower.startsWith('zh')) return 'zh-CN'
-  if (lower.startsWith('ja')) return 'ja-JP'
-  if (lower.startsWith('ko')) return 'ko-KR'
-  return 'en-US'
-}
-
-function readStoredLocale(): unknown {
-  try {
-    return getStorage(LOCALE_STORAGE_KEY)
-  } catch (ignored) {
-    ignoreFailure('unreadable-storage', ignored)
-    return undefined
-  }
-}
-
-/** The language at load: the stored choice, else the platform locale, else the system language. */
-export function initialLocale(): LocaleCode {
-  const stored = readStoredLocale()
-  if (stored !== undefined && stored !== null && stored !== '') return normalizeLocale(stored)
-  const getter = platformLocaleGetter()
-  if (getter) {
-    try {
-      return normalizeLocale(getter())
-    } catch (ignored) {
-      // fall through to the system information
-      ignoreFailure('best-effort-native', ignored)
-    }
-  }
-  try {
-    return normalizeLocale(getSystemInfo().language ?? '')
-  } catch (ignored) {
-    ignoreFailure('best-effort-native', ignored)
-    return 'zh-CN'
-  }
-}
-
 const startLocale = initialLocale()
-// Before any screen can draw, the tables of the starting language are in place.
-globalThis.performance?.mark?.('orvel-catalogue-start')
-await loadLocale(startLocale)
-globalThis.performance?.mark?.('orvel-catalogue-end')
+
+/**
+ * The starting language's tables, asked for as soon as the catalogue loads; the app mounts its
+ * first screen only once they are in, so no screen draws a fallback text.
+ */
+export const catalogueReady: Promise<void> = (() => {
+  globalThis.performance?.mark?.('orvel-catalogue-start')
+  return loadLocale(startLocale).then(() => {
+    globalThis.performance?.mark?.('orvel-catalogue-end')
+  })
+})()
 
 export const locale: Ref<LocaleCode> = ref(startLocale)
 
