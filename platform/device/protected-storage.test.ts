@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createVault } from './protected-storage'
 import { createMemoryVaultBackend } from '../testing/fake-protected-storage'
+import { deferred } from '../testing/deferred'
 
 const subtle = globalThis.crypto.subtle
 
@@ -95,5 +96,41 @@ describe('protected storage vault', () => {
     vault.storage.set('k', 'w')
     await vault.flushed()
     expect(backend.log).toEqual(['put k'])
+  })
+
+  it('opens a store the device never held at once, and keeps what is written before its key is made', async () => {
+    const backend = createMemoryVaultBackend()
+    const keyMade = deferred<void>()
+    backend.keyGate = keyMade.promise
+    const vault = createVault({ backend, subtle })
+    await vault.unlock()
+    expect(vault.storage.keys()).toEqual([])
+    vault.storage.set('a', 1)
+    vault.storage.set('b', { token: 'secret' })
+    vault.storage.remove('a')
+    expect(vault.storage.get('b')).toEqual({ token: 'secret' })
+    expect(backend.log).toEqual([])
+    keyMade.resolve()
+    await vault.flushed()
+    expect(backend.log).toEqual(['put a', 'put b', 'delete a'])
+    expect(vault.persistent).toBe(true)
+    const reopened = createVault({ backend, subtle })
+    await reopened.unlock()
+    expect(reopened.storage.get('b')).toEqual({ token: 'secret' })
+    expect(reopened.storage.get('a')).toBeUndefined()
+    // The reopened store read the key the first one made, not a new one.
+    expect(backend.keyLoads).toBe(2)
+  })
+
+  it('keeps a new store in memory when its key cannot be made', async () => {
+    const backend = createMemoryVaultBackend()
+    backend.failKey = true
+    const vault = createVault({ backend, subtle })
+    await vault.unlock()
+    vault.storage.set('k', 'v')
+    await vault.flushed()
+    expect(vault.storage.get('k')).toBe('v')
+    expect(vault.persistent).toBe(false)
+    expect(backend.log).toEqual([])
   })
 })

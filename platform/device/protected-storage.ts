@@ -26,6 +26,11 @@ export interface SealedRecord {
 
 /** Where the key and the sealed records are kept; IndexedDB in the browser. */
 export interface VaultBackend {
+  /**
+   * True as soon as it is known that this device never held the store (so there is nothing to
+   * read), false when it holds one. Optional: without it the store is always read.
+   */
+  isNew?(): Promise<boolean>
   /** The store's key, made (non-extractable) and kept on first use. */
   loadKey(subtle: SubtleCrypto): Promise<CryptoKey>
   readAll(): Promise<[string, SealedRecord][]>
@@ -67,6 +72,8 @@ export function createVault(options: VaultOptions): Vault {
   const memory = new Map<string, unknown>()
   const randomBytes = options.randomBytes ?? defaultRandomBytes
   let key: CryptoKey | null = null
+  /** The key of a store the device never held, while it is being made; writes wait for it. */
+  let keyMaking: Promise<void> | null = null
   let unlocked = false
   let unlocking: Promise<void> | null = null
   let chain: Promise<void> = Promise.resolve()
@@ -99,17 +106,41 @@ export function createVault(options: VaultOptions): Vault {
   }
 
   function persist(step: () => Promise<void>): void {
-    if (!key || !backend) return
-    chain = chain.then(step).catch(() => {
-      // A failed write leaves the value in memory for this run; the next write of the key retries.
-    })
+    if (!backend || (!key && !keyMaking)) return
+    chain = chain
+      .then(async () => {
+        await keyMaking
+        if (key) await step()
+      })
+      .catch(() => {
+        // A failed write leaves the value in memory for this run; the next write of the key retries.
+      })
   }
 
   async function doUnlock(): Promise<void> {
     if (backend && subtle) {
       try {
+        const loading = Promise.all([backend.loadKey(subtle), backend.readAll()])
+        // Its failure is met below, where it is awaited.
+        loading.catch(() => undefined)
+        // A store the device never held has nothing to read: it opens empty at once, and its key is
+        // made while the app runs (the first start then need not wait for the database's creation).
+        if (await backend.isNew?.()) {
+          keyMaking = loading.then(
+            ([made]) => {
+              key = made
+              keyMaking = null
+            },
+            () => {
+              // No key: the store keeps its values in memory for this run.
+              keyMaking = null
+            },
+          )
+          unlocked = true
+          return
+        }
         // The key and the records are read side by side, the records opened all at once.
-        const [loadedKey, records] = await Promise.all([backend.loadKey(subtle), backend.readAll()])
+        const [loadedKey, records] = await loading
         key = loadedKey
         const opened = await Promise.all(
           records.map(([name, record]) =>
@@ -168,7 +199,7 @@ export function createVault(options: VaultOptions): Vault {
       return chain
     },
     get persistent() {
-      return unlocked && key !== null
+      return unlocked && (key !== null || keyMaking !== null)
     },
     get unlocked() {
       return unlocked
@@ -199,20 +230,34 @@ function transactionDone(tx: IDBTransaction): Promise<void> {
 /** The browser backend: one IndexedDB database holding the key and the sealed records. */
 export function indexedDbBackend(factory: IDBFactory): VaultBackend {
   let dbPromise: Promise<IDBDatabase> | null = null
+  let answerNew: (isNew: boolean) => void = () => {}
+  const isNew = new Promise<boolean>((ok) => (answerNew = ok))
   const db = () => {
     dbPromise ??= new Promise<IDBDatabase>((ok, fail) => {
       const request = factory.open(DB_NAME, 1)
-      request.onupgradeneeded = () => {
+      request.onupgradeneeded = (event) => {
+        // Known before the new database is written: version 0 is one that did not exist.
+        answerNew(event.oldVersion === 0)
         const d = request.result
         if (!d.objectStoreNames.contains(KEY_STORE)) d.createObjectStore(KEY_STORE)
         if (!d.objectStoreNames.contains(RECORD_STORE)) d.createObjectStore(RECORD_STORE)
       }
-      request.onsuccess = () => ok(request.result)
-      request.onerror = () => fail(request.error ?? new Error('indexeddb_open_failed'))
+      request.onsuccess = () => {
+        answerNew(false)
+        ok(request.result)
+      }
+      request.onerror = () => {
+        answerNew(false)
+        fail(request.error ?? new Error('indexeddb_open_failed'))
+      }
     })
     return dbPromise
   }
   return {
+    isNew() {
+      void db().catch(() => undefined)
+      return isNew
+    },
     async loadKey(subtle) {
       const d = await db()
       const found = await requestResult(d.transaction(KEY_STORE, 'readonly').objectStore(KEY_STORE).get(KEY_NAME))

@@ -42,6 +42,9 @@ export interface MemoryVaultBackend extends VaultBackend {
   /** Delay (ms) of each put, to show that writes stay in order. */
   putDelay: (name: string) => number
   failPuts: boolean
+  /** While set, making the key waits for it. */
+  keyGate: Promise<void> | null
+  failKey: boolean
 }
 
 /** A VaultBackend in memory (what IndexedDB holds in the browser), sharing one key across opens. */
@@ -53,9 +56,18 @@ export function createMemoryVaultBackend(): MemoryVaultBackend {
     keyLoads: 0,
     putDelay: () => 0,
     failPuts: false,
+    keyGate: null,
+    failKey: false,
+    // Like a database that does not exist yet: no key was ever made and nothing is stored.
+    async isNew() {
+      return key === null && backend.records.size === 0
+    },
     async loadKey(subtle) {
       backend.keyLoads += 1
-      key ??= await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+      if (key) return key
+      await backend.keyGate
+      if (backend.failKey) throw new Error('key_unavailable')
+      key = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
       return key
     },
     async readAll() {
