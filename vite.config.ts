@@ -229,9 +229,47 @@ function appShellPreload(): Plugin {
   }
 }
 
+// ---- The start's scripts ask to be compiled whole as they arrive: nearly every function in them
+// runs before the first page shows, and a function compiled on its first call stops the page's
+// only thread, where compiling the file as it streams in happens beside it. Later chunks stay
+// compiled lazily: most of their functions wait for a tap.
+
+/** The browser's hint that every function of the file runs while the page loads. */
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n'
+
+/** Whether a chunk is one of the start's: the entry or one of its named groups. */
+export function compiledEagerly(chunk: Pick<Rolldown.RenderedChunk, 'isEntry' | 'name'>): boolean {
+  return chunk.isEntry || startChunkNames.includes(chunk.name)
+}
+
+export function eagerStartCompile(): Plugin {
+  return {
+    name: 'orvel-eager-start-compile',
+    apply: 'build',
+    generateBundle: {
+      // After the bundler's own additions to the files: the hint counts only on a file's first line.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !compiledEagerly(item)) continue
+          item.code = eagerCompileHint + item.code
+          // Every mapped line moves down by the one line put in front (the map file is written already).
+          if (item.map) item.map.mappings = `;${item.map.mappings}`
+          const mapFile = bundle[`${item.fileName}.map`]
+          if (mapFile?.type === 'asset') {
+            const map = JSON.parse(String(mapFile.source)) as { mappings: string }
+            map.mappings = `;${map.mappings}`
+            mapFile.source = JSON.stringify(map)
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // Every component is written with setup; the runtime need not carry the options API.
-  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), startChunks(), appShellPreload()],
+  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), startChunks(), appShellPreload(), eagerStartCompile()],
   base: './',
   resolve: {
     alias: {

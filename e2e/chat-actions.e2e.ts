@@ -8,7 +8,7 @@ import type { Browser, Locator, Page } from '@playwright/test'
 import { createGroup, expect, makeFriends, test, topPage, type NewUserOptions, type SandboxHandle, type TestUser } from './fixtures'
 import { expectTop } from './pages/login'
 import { CHAT, messageLog, messageRow, openConversation } from './chat-helpers'
-import { HOME, closeDevices, conversationList, type Device, sendText, signedInDevice, singleId } from './messages-helpers'
+import { HOME, closeDevices, type Device, expectConversationsLoaded, sendText, signedInDevice, singleId } from './messages-helpers'
 
 function bubble(page: Page, text: string): Locator {
   return messageRow(page, text).locator('[data-bubble]').first()
@@ -35,7 +35,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 async function onSandboxTime(device: Device, now: number): Promise<void> {
   await device.context.clock.install({ time: now })
   await device.page.reload()
-  await expect(conversationList(device.page)).toBeVisible()
+  await expectConversationsLoaded(device.page)
 }
 
 /**

@@ -84,6 +84,15 @@ export function conversationList(page: Page) {
   return topPage(page).getByTestId('conversation-list')
 }
 
+/**
+ * Until the list has loaded: after a reload the tab shows its loading rows while the session is
+ * restored, and the device's client is in place only once they are gone.
+ */
+export async function expectConversationsLoaded(page: Page): Promise<void> {
+  await expect(conversationList(page)).toBeVisible()
+  await expect(conversationList(page).locator('[aria-busy="true"]')).toHaveCount(0)
+}
+
 export function conversationRow(page: Page, conversationId: string) {
   return topPage(page).locator(`[data-conversation-id="${conversationId}"]`)
 }

@@ -7,7 +7,7 @@ import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import type { Rolldown } from 'vite'
-import { appShellPreloads, catalogueTables, chunkName, startGroups, tableModuleCode } from '../vite.config'
+import { appShellPreloads, catalogueTables, chunkName, eagerCompileHint, eagerStartCompile, startGroups, tableModuleCode } from '../vite.config'
 
 type LoadHook = (id: string) => Promise<string | null>
 
@@ -174,5 +174,43 @@ describe('module code the app ships', () => {
       ),
     )
     expect(found).toEqual([])
+  })
+})
+
+describe('eager compiling of the start', () => {
+  type Hook = { handler: (options: unknown, bundle: Record<string, unknown>) => void }
+  const chunk = (fileName: string, name: string, isEntry = false) => ({
+    type: 'chunk',
+    fileName,
+    name,
+    isEntry,
+    code: 'const __vite__mapDeps=0;\nexport{a}',
+    map: { mappings: ';AAAA' },
+  })
+  const mapOf = (fileName: string) => ({ type: 'asset', fileName: `${fileName}.map`, source: JSON.stringify({ version: 3, mappings: ';AAAA' }) })
+
+  it('marks the entry and the start groups on their first line, with their maps moved down a line, and no other chunk', () => {
+    const names = ['index.js', 'vue.js', 'start.js', 'app-shell.js', 'chat.js', 'locale-en-US.js']
+    const bundle: Record<string, unknown> = {
+      'index.js': chunk('index.js', 'index', true),
+      'vue.js': chunk('vue.js', 'vue'),
+      'start.js': chunk('start.js', 'start'),
+      'app-shell.js': chunk('app-shell.js', 'app-shell'),
+      'chat.js': chunk('chat.js', 'index'),
+      'locale-en-US.js': chunk('locale-en-US.js', 'en-US'),
+    }
+    for (const name of names) bundle[`${name}.map`] = mapOf(name)
+    ;(eagerStartCompile().generateBundle as unknown as Hook).handler({}, bundle)
+    const code = (name: string) => (bundle[name] as { code: string }).code
+    const mappings = (name: string) => JSON.parse((bundle[`${name}.map`] as { source: string }).source).mappings
+    for (const name of ['index.js', 'vue.js', 'start.js', 'app-shell.js']) {
+      expect(code(name).startsWith(eagerCompileHint), name).toBe(true)
+      expect(code(name).split('\n')[1], name).toBe('const __vite__mapDeps=0;')
+      expect(mappings(name), name).toBe(';;AAAA')
+    }
+    for (const name of ['chat.js', 'locale-en-US.js']) {
+      expect(code(name), name).not.toContain('allFunctionsCalledOnLoad')
+      expect(mappings(name), name).toBe(';AAAA')
+    }
   })
 })
