@@ -5,7 +5,6 @@ import { platformLocaleSetter } from 'platform/device/system'
 import { appBus } from 'platform/runtime'
 import { loadTable, tablesFor } from '@/locales/load'
 import type { LocaleCode, MessageTable } from '@/locales/table'
-
 import { initialLocale, LOCALE_STORAGE_KEY, localeOptions, normalizeLocale } from './locale-choice'
 
 export type { LocaleCode }

@@ -8,7 +8,8 @@ import { entryRoute } from './routes'
 
 /**
  * The work done when the app is loaded, before any page exists, in this order:
- * 1. the catalogue is completed and 2. the locale chosen (both when ./i18n loads);
+ * 1. the catalogue is completed (./i18n asks for the starting language's tables when it loads, and
+ * the app is created once they are in) and 2. the locale chosen (when ./i18n loads);
  * 3. feedback, permission and badge state start empty (their modules);
  * 4. the session layer's start steps; 5. the session restore starts and runs on (once it signs
  * in, a page reloaded alone gets the entry page below it);
