@@ -2,10 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { localeCodes } from '../src/locales'
 import { completeCatalogue } from '../src/locales/testing'
-import { readdirSync, readFileSync } from 'node:fs'
-import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import ts from 'typescript'
 import type { Rolldown } from 'vite'
 import { appShellPreloads, catalogueTables, chunkName, eagerCompileHint, eagerStartCompile, startGroups, tableModuleCode } from '../vite.config'
 
@@ -113,67 +110,6 @@ describe('start chunks', () => {
     ]
     // What the entry imports statically is fetched with it already.
     expect(appShellPreloads(chunks, entry).sort()).toEqual(['app-shell.js', 'locale-zh-CN.js', 'runtime.js', 'start.js'])
-  })
-})
-
-/** Where a module awaits at its top level: outside any function, so the whole module waits. */
-export function topLevelAwaits(path: string, text: string): number[] {
-  // A component's <script setup> is its setup function; only a plain <script> block is module code.
-  // Everything else is blanked, so the lines found are the file's own.
-  let code = text
-  if (path.endsWith('.vue')) {
-    code = text.replace(/[^\n]/g, ' ')
-    for (const m of text.matchAll(/(<script\b(?![^>]*\bsetup\b)[^>]*>)([\s\S]*?)<\/script>/g)) {
-      const start = m.index + m[1].length
-      code = code.slice(0, start) + m[2] + code.slice(start + m[2].length)
-    }
-  }
-  const source = ts.createSourceFile('module.ts', code, ts.ScriptTarget.Latest, true)
-  const lines: number[] = []
-  const visit = (node: ts.Node) => {
-    if (ts.isFunctionLike(node) || ts.isClassStaticBlockDeclaration(node)) return
-    const awaits = ts.isAwaitExpression(node) || (ts.isForOfStatement(node) && node.awaitModifier !== undefined)
-    if (awaits) lines.push(source.getLineAndCharacterOfPosition(node.getStart()).line + 1)
-    ts.forEachChild(node, visit)
-  }
-  visit(source)
-  return lines
-}
-
-describe('module code the app ships', () => {
-  it.each([
-    ['await load()', [1]],
-    ['const table = await load()\nexport default table', [1]],
-    ['for await (const x of xs) use(x)', [1]],
-    ['export async function f() { await load() }', []],
-    ['const f = async () => { for await (const x of xs) use(x) }', []],
-    ['class A { static { void 0 } async m() { await 1 } }', []],
-  ])('finds a top-level await in %j', (text, lines) => {
-    expect(topLevelAwaits('m.ts', text)).toEqual(lines)
-  })
-
-  it('reads a component’s plain script block and not its setup', () => {
-    const vue = '<script setup lang="ts">\nawait ready\n</script>\n<script lang="ts">\nawait other\n</script>'
-    expect(topLevelAwaits('c.vue', vue)).toEqual([5])
-    expect(topLevelAwaits('c.vue', vue.replace('await other', 'export const x = 1'))).toEqual([])
-  })
-
-  // One module awaiting at its top level makes the bundler give up merging chunks for the whole
-  // build: the start then fetches a file for every lazily imported module of its groups.
-  it('has no module awaiting at its top level', () => {
-    const repo = fileURLToPath(new URL('..', import.meta.url))
-    const shipped = (dir: string): string[] =>
-      readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-        const path = join(dir, entry.name)
-        if (entry.isDirectory()) return entry.name === 'testing' ? [] : shipped(path)
-        return /\.(ts|vue)$/.test(entry.name) && !/\.(test|setup)\.ts$/.test(entry.name) ? [path] : []
-      })
-    const found = ['src', 'platform'].flatMap((area) =>
-      shipped(join(repo, area)).flatMap((path) =>
-        topLevelAwaits(path, readFileSync(path, 'utf8')).map((line) => `${relative(repo, path)}:${line}`),
-      ),
-    )
-    expect(found).toEqual([])
   })
 })
 

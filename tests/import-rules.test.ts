@@ -10,6 +10,9 @@
  *   that folder's index.ts, so each keeps its inside to itself.
  * Imports are read with the TypeScript parser, so comments and strings never count, and dynamic
  * imports, `require` calls, `import.meta.glob` patterns and `import('x').T` types all do.
+ * Also checked here: no module the app ships (src/, platform/) awaits at its top level. One such
+ * module makes the bundler give up merging chunks for the whole build, and the start then fetches
+ * a file for every lazily imported module of its groups.
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, posix } from 'node:path'
@@ -27,11 +30,15 @@ interface FoundImport {
   line: number
 }
 
-/** The script blocks of a .vue file, with everything else blanked so line numbers still match. */
-function scriptText(path: string, text: string): string {
+/**
+ * The script blocks of a .vue file, with everything else blanked so line numbers still match;
+ * `moduleOnly` leaves out <script setup>, which is the component's setup function, not module code.
+ */
+function scriptText(path: string, text: string, moduleOnly = false): string {
   if (!path.endsWith('.vue')) return text
   let out = text.replace(/[^\n]/g, ' ')
-  for (const m of text.matchAll(/(<script\b[^>]*>)([\s\S]*?)<\/script>/g)) {
+  const blocks = moduleOnly ? /(<script\b(?![^>]*\bsetup\b)[^>]*>)([\s\S]*?)<\/script>/g : /(<script\b[^>]*>)([\s\S]*?)<\/script>/g
+  for (const m of text.matchAll(blocks)) {
     const start = m.index + m[1].length
     out = out.slice(0, start) + m[2] + out.slice(start + m[2].length)
   }
@@ -82,6 +89,21 @@ export function importsOf(path: string, text: string): FoundImport[] {
   }
   visit(source)
   return found
+}
+
+/** Lines where a module awaits at its top level: outside any function, so the whole module waits. */
+export function topLevelAwaits(path: string, text: string): number[] {
+  const source = ts.createSourceFile('module.ts', scriptText(path, text, true), ts.ScriptTarget.Latest, true)
+  const lines: number[] = []
+  const visit = (node: ts.Node) => {
+    if (ts.isFunctionLike(node) || ts.isClassStaticBlockDeclaration(node)) return
+    if (ts.isAwaitExpression(node) || (ts.isForOfStatement(node) && node.awaitModifier !== undefined)) {
+      lines.push(source.getLineAndCharacterOfPosition(node.getStart()).line + 1)
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  return lines
 }
 
 function areaOf(path: string): Area | null {
@@ -258,6 +280,25 @@ describe('import checker', () => {
   })
 })
 
+describe('top-level await finder', () => {
+  it.each([
+    ['await load()', [1]],
+    ['const table = await load()\nexport default table', [1]],
+    ['for await (const x of xs) use(x)', [1]],
+    ['export async function f() { await load() }', []],
+    ['const f = async () => { for await (const x of xs) use(x) }', []],
+    ['class A { static { void 0 } async m() { await 1 } }', []],
+  ])('finds a top-level await in %j', (text, lines) => {
+    expect(topLevelAwaits('m.ts', text)).toEqual(lines)
+  })
+
+  it('reads a component’s plain script block and not its setup', () => {
+    const vue = '<script setup lang="ts">\nawait ready\n</script>\n<script lang="ts">\nawait other\n</script>'
+    expect(topLevelAwaits('c.vue', vue)).toEqual([5])
+    expect(topLevelAwaits('c.vue', vue.replace('await other', 'export const x = 1'))).toEqual([])
+  })
+})
+
 describe('the source tree', () => {
   const root = fileURLToPath(new URL('..', import.meta.url))
   const walk = (dir: string): string[] =>
@@ -271,6 +312,16 @@ describe('the source tree', () => {
     const files = areas.flatMap(walk).map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }))
     expect(files.length).toBeGreaterThan(0)
     expect(violations(files)).toEqual([])
+  })
+
+  it('has no module the app ships awaiting at its top level', () => {
+    // Tests, their setup files and the fakes under testing/ are not shipped.
+    const shipped = (path: string) => !/\.(test|setup)\.ts$/.test(path) && !path.split('/').includes('testing')
+    const found = ['src', 'platform']
+      .flatMap(walk)
+      .filter(shipped)
+      .flatMap((path) => topLevelAwaits(path, readFileSync(join(root, path), 'utf8')).map((line) => `${path}:${line}`))
+    expect(found).toEqual([])
   })
 
   it('has no import cycles inside the client modules', () => {
