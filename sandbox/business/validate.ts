@@ -1,5 +1,8 @@
 /** Field checks for request bodies: a failed check names the field and changes nothing. */
+import { codePoints } from '../core/text'
 import type { ReplyKey } from './messages'
+
+export { codePoints }
 
 /** What a user is told about a field they typed; other fields are the app's own and get a generic text. */
 const fieldTexts: Record<string, ReplyKey> = {
@@ -47,12 +50,6 @@ export function textField(body: Body, field: string, rule: TextRule): string {
   if (rule.required && value.trim() === '') throw fail()
   if (rule.pattern && value !== '' && !rule.pattern.test(value)) throw fail()
   return value
-}
-
-export function codePoints(text: string): number {
-  let n = 0
-  for (const _ of text) n += 1
-  return n
 }
 
 /** The app's password rule: 8 to 64 code points and at most 72 bytes of UTF-8. */

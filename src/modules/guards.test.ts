@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
-  asRecord, clipCodePoints, codePointLength, digitsOnly, finiteNumber, firstText, isDigits, isRecord, numberOf,
+  asRecord, clipCodePoints, clipUnits, codePointLength, digitsOnly, finiteNumber, firstText, isDigits, isRecord, numberOf,
   stringOnly, textOf, trimmedText,
 } from './guards'
 
@@ -61,5 +61,15 @@ describe('guards', () => {
     expect(clipCodePoints('😀😀', 1)).toBe('😀')
     expect(clipCodePoints('abc', 5)).toBe('abc')
     expect(clipCodePoints('abc', 0)).toBe('')
+  })
+
+  it.each([
+    ['abc', 2, 'ab'],
+    ['a😀', 2, 'a'],
+    ['a😀', 3, 'a😀'],
+    ['😀😀', 3, '😀'],
+    ['abc', 0, ''],
+  ])('clips %j to %i UTF-16 units as %j', (value, limit, expected) => {
+    expect(clipUnits(value, limit)).toBe(expected)
   })
 })

@@ -81,3 +81,12 @@ export function clipCodePoints(value: string, limit: number): string {
   }
   return out
 }
+
+/** The text cut to at most `limit` UTF-16 units, backing off one unit rather than splitting a surrogate pair. */
+export function clipUnits(value: string, limit: number): string {
+  if (value.length <= limit) return value
+  let end = Math.max(0, limit)
+  const last = value.charCodeAt(end - 1)
+  if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1
+  return value.slice(0, end)
+}

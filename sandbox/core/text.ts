@@ -1,0 +1,17 @@
+/** Text rules shared by the account API and the IM service. */
+
+/** Length in code points, so an emoji counts once. */
+export function codePoints(text: string): number {
+  let n = 0
+  for (const _ of text) n += 1
+  return n
+}
+
+// Bidi embedding, override and isolate controls reorder the text drawn after them; C0 controls
+// (and DEL) have no business in a name or a note.
+const unsafeControls = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
+
+/** True when a name or note holds a bidi embedding/override/isolate control or a C0 control. */
+export function hasUnsafeControls(text: string): boolean {
+  return unsafeControls.test(text)
+}
