@@ -8,7 +8,7 @@ import type { ChatMessage, MessageAnchorCursor } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
 import {
   AROUND_PAGE_SIDE, HIGHLIGHT_MS, HISTORY_PAGE_SIZE, MESSAGE_END_ID, PAGE_TIMER_MS, applyCachedRefresh, applyNewerPage,
-  applyOlderPage, cachedRefreshLimit, findJumpRow, jumpCanLoad, jumpWindow, marksReadLocally, readMarkTarget, upsertInto,
+  applyOlderPage, cachedRefreshLimit, mergeMessages, findJumpRow, jumpCanLoad, jumpWindow, marksReadLocally, readMarkTarget, upsertInto,
   type JumpTarget,
 } from './list-model'
 import { messageElementId } from './rows'
@@ -205,7 +205,8 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
       const applied = applyOlderPage(messages.value, page)
       state.olderCursor = applied.olderCursor
       state.hasOlder = applied.hasOlder
-      setRows(applied.messageList)
+      // Without a cursor the page is the newest one (after a send left a window), not an older one.
+      setRows(cursor === undefined && !first ? mergeMessages(applied.messageList) : applied.messageList)
       if (first) startScrollSettle(applied.messageList, epoch)
       if (applied.incomplete) reportIncomplete()
       if (!state.isDetached) await markConversationRead(messages.value)
@@ -400,6 +401,24 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     void loadOlderMessages()
   }
 
+  /**
+   * A send shows its echo among the newest rows: detached mode ends without moving the epoch, so
+   * the send's own answer and failure still land. The window's rows stay until the refresh started
+   * here replaces them by the newest cached rows (the echo is kept as a local row).
+   */
+  function leaveDetachedForSend(): boolean {
+    if (!state.isDetached) return false
+    cancelNewerPageTimer()
+    state.isDetached = false
+    state.hasNewer = false
+    state.newerCursor = undefined
+    state.olderCursor = undefined
+    state.hasOlder = true
+    state.stickToBottom = true
+    void refreshMessagesFromCache()
+    return true
+  }
+
   /** The list part of opening, leaving or clearing a conversation. */
   function resetList(options: { hasOlder: boolean }): void {
     setRows([])
@@ -427,7 +446,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
 
   return {
     loadOlderMessages, loadNewerMessages, refreshMessagesFromCache, upsertMessage, scrollToLatest, markConversationRead,
-    returnToLatest, jumpToMessage, handleMessageListScroll, handleListBottomReached, handleMediaLoaded, cancelScrollSettle,
+    returnToLatest, leaveDetachedForSend, jumpToMessage, handleMessageListScroll, handleListBottomReached, handleMediaLoaded, cancelScrollSettle,
     endScrollSettle, measureMessageList, cancelOlderPageTimer, cancelNewerPageTimer, resetList, resetListView,
     settling,
   }

@@ -65,9 +65,7 @@ export function useChatSend(ctx: ChatContext, group: ChatGroup, list: ChatList, 
     following: () => state.stickToBottom && !state.isDetached,
     mentionIds: composer.mentionIds,
     quote: composer.quote,
-    leaveDetached() {
-      if (state.isDetached) list.returnToLatest()
-    },
+    leaveDetached: () => list.leaveDetachedForSend(),
     clearComposer: composer.clearComposer,
     upsert(message: ChatMessage) {
       list.upsertMessage(message)

@@ -4,6 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { useMediaPlatform } from 'platform/device/media'
 import { createFakeMedia } from 'platform/testing/fake-media'
 import { appBus } from 'platform/runtime'
+import { locationState, namedPlaces } from 'platform/frame/location'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import { messageElementId } from './rows'
@@ -396,6 +397,50 @@ describe('locating a message', () => {
     expect(c.state.isDetached).toBe(false)
     expect(ids(c).at(-1)).toBe('m200')
     expect(ids(c)).toHaveLength(30)
+  })
+
+  it.each([
+    ['text', (c: Chat) => { c.composer.onInput('reply', 5); return c.send.sendComposerText() }, 'txt'],
+    ['card', (c: Chat) => c.handle.sendContactCards([{ userId: '30003', nickname: 'Amy' }]), 'x.orvel.card'],
+    ['location', async (c: Chat) => {
+      const picking = c.send.handleMediaPanelAction('location')
+      await flush()
+      locationState.sheet!.answer({ ...namedPlaces[0] })
+      await picking
+    }, 'loc'],
+  ])('a %s sent from a located window ends detached mode in the same epoch: a failure is marked and told, a success lands', async (_kind, send, type) => {
+    const client = newClient()
+    serveHistory(client, 60)
+    let sentCount = 0
+    client.answer('sendMessage', (p: { message: ChatMessage }) => {
+      sentCount += 1
+      if (sentCount === 1) throw Object.assign(new Error('network down'), { code: 'network' })
+      return { ...p.message, seq: '61', sdkStatus: 'sent' }
+    })
+    const { chat, named } = host(client, { initialConversation: single })
+    await flush()
+    await chat().handle.jumpToMessage({ conversationId: single.conversationId, sequence: '10' })
+    const epoch = chat().ctx.internal.epoch
+    expect(chat().state.isDetached).toBe(true)
+
+    await send(chat())
+    await flush()
+    const c = chat()
+    expect(c.ctx.internal.epoch).toBe(epoch)
+    expect(c.state.isDetached).toBe(false)
+    expect(c.state.busy).toBe(false)
+    const failed = c.messages.value.at(-1)!
+    expect([failed.contentType, failed.sdkStatus]).toEqual([type, 'failed'])
+    expect(named('feedback')).toEqual([[expect.objectContaining({ type: 'error', message: 'network down' })]])
+    // The window made way for the newest rows, with the failed echo last.
+    expect(ids(c).slice(-3, -1)).toEqual(['m59', 'm60'])
+
+    await send(c)
+    await flush()
+    const delivered = c.messages.value.at(-1)!
+    expect([delivered.contentType, delivered.sdkStatus, delivered.seq]).toEqual([type, 'sent', '61'])
+    expect(named('feedback')).toHaveLength(1)
+    expect(c.state.scrollTargetId).toBe('orvel-message-end')
   })
 
   it('a message the server cannot find fails quietly in route mode and keeps the rows shown', async () => {

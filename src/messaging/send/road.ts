@@ -49,8 +49,8 @@ export interface SendRoadHost {
   mentionIds(): string[]
   /** The quotation of the next send, as {clientMessageId, senderId, content}, or null. */
   quote(): { clientMessageId: string; senderId: string; content: string } | null
-  /** Leaves detached mode so the echo shows among the newest messages. */
-  leaveDetached(): void
+  /** Leaves detached mode so the echo shows among the newest messages; true when it was detached. */
+  leaveDetached(): boolean
   /** Empties the composer text, its mention tokens and the quotation. */
   clearComposer(): void
   upsert(message: ChatMessage): void
@@ -123,12 +123,13 @@ export function createSendRoad(host: SendRoadHost) {
     const conversation = host.activeConversation()
     if (!conversation || !host.mounted()) return false
     const epoch = host.epoch()
-    const following = host.following()
+    let following = host.following()
     const echo = buildSendEcho(
       { contentType, content, clientMsgId: options.clientMsgId, existingMessage: options.existingMessage, mentionIds: host.mentionIds(), quote: host.quote() },
       echoContext(conversation),
     )
-    host.leaveDetached()
+    // A send from a located window brings the user back to the newest rows, with the echo in view.
+    if (host.leaveDetached()) following = true
     host.upsert(echo)
     host.clearComposer()
     if (following) await host.scrollToLatest(epoch)
