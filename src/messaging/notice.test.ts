@@ -192,12 +192,18 @@ describe('new-message notice service', () => {
     })
     await deliver('controlSignal', signal({}, { type: 15 }))
     await deliver('controlSignal', signal({ fp: undefined }))
-    await deliver('controlSignal', signal({ sm: clock - 1 }))
+    // The client delivers `sm` as decimal text.
+    await deliver('controlSignal', signal({ sm: String(clock - 1) }))
+    clock += 40_000
+    await deliver('controlSignal', signal({ sm: String(clock - 30_001) }))
+    await deliver('controlSignal', signal({ sm: String(clock + 5_001) }))
     expect(notifications.state.posted).toHaveLength(0)
-    clock += 10
-    await deliver('controlSignal', { d: { type: 'evt.group.mention', content: { groupId: '5', type: 11, oprUserUid: '0' } }, cid: 'c1', sm: clock })
+    await deliver('controlSignal', { d: { type: 'evt.group.mention', content: { groupId: '5', type: 11, oprUserUid: '0' } }, cid: 'c1', sm: String(clock) })
     expect(notifications.state.posted).toHaveLength(1)
     expect(notifications.state.posted[0].title).toBe('Five')
+    // Absent, 0 and unreadable times are kept.
+    for (const sm of [undefined, '0', 'soon']) await deliver('controlSignal', signal({ sm }))
+    expect(notifications.state.posted).toHaveLength(4)
   })
 
   it('keeps the duplicate record for the same client and empties it for another; late notices are dropped', async () => {
