@@ -654,6 +654,26 @@ describe('the orvel-chat component', () => {
     expect(wrapper.text()).toContain('发一条消息，开启这段对话')
   })
 
+  it.each([
+    ['a secondary click', '表情', async (content: ReturnType<VueWrapper['find']>) => content.trigger('contextmenu')],
+    ['a mouse long press', '添加附件', async (content: ReturnType<VueWrapper['find']>) => {
+      await content.trigger('mousedown', { button: 0 })
+      await vi.advanceTimersByTimeAsync(550)
+    }],
+  ])('%s while the %s panel is open closes the panel and shows the menu', async (_how, panelLabel, press) => {
+    const client = newClient()
+    serveHistory(client, 2)
+    wrapper = mount(OrvelChat, { props: { client, routeMode: true, initialConversation: single }, attachTo: document.body })
+    await flush()
+    await wrapper.find(`button[aria-label="${panelLabel}"]`).trigger('click')
+    expect(wrapper.find(`[role="region"][aria-label="${panelLabel}"]`).exists()).toBe(true)
+    await press(wrapper.find('.chat-row__content'))
+    await flush()
+    expect(wrapper.find(`[role="region"][aria-label="${panelLabel}"]`).exists()).toBe(false)
+    expect(wrapper.find('[data-testid="action-layer"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="action-layer"]').text()).toContain('复制')
+  })
+
   it('closes the video preview from the handle, its close button and a tap on the dark area, not on the player', async () => {
     const client = newClient()
     const video = msg(1, { contentType: 'video', content: JSON.stringify({ url: 'https://cdn.test/v.mp4' }) })
