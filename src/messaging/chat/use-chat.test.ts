@@ -401,7 +401,7 @@ describe('locating a message', () => {
 
   it.each([
     ['text', (c: Chat) => { c.composer.onInput('reply', 5); return c.send.sendComposerText() }, 'txt'],
-    ['card', (c: Chat) => c.handle.sendContactCards([{ userId: '30003', nickname: 'Amy' }]), 'x.orvel.card'],
+    ['card', (c: Chat) => c.send.sendContactCards([{ userId: '30003', nickname: 'Amy' }]), 'x.orvel.card'],
     ['location', async (c: Chat) => {
       const picking = c.send.handleMediaPanelAction('location')
       await flush()
@@ -551,15 +551,19 @@ describe('bubble taps and overlays', () => {
 
   it('previews the tapped picture among the loaded ones, skipping local echoes', async () => {
     const client = newClient()
+    // The client may keep only the raw type of a picture; it is browsed like the others.
+    const raw = { ...image(4, 'https://cdn.test/4.png'), contentType: undefined, rawContentType: 'img' }
     client.answer('messages.load', {
-      messages: [image(1, 'https://cdn.test/1.png'), image(2, '_doc/2.png', { isLocalAttachment: true }), image(3, 'https://cdn.test/3.png')],
+      messages: [image(1, 'https://cdn.test/1.png'), image(2, '_doc/2.png', { isLocalAttachment: true }), image(3, 'https://cdn.test/3.png'), raw],
       hasMore: false,
     })
     const { chat } = host(client, { initialConversation: single })
     await flush()
     chat().overlays.previewImageMessage(chat().messages.value[2])
     chat().overlays.previewImageMessage(chat().messages.value[1])
-    expect(media.previews).toEqual([{ urls: ['https://cdn.test/1.png', 'https://cdn.test/3.png'], current: 'https://cdn.test/3.png' }])
+    expect(media.previews).toEqual([
+      { urls: ['https://cdn.test/1.png', 'https://cdn.test/3.png', 'https://cdn.test/4.png'], current: 'https://cdn.test/3.png' },
+    ])
   })
 
   it('plays, pauses and resumes a voice note, and stops it on leaving', async () => {
