@@ -67,6 +67,34 @@ async function chooseThrough(page: Page, open: () => Promise<void>): Promise<Fil
   return opened!
 }
 
+test('the composer draws the kit\'s pictures at their paths, its text a size under the chat\'s, and panels of their heights', async ({ browser, sandbox, makeUser }) => {
+  const { mine, theirs } = await openPair(browser, sandbox, makeUser, ['看图人', '对面人'])
+  const top = topPage(mine.page)
+  // The kit's pictures are served at their own addresses, not answered by the app's page.
+  const svg = await mine.page.request.get(`${sandbox.url}/modules/orvel-uikit/static/chat/emoji_category_face.svg`)
+  expect(svg.headers()['content-type']).toContain('image/svg+xml')
+  expect(await svg.text()).toMatch(/^<svg/)
+
+  const loaded = (button: ReturnType<typeof top.getByRole>) =>
+    button.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && new URL(img.src).pathname)
+  await expect.poll(() => loaded(top.getByRole('button', { name: '切换语音输入' }))).toBe('/modules/orvel-uikit/static/chat/chat_voice.png')
+  await expect.poll(() => loaded(top.getByRole('button', { name: '表情', exact: true }))).toBe('/modules/orvel-uikit/static/chat/chat_emoji.png')
+  await expect.poll(() => loaded(top.getByRole('button', { name: '添加附件' }))).toBe('/modules/orvel-uikit/static/chat/chat_more.png')
+
+  const field = composerField(mine.page)
+  await expect(field).toHaveAttribute('enterkeyhint', 'send')
+  const sizes = await field.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el.closest('.orvel-chat')!).fontSize])
+  expect(sizes).toEqual(['15px', '16px'])
+
+  await top.getByRole('button', { name: '表情', exact: true }).click()
+  const emoji = top.getByRole('region', { name: '表情' })
+  expect(await emoji.evaluate((el) => el.getBoundingClientRect().height)).toBe(300)
+  await expect.poll(() => emoji.getByRole('button', { name: '手势' }).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  expect(await top.getByRole('region', { name: '添加附件' }).evaluate((el) => el.getBoundingClientRect().height)).toBe(270)
+  await closeDevices(mine, theirs)
+})
+
 test('a text with an emoji from the panel reaches the other browser', async ({ browser, sandbox, makeUser }) => {
   const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['发信人', '收信人'])
 
@@ -242,6 +270,11 @@ test('a held press records a voice note the other browser receives; sliding off 
   }
   await hold()
   await expect(page.getByText('手指上滑 取消发送')).toBeVisible()
+  // While it records the button is drawn pressed, under a dark 170 px indicator that takes no touches.
+  await expect(talk).toHaveAttribute('aria-pressed', 'true')
+  const indicator = top.getByRole('status').filter({ hasText: '正在录音' })
+  expect(await indicator.evaluate((el) => [el.clientWidth, el.clientHeight, getComputedStyle(el).pointerEvents])).toEqual([170, 170, 'none'])
+  await expect(indicator.locator('.voice-overlay__ripple')).toHaveCount(3)
   await page.mouse.up()
   await expect(page.getByText(/正在录音/)).toHaveCount(0)
   await expect(messageLog(theirs.page).locator('[data-bubble="voice"]')).toHaveCount(1)

@@ -316,4 +316,23 @@ describe('multi-select', () => {
     expect(calls).toEqual(deletes ? [{ conversationId: single.conversationId, clientMessageIds: ['m1', 'm3'] }] : [])
     expect(w.find('.orvel-chat__title').text()).toBe(confirm ? 'Bob' : '已选择 2 条')
   })
+
+  it('deleting puts the list back at the offset the reader was at', async () => {
+    const { client, wrapper: w } = setup([msg(1), msg(2), msg(3)])
+    await flush()
+    await act(w, 1, 'multi')
+    const list = w.find('[role="log"]').element as HTMLElement
+    list.scrollTop = 240
+    // The rows drawn again after the delete leave the list at its top.
+    client.answer('messages.deleteForCurrentUser', () => {
+      list.scrollTop = 0
+      return null
+    })
+    await w.find('[aria-label="删除"]').trigger('click')
+    await flush()
+    resolveDialog(true)
+    await flush()
+    expect(w.find('.orvel-chat__title').text()).toBe('Bob')
+    expect(list.scrollTop).toBe(240)
+  })
 })

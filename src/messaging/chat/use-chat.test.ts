@@ -678,6 +678,20 @@ describe('the orvel-chat component', () => {
     expect(wrapper.find('[data-testid="action-layer"]').text()).toContain('复制')
   })
 
+  it.each([
+    ['dark', '_dark.png'],
+    ['light', '.png'],
+  ])('the composer toggles draw the kit pictures of the %s palette', async (theme, suffix) => {
+    const client = newClient()
+    serveHistory(client, 1)
+    wrapper = mount(OrvelChat, { props: { client, routeMode: true, initialConversation: single, theme }, attachTo: document.body })
+    await flush()
+    const picture = (label: string) => wrapper!.find(`button[aria-label="${label}"] img`).attributes('src')
+    expect([picture('切换语音输入'), picture('表情'), picture('添加附件')]).toEqual(
+      ['chat_voice', 'chat_emoji', 'chat_more'].map((name) => `/modules/orvel-uikit/static/chat/${name}${suffix}`),
+    )
+  })
+
   it('closes the video preview from the handle, its close button and a tap on the dark area, not on the player', async () => {
     const client = newClient()
     const video = msg(1, { contentType: 'video', content: JSON.stringify({ url: 'https://cdn.test/v.mp4' }) })

@@ -3,6 +3,8 @@
  * overlay and lifecycle concerns, and hands the component what it draws and the host's handle.
  */
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { getSystemInfo } from 'platform/device/system'
+import { ignoreFailure } from 'platform/ignored-failures'
 import type { ChatMessage, JsonRecord } from '@/modules/orvel-sdk'
 import { chatBackgroundStyle } from './background'
 import { chatLabel, chatRegions, chatTextSizes, headerTitle, moreButtonLabel, themeClass, isDarkPalette } from './layout'
@@ -29,6 +31,17 @@ export function scrollWithin(list: HTMLElement, el: HTMLElement, edge: 'start' |
     return
   }
   list.scrollTop += el.getBoundingClientRect().top - list.getBoundingClientRect().top
+}
+
+/** The home indicator's height, which the bottom area and its panels stand on. */
+function bottomSafeInset(): number {
+  try {
+    const inset = getSystemInfo().safeAreaInsets?.bottom
+    return typeof inset === 'number' && Number.isFinite(inset) && inset > 0 ? inset : 0
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
+    return 0
+  }
 }
 
 export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options: ChatContextOptions = {}) {
@@ -83,6 +96,12 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const moreLabel = computed(() => moreButtonLabel(group.isGroup.value))
   const backgroundStyle = computed(() => ({ ...chatBackgroundStyle(props.backgroundImage) }) as Record<string, string>)
   const textSizes = computed(() => chatTextSizes(props.fontSize))
+  const safeBottom = `${bottomSafeInset()}px`
+  const rootStyle = computed(() => ({
+    '--orvel-chat-font': `${textSizes.value.base}px`,
+    '--orvel-chat-message-font': `${textSizes.value.message}px`,
+    '--orvel-safe-area-bottom': safeBottom,
+  }))
   const rootClass = computed(() => [themeClass(props.theme), { 'orvel-chat--dark': isDarkPalette(props.theme) }])
 
   function senderName(message: ChatMessage): string {
@@ -116,6 +135,15 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
       if (id === '' || !listNode) return
       const target = id === MESSAGE_END_ID ? endEl.value : listNode.querySelector<HTMLElement>(`[id="${id}"]`)
       if (target) scrollWithin(listNode, target, id === MESSAGE_END_ID ? 'end' : 'start')
+    },
+    { flush: 'post' },
+  )
+
+  // The list's offset follows `restoreScrollTop` (multi-select's end puts the reader back).
+  watch(
+    () => state.restoreScrollTop,
+    (top) => {
+      if (listEl.value) listEl.value.scrollTop = top
     },
     { flush: 'post' },
   )
@@ -161,7 +189,7 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   }
 
   return {
-    ctx, state, messages, rows, regions, title, moreLabel, backgroundStyle, textSizes, rootClass, listEl, endEl,
+    ctx, state, messages, rows, regions, title, moreLabel, backgroundStyle, textSizes, rootStyle, rootClass, listEl, endEl,
     group, list, overlays, lifecycle, composer, send, voice, handle, senderName, senderAvatar, label, openChatSettings, openGroupApplications,
     onListScroll, actions, pins, areaEl, pinnedListEl,
   }
