@@ -4,6 +4,9 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { useMediaPlatform } from 'platform/device/media'
 import { createFakeMedia } from 'platform/testing/fake-media'
 import { appBus } from 'platform/runtime'
+import { screenState } from 'platform/device/screen'
+import { browserSystem, useSystemProvider } from 'platform/device/system'
+import { createFakeSystem } from 'platform/testing/fake-system'
 import { locationState, namedPlaces } from 'platform/frame/location'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
@@ -690,6 +693,26 @@ describe('the orvel-chat component', () => {
     expect([picture('切换语音输入'), picture('表情'), picture('添加附件')]).toEqual(
       ['chat_voice', 'chat_emoji', 'chat_more'].map((name) => `/modules/orvel-uikit/static/chat/${name}${suffix}`),
     )
+  })
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('focusComposer on %s focuses the field and asks the input method for the keyboard %i time(s)', async (platform, shows) => {
+    useSystemProvider(createFakeSystem({ info: { platform, osName: platform } }).provider)
+    const client = newClient()
+    serveHistory(client, 1)
+    wrapper = mount(OrvelChat, { props: { client, routeMode: true, initialConversation: single }, attachTo: document.body })
+    await flush()
+    const before = screenState.keyboardShows
+    ;(wrapper.vm as unknown as { focusComposer(): void }).focusComposer()
+    await flush()
+    expect(document.activeElement).toBe(wrapper.find('textarea').element)
+    await vi.advanceTimersByTimeAsync(119)
+    expect(screenState.keyboardShows).toBe(before)
+    await vi.advanceTimersByTimeAsync(150 * 13)
+    expect(screenState.keyboardShows).toBe(before + shows)
+    useSystemProvider(browserSystem)
   })
 
   it('closes the video preview from the handle, its close button and a tap on the dark area, not on the player', async () => {

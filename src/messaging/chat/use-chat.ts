@@ -162,6 +162,7 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
     voice.stopVoiceRecording(true)
     lifecycle.unmount()
     send.dispose()
+    composer.dispose()
   })
 
   let reachedEnd = false
