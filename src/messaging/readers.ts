@@ -49,6 +49,11 @@ export function integerOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? Math.trunc(n) : undefined
 }
 
+/** The first character (code point) of a trimmed name, for the disc drawn in place of a picture. */
+export function nameInitial(name: string): string {
+  return Array.from(name.trim())[0] ?? ''
+}
+
 /** A finite number from a number or a numeric text (blank and booleans do not count). */
 export function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined

@@ -31,7 +31,7 @@ describe('result rows', () => {
     expect([image.thumbnail, image.avatar, image.highlightSecond, image.cellPicture]).toEqual(['https://x/i.png', 'https://x/a.png', false, 'https://x/i.png'])
   })
 
-  it('falls back to the sender initial', () => {
-    expect(searchRowView(msg('txt', { text: 'x' }, { senderName: '卡罗尔' }), '10001').initial).toBe('卡')
+  it.each([['卡罗尔', '卡'], ['😀Amy', '😀']])('falls back to the initial of %j: %j', (senderName, initial) => {
+    expect(searchRowView(msg('txt', { text: 'x' }, { senderName }), '10001').initial).toBe(initial)
   })
 })

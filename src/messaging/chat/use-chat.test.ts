@@ -696,8 +696,8 @@ describe('the orvel-chat component', () => {
   })
 
   it.each([
-    ['android', 1],
-    ['ios', 0],
+    ['android' as const, 1],
+    ['ios' as const, 0],
   ])('focusComposer on %s focuses the field and asks the input method for the keyboard %i time(s)', async (platform, shows) => {
     useSystemProvider(createFakeSystem({ info: { platform, osName: platform } }).provider)
     const client = newClient()

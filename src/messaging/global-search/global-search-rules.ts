@@ -4,6 +4,7 @@
  */
 import { displayNameOf } from '@/modules/orvel-sdk'
 import { firstText, isRecord, type UnknownRecord } from '@/modules/guards'
+import { nameInitial } from '../readers'
 
 export const SHOWN_PER_SECTION = 5
 
@@ -89,8 +90,7 @@ export function globalMatchSegments(label: string, query: string): MatchPiece[] 
 
 /** The first character of a trimmed label, a surrogate pair kept whole; "?" for none. */
 export function contactInitialOf(label: string): string {
-  const first = [...label.trim()][0]
-  return first ?? '?'
+  return nameInitial(label) || '?'
 }
 
 export function memberCountOf(group: UnknownRecord): number {
