@@ -64,7 +64,7 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const overlays = useChatOverlays(ctx, senderContext)
   const lifecycle = useChatLifecycle(ctx, group, list, overlays)
   const composer = useChatComposer(ctx, group)
-  const send = useChatSend(ctx, group, list, lifecycle, composer)
+  const send = useChatSend(ctx, group, list, lifecycle, composer, senderContext)
   const voice = useChatVoice(ctx, group, lifecycle, composer, send)
   const pins = useChatPins(ctx, group, list, () => lifecycle, () => pinnedListEl.value)
   const actions = useChatActions(ctx, group, list, lifecycle, pins, { area: () => areaEl.value, list: () => listEl.value }, senderContext)

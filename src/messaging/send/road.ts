@@ -289,8 +289,7 @@ export function createSendRoad(host: SendRoadHost) {
     if (!favorite) return
     await host.runBusyTask(async () => {
       const { type, content } = favoriteToMessage(favorite)
-      const parsed = looksLikeJson(content) ? parseLossless(content) : content
-      await sendChatMessage(type, parsed)
+      await sendChatMessage(type, favoriteContentOf(content))
     })
   }
 
@@ -363,9 +362,17 @@ export function createSendRoad(host: SendRoadHost) {
 
 export type SendRoad = ReturnType<typeof createSendRoad>
 
-function looksLikeJson(text: string): boolean {
-  const t = text.trim()
-  return t.startsWith('{') || t.startsWith('[')
+/**
+ * The stored content of a favourite, read as the message's content. A text that does not read
+ * fails the send (the row would carry it unreadable to every peer); the failure has no text of
+ * its own, so the user is told the action did not complete.
+ */
+function favoriteContentOf(content: string): unknown {
+  try {
+    return parseLossless(content)
+  } catch (cause) {
+    throw Object.assign(new Error('', { cause }), { code: 'invalid_json' })
+  }
 }
 
 function safeParse(text: unknown): JsonRecord | undefined {
