@@ -31,6 +31,10 @@ describe('result rows', () => {
     expect([image.thumbnail, image.avatar, image.highlightSecond, image.cellPicture]).toEqual(['https://x/i.png', 'https://x/a.png', false, 'https://x/i.png'])
   })
 
+  it.each([[0, ''], [-5, ''], ['0', ''], [new Date(2026, 0, 3, 23, 9).getTime(), '1/3 23:09']])('a send time of %j reads %j', (sendTime, time) => {
+    expect(searchRowView(msg('txt', { text: 'x' }, { sendTime }), '10001', new Date(2026, 5, 15, 12, 0).getTime()).time).toBe(time)
+  })
+
   it.each([['卡罗尔', '卡'], ['😀Amy', '😀']])('falls back to the initial of %j: %j', (senderName, initial) => {
     expect(searchRowView(msg('txt', { text: 'x' }, { senderName }), '10001').initial).toBe(initial)
   })

@@ -153,7 +153,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0')
 export function searchResultTime(sendTime: unknown, now: number = Date.now()): string {
   const ms = Number(sendTime)
   const date = new Date(ms)
-  if (sendTime === undefined || sendTime === null || sendTime === '' || !Number.isFinite(ms) || Number.isNaN(date.getTime())) return ''
+  // No time (0, negative) shows none rather than a day in 1970.
+  if (sendTime === undefined || sendTime === null || sendTime === '' || !Number.isFinite(ms) || ms <= 0 || Number.isNaN(date.getTime())) return ''
   const today = new Date(now)
   const clock = `${pad2(date.getHours())}:${pad2(date.getMinutes())}`
   const sameYear = date.getFullYear() === today.getFullYear()

@@ -94,11 +94,17 @@ export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderCon
         state.inlineError = '位置信息不完整'
         return
       }
-      mediaPlatform()
-        .openLocation({ latitude: view.latitude, longitude: view.longitude, name: view.title, address: view.subtitle })
-        .catch(() => {
-          state.inlineError = '无法打开地图，请检查宿主地图配置'
-        })
+      const unavailable = () => {
+        state.inlineError = '无法打开地图，请检查宿主地图配置'
+      }
+      // A host without a map may refuse at once or later; the user is told either way.
+      try {
+        mediaPlatform()
+          .openLocation({ latitude: view.latitude, longitude: view.longitude, name: view.title, address: view.subtitle })
+          .catch(unavailable)
+      } catch {
+        unavailable()
+      }
     } else if (view.kind === 'x.orvel.card') {
       ctx.emit('open-profile', { conversation: open, message, contact: parseObject(message.content) as JsonRecord })
     } else if (view.kind === 'forward') {

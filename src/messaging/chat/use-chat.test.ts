@@ -600,6 +600,13 @@ describe('bubble taps and overlays', () => {
     expect(chat().state.inlineError).toBe('位置信息不完整')
     chat().overlays.openRichMessage(place)
     expect(media.locations).toEqual([{ latitude: 31.2, longitude: 121.5, name: expect.any(String), address: 'Road 1' }])
+    for (const refusal of ['later', 'at once']) {
+      chat().state.inlineError = ''
+      media.platform.openLocation = refusal === 'later' ? () => Promise.reject(new Error('no map')) : () => { throw new Error('no map') }
+      chat().overlays.openRichMessage(place)
+      await flush()
+      expect(chat().state.inlineError, refusal).toBe('无法打开地图，请检查宿主地图配置')
+    }
   })
 
   it('hands files, cards, histories, avatars and call records to the host, not right after a long press', async () => {

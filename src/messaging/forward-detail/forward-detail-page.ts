@@ -221,7 +221,8 @@ export function useForwardDetailPage() {
       case 'loc':
         if (row.view.latitude !== null) {
           const place = { latitude: row.view.latitude, longitude: row.view.longitude ?? 0, name: row.view.title, address: row.view.subtitle }
-          settleQuietly('best-effort-native', mediaPlatform().openLocation(place))
+          // A host without a map may refuse at once or later; either stays quiet here.
+          attempt('best-effort-native', () => settleQuietly('best-effort-native', mediaPlatform().openLocation(place)))
         }
         return
       case 'forward':
