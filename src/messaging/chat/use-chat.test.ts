@@ -446,6 +446,45 @@ describe('locating a message', () => {
     expect(c.state.scrollTargetId).toBe('orvel-message-end')
   })
 
+  it.each([
+    ['a jump while the pin list loads', single, 'jump'],
+    ['a jump while the group is activated for the pins', groupChat, 'jump'],
+    ['a return to the newest rows while a pushed pin change is read', single, 'return'],
+  ])('%s leaves the pins read again, not empty', async (_case, conversation, move) => {
+    const client = newClient()
+    serveHistory(client, 60, conversation)
+    const pin = { conversationId: conversation.conversationId, clientMsgId: 'm5', contentType: 'txt', content: JSON.stringify({ text: 'pinned' }) }
+    const slow = deferred<unknown>()
+    let held = false
+    const hold = (answer: unknown) => {
+      held = true
+      return slow.promise.then(() => answer)
+    }
+    if (conversation === groupChat) {
+      // The pins' own activation is held (the group state's comes first).
+      let activations = 0
+      client.answer('groups.ensureActive', () => (++activations === 2 ? hold(null) : null))
+      client.answer('pinnedMessages.list', [pin])
+    } else if (move === 'jump') {
+      client.answer('pinnedMessages.list', () => (held ? [pin] : hold([pin])))
+    } else {
+      client.answer('pinnedMessages.list', [])
+    }
+    const { chat } = host(client, { initialConversation: conversation })
+    await flush()
+    await chat().handle.jumpToMessage({ conversationId: conversation.conversationId, sequence: '10' })
+    if (move === 'return') {
+      // A pin is added while the window is shown; its reload is under way when the user returns.
+      client.answer('pinnedMessages.list', () => (held ? [pin] : hold([pin])))
+      client.emit('mutationsApplied', { conversationId: conversation.conversationId, eventType: 'PIN' })
+      chat().list.returnToLatest()
+    }
+    slow.resolve(null)
+    await flush()
+    expect(chat().state.pinnedMessages.map((p) => p.clientMsgId)).toEqual(['m5'])
+    expect(chat().regions.value.pinnedBar).toBe(true)
+  })
+
   it('a message the server cannot find fails quietly in route mode and keeps the rows shown', async () => {
     const client = newClient()
     serveHistory(client, 5)
