@@ -9,6 +9,7 @@ import { framePermissions, usePermissionPlatform } from 'platform/device/permiss
 import { createFakePermissions } from 'platform/testing/fake-permissions'
 import {
   createMessageNotice,
+  noticePreview,
   listenNotificationClicks,
   openAppAudioPlayer,
   reportNoticeError,
@@ -81,6 +82,16 @@ describe('new-message notice service', () => {
     await vi.advanceTimersByTimeAsync(0)
     await notice.whenIdle()
   }
+
+  it.each([['null'], ['[]']])('a text of %s is the banner\'s text as typed, not the generic one', async (typed) => {
+    notice.dispose()
+    notice = makeNotice({
+      systemNotificationPublisher: createNotificationPublisher({ now: () => clock, getSystemInfo: () => ({ platform: 'ios' }), previewOf: noticePreview }),
+    })
+    notice.bind(client)
+    await deliver('incomingMessage', text('m1', { content: JSON.stringify({ text: typed }) }))
+    expect(notifications.state.posted.map((p) => p.content)).toEqual([typed])
+  })
 
   it('posts a one-to-one message with the remark as title and plays the notice sound', async () => {
     notice.bind(client)

@@ -19,6 +19,10 @@ describe('result rows', () => {
     expect(searchRowView(message, '10001').icon).toBe(icon)
   })
 
+  it.each([['null'], ['[]'], ['{}'], ['""']])('shows a text of %s as typed', (typed) => {
+    expect(searchRowView(msg('txt', { text: typed }), '10001').second).toBe(typed)
+  })
+
   it('heads a file row with its name and names the sender below, unmarked', () => {
     const view = searchRowView(msg('file', { fileName: 'plan.pdf' }), '10001')
     expect([view.heading, view.second, view.highlightSecond, view.file]).toEqual(['plan.pdf', 'Bob', false, true])

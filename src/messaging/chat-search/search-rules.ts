@@ -64,7 +64,8 @@ export function searchContentText(value: unknown, depth = 0): string {
   if (value === undefined || value === null || depth > MAX_DEPTH) return ''
   if (typeof value === 'string' && looksLikeJson(value)) {
     const unwrapped = unwrapJson(value, MAX_DEPTH - depth)
-    if (unwrapped.parses > 0) return searchContentText(unwrapped.value, depth + 1)
+    // A text that unwraps to nothing ("[]", "{}", "\"\"") is shown as typed.
+    if (unwrapped.parses > 0) return searchContentText(unwrapped.value, depth + 1) || value.trim()
   }
   if (Array.isArray(value)) {
     return value

@@ -131,6 +131,20 @@ describe('the long-press popover', () => {
       clipboard.restore()
     }
   })
+
+  it('copies and quotes a text of "null" as it was typed', async () => {
+    const clipboard = useMemoryClipboard()
+    try {
+      const { wrapper: w } = setup([msg(1, { content: JSON.stringify({ text: 'null' }) })])
+      await flush()
+      await act(w, 1, 'copy')
+      expect(clipboard.text()).toBe('null')
+      await act(w, 1, 'quote')
+      expect(w.find('.orvel-chat__quote-bar').text()).toContain('引用：null')
+    } finally {
+      clipboard.restore()
+    }
+  })
 })
 
 describe('forwarding', () => {

@@ -129,6 +129,10 @@ describe('bubble by content type', () => {
     expect(marks({ pinned: true })).toEqual([])
   })
 
+  it.each([['null'], ['""'], ['[]'], ['{}'], ['{"a":1}']])('a text bubble of %s shows it as typed', (typed) => {
+    expect(draw(msg({ content: JSON.stringify({ text: typed }) })).find('[data-bubble="text"]').text()).toBe(typed)
+  })
+
   it('keeps markup in a message as text', () => {
     const wrapper = draw(msg({ content: JSON.stringify({ text: '<img src=x onerror=alert(1)>' }) }))
     expect(wrapper.find('[data-bubble="text"] img').exists()).toBe(false)
