@@ -95,6 +95,59 @@ test('the composer draws the kit\'s pictures at their paths, its text a size und
   await closeDevices(mine, theirs)
 })
 
+/** Whether the newest row is wholly inside the visible part of the log. */
+function newestInView(page: Page): Promise<boolean> {
+  return messageLog(page).evaluate((log) => {
+    const rows = log.querySelectorAll('.chat-row')
+    const last = rows[rows.length - 1]
+    if (!last) return false
+    const box = log.getBoundingClientRect()
+    const r = last.getBoundingClientRect()
+    return r.top >= box.top - 1 && r.bottom <= box.bottom + 1
+  })
+}
+
+test('at its end the list stays there when a panel opens, the pinned bar appears or the composer grows', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '读到最后' })
+  const peer = makeUser({ nickname: '发来新的' })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 40)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  const top = topPage(mine.page)
+
+  // The reader wheels down to the end (which also ends the first page's own pull to the end).
+  await messageLog(mine.page).hover()
+  await mine.page.mouse.wheel(0, 400)
+  await sendText(theirs.page, chat, '刚到的一条')
+  await expect(messageRow(mine.page, '刚到的一条')).toBeVisible()
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+  // Right after it arrived the emoji panel opens, then the media panel.
+  await top.getByRole('button', { name: '表情', exact: true }).click()
+  await expect(top.getByRole('region', { name: '表情' })).toBeVisible()
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  await expect(top.getByRole('region', { name: '添加附件' })).toBeVisible()
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+
+  // The peer pins a message: the pinned bar takes room above the list.
+  await messageRow(theirs.page, '刚到的一条').locator('[data-bubble]').first().click({ button: 'right' })
+  await topPage(theirs.page).getByRole('menu').getByRole('menuitem', { name: '置顶' }).click()
+  await expect(top.getByTestId('pinned-bar')).toBeVisible()
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+
+  // Four lines in the composer make it taller.
+  const field = composerField(mine.page)
+  await field.click()
+  await field.fill('一\n二\n三\n四')
+  await field.dispatchEvent('input')
+  await expect.poll(() => field.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(60)
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+  await closeDevices(mine, theirs)
+})
+
 test('a text with an emoji from the panel reaches the other browser', async ({ browser, sandbox, makeUser }) => {
   const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['发信人', '收信人'])
 

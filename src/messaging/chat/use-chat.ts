@@ -153,10 +153,31 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
     (recording) => lifecycle.announceRecording(recording),
   )
 
+  // A panel opening, the pinned bar appearing or the composer growing takes height from the
+  // list; while it follows the newest rows, its end stays in view instead of sliding under.
+  let listHeight = 0
+  let resizeObserver: ResizeObserver | null = null
+  function keepEndInView(): void {
+    const node = listEl.value
+    if (!node) return
+    const height = node.clientHeight
+    if (height < listHeight && state.stickToBottom && !state.isDetached) node.scrollTop = node.scrollHeight
+    listHeight = height
+  }
+  watch(listEl, (node) => {
+    resizeObserver?.disconnect()
+    resizeObserver = null
+    if (!node || typeof ResizeObserver !== 'function') return
+    listHeight = node.clientHeight
+    resizeObserver = new ResizeObserver(keepEndInView)
+    resizeObserver.observe(node)
+  })
+
   lifecycle.subscribe()
   lifecycle.announceRecording(false)
   onMounted(() => lifecycle.mount())
   onBeforeUnmount(() => {
+    resizeObserver?.disconnect()
     actions.dispose()
     pins.dispose()
     voice.stopVoiceRecording(true)
