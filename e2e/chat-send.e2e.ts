@@ -24,17 +24,18 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** Two friends, each on a browser of their own with their one-message chat open. */
+/** Two friends, each on a browser of their own with their chat of `history` messages open. */
 async function openPair(
   browser: Browser,
   sandbox: SandboxHandle,
   makeUser: (options?: NewUserOptions) => TestUser,
   names: [string, string],
+  history = 1,
 ): Promise<{ chat: string; me: TestUser; mine: Device; theirs: Device }> {
   const me = makeUser({ nickname: names[0] })
   const peer = makeUser({ nickname: names[1] })
   makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, history)
   const mine = await signedInDevice(browser, sandbox, me)
   const theirs = await signedInDevice(browser, sandbox, peer)
   await openConversation(mine.page, chat)
@@ -108,14 +109,7 @@ function newestInView(page: Page): Promise<boolean> {
 }
 
 test('at its end the list stays there when a panel opens, the pinned bar appears or the composer grows', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '读到最后' })
-  const peer = makeUser({ nickname: '发来新的' })
-  makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 40)
-  const mine = await signedInDevice(browser, sandbox, me)
-  const theirs = await signedInDevice(browser, sandbox, peer)
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['读到最后', '发来新的'], 40)
   const top = topPage(mine.page)
 
   // The reader wheels down to the end (which also ends the first page's own pull to the end).

@@ -381,17 +381,22 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     )
   }
 
-  function returnToLatest(): void {
-    if (!state.activeConversation) return
-    ctx.raiseEpoch()
-    cancelOlderPageTimer()
+  /** Out of the window around a located message: the next older page is the newest one. */
+  function endDetachedMode(): void {
     cancelNewerPageTimer()
-    endScrollSettle()
     state.isDetached = false
     state.hasNewer = false
     state.newerCursor = undefined
     state.olderCursor = undefined
     state.hasOlder = true
+  }
+
+  function returnToLatest(): void {
+    if (!state.activeConversation) return
+    ctx.raiseEpoch()
+    cancelOlderPageTimer()
+    endScrollSettle()
+    endDetachedMode()
     setRows([])
     state.restoreScrollTop = 0
     state.stickToBottom = true
@@ -408,12 +413,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
    */
   function leaveDetachedForSend(): boolean {
     if (!state.isDetached) return false
-    cancelNewerPageTimer()
-    state.isDetached = false
-    state.hasNewer = false
-    state.newerCursor = undefined
-    state.olderCursor = undefined
-    state.hasOlder = true
+    endDetachedMode()
     state.stickToBottom = true
     void refreshMessagesFromCache()
     return true

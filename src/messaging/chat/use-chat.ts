@@ -3,8 +3,7 @@
  * overlay and lifecycle concerns, and hands the component what it draws and the host's handle.
  */
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
-import { getSystemInfo } from 'platform/device/system'
-import { ignoreFailure } from 'platform/ignored-failures'
+import { bottomSafeInset } from '@/app/appearance'
 import type { ChatMessage, JsonRecord } from '@/modules/orvel-sdk'
 import { chatBackgroundStyle } from './background'
 import { chatLabel, chatRegions, chatTextSizes, headerTitle, moreButtonLabel, themeClass, isDarkPalette } from './layout'
@@ -31,17 +30,6 @@ export function scrollWithin(list: HTMLElement, el: HTMLElement, edge: 'start' |
     return
   }
   list.scrollTop += el.getBoundingClientRect().top - list.getBoundingClientRect().top
-}
-
-/** The home indicator's height, which the bottom area and its panels stand on. */
-function bottomSafeInset(): number {
-  try {
-    const inset = getSystemInfo().safeAreaInsets?.bottom
-    return typeof inset === 'number' && Number.isFinite(inset) && inset > 0 ? inset : 0
-  } catch (ignored) {
-    ignoreFailure('best-effort-native', ignored)
-    return 0
-  }
 }
 
 export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options: ChatContextOptions = {}) {
