@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { runnerImport, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
+import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { LocaleCode, MessageTable } from './src/locales/table'
 
@@ -267,9 +268,37 @@ export function eagerStartCompile(): Plugin {
   }
 }
 
+// ---- The UI kit's chat pictures are addressed by fixed paths ("/modules/orvel-uikit/static/chat/…"),
+// not imported: they are copied into the build under the same path.
+
+export const uikitStaticDirs: readonly string[] = ['modules/orvel-uikit/static/chat']
+
+/** The files of each kit folder as bundle assets under the folder's address. */
+export function uikitStaticAssets(srcRoot: string = `${root}src/`): { fileName: string; source: Uint8Array }[] {
+  return uikitStaticDirs.flatMap((dir) =>
+    readdirSync(`${srcRoot}${dir}`, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => ({ fileName: `${dir}/${entry.name}`, source: readFileSync(`${srcRoot}${dir}/${entry.name}`) })),
+  )
+}
+
+export function uikitStatic(): Plugin {
+  return {
+    name: 'orvel-uikit-static',
+    apply: 'build',
+    buildStart() {
+      // A watch rebuild sees pictures added or changed.
+      for (const dir of uikitStaticDirs) this.addWatchFile(`${root}src/${dir}`)
+    },
+    generateBundle() {
+      for (const asset of uikitStaticAssets()) this.emitFile({ type: 'asset', ...asset })
+    },
+  }
+}
+
 export default defineConfig({
   // Every component is written with setup; the runtime need not carry the options API.
-  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), startChunks(), appShellPreload(), eagerStartCompile()],
+  plugins: [vue({ features: { optionsAPI: false } }), catalogueTables(), startChunks(), appShellPreload(), eagerStartCompile(), uikitStatic()],
   base: './',
   resolve: {
     alias: {

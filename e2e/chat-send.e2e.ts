@@ -24,17 +24,18 @@ const PNG = Buffer.from(
   'base64',
 )
 
-/** Two friends, each on a browser of their own with their one-message chat open. */
+/** Two friends, each on a browser of their own with their chat of `history` messages open. */
 async function openPair(
   browser: Browser,
   sandbox: SandboxHandle,
   makeUser: (options?: NewUserOptions) => TestUser,
   names: [string, string],
+  history = 1,
 ): Promise<{ chat: string; me: TestUser; mine: Device; theirs: Device }> {
   const me = makeUser({ nickname: names[0] })
   const peer = makeUser({ nickname: names[1] })
   makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, history)
   const mine = await signedInDevice(browser, sandbox, me)
   const theirs = await signedInDevice(browser, sandbox, peer)
   await openConversation(mine.page, chat)
@@ -66,6 +67,80 @@ async function chooseThrough(page: Page, open: () => Promise<void>): Promise<Fil
   await grantUntil(page, () => opened !== null)
   return opened!
 }
+
+test('the composer draws the kit\'s pictures at their paths, its text a size under the chat\'s, and panels of their heights', async ({ browser, sandbox, makeUser }) => {
+  const { mine, theirs } = await openPair(browser, sandbox, makeUser, ['看图人', '对面人'])
+  const top = topPage(mine.page)
+  // The kit's pictures are served at their own addresses, not answered by the app's page.
+  const svg = await mine.page.request.get(`${sandbox.url}/modules/orvel-uikit/static/chat/emoji_category_face.svg`)
+  expect(svg.headers()['content-type']).toContain('image/svg+xml')
+  expect(await svg.text()).toMatch(/^<svg/)
+
+  const loaded = (button: ReturnType<typeof top.getByRole>) =>
+    button.locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0 && new URL(img.src).pathname)
+  await expect.poll(() => loaded(top.getByRole('button', { name: '切换语音输入' }))).toBe('/modules/orvel-uikit/static/chat/chat_voice.png')
+  await expect.poll(() => loaded(top.getByRole('button', { name: '表情', exact: true }))).toBe('/modules/orvel-uikit/static/chat/chat_emoji.png')
+  await expect.poll(() => loaded(top.getByRole('button', { name: '添加附件' }))).toBe('/modules/orvel-uikit/static/chat/chat_more.png')
+
+  const field = composerField(mine.page)
+  await expect(field).toHaveAttribute('enterkeyhint', 'send')
+  const sizes = await field.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el.closest('.orvel-chat')!).fontSize])
+  expect(sizes).toEqual(['15px', '16px'])
+
+  await top.getByRole('button', { name: '表情', exact: true }).click()
+  const emoji = top.getByRole('region', { name: '表情' })
+  expect(await emoji.evaluate((el) => el.getBoundingClientRect().height)).toBe(300)
+  await expect.poll(() => emoji.getByRole('button', { name: '手势' }).locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  expect(await top.getByRole('region', { name: '添加附件' }).evaluate((el) => el.getBoundingClientRect().height)).toBe(270)
+  await closeDevices(mine, theirs)
+})
+
+/** Whether the newest row is wholly inside the visible part of the log. */
+function newestInView(page: Page): Promise<boolean> {
+  return messageLog(page).evaluate((log) => {
+    const rows = log.querySelectorAll('.chat-row')
+    const last = rows[rows.length - 1]
+    if (!last) return false
+    const box = log.getBoundingClientRect()
+    const r = last.getBoundingClientRect()
+    return r.top >= box.top - 1 && r.bottom <= box.bottom + 1
+  })
+}
+
+test('at its end the list stays there when a panel opens, the pinned bar appears or the composer grows', async ({ browser, sandbox, makeUser }) => {
+  const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['读到最后', '发来新的'], 40)
+  const top = topPage(mine.page)
+
+  // The reader wheels down to the end (which also ends the first page's own pull to the end).
+  await messageLog(mine.page).hover()
+  await mine.page.mouse.wheel(0, 400)
+  await sendText(theirs.page, chat, '刚到的一条')
+  await expect(messageRow(mine.page, '刚到的一条')).toBeVisible()
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+  // Right after it arrived the emoji panel opens, then the media panel.
+  await top.getByRole('button', { name: '表情', exact: true }).click()
+  await expect(top.getByRole('region', { name: '表情' })).toBeVisible()
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  await expect(top.getByRole('region', { name: '添加附件' })).toBeVisible()
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+
+  // The peer pins a message: the pinned bar takes room above the list.
+  await messageRow(theirs.page, '刚到的一条').locator('[data-bubble]').first().click({ button: 'right' })
+  await topPage(theirs.page).getByRole('menu').getByRole('menuitem', { name: '置顶' }).click()
+  await expect(top.getByTestId('pinned-bar')).toBeVisible()
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+
+  // Four lines in the composer make it taller.
+  const field = composerField(mine.page)
+  await field.click()
+  await field.fill('一\n二\n三\n四')
+  await field.dispatchEvent('input')
+  await expect.poll(() => field.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(60)
+  await expect.poll(() => newestInView(mine.page)).toBe(true)
+  await closeDevices(mine, theirs)
+})
 
 test('a text with an emoji from the panel reaches the other browser', async ({ browser, sandbox, makeUser }) => {
   const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['发信人', '收信人'])
@@ -242,6 +317,11 @@ test('a held press records a voice note the other browser receives; sliding off 
   }
   await hold()
   await expect(page.getByText('手指上滑 取消发送')).toBeVisible()
+  // While it records the button is drawn pressed, under a dark 170 px indicator that takes no touches.
+  await expect(talk).toHaveAttribute('aria-pressed', 'true')
+  const indicator = top.getByRole('status').filter({ hasText: '正在录音' })
+  expect(await indicator.evaluate((el) => [el.clientWidth, el.clientHeight, getComputedStyle(el).pointerEvents])).toEqual([170, 170, 'none'])
+  await expect(indicator.locator('.voice-overlay__ripple')).toHaveCount(3)
   await page.mouse.up()
   await expect(page.getByText(/正在录音/)).toHaveCount(0)
   await expect(messageLog(theirs.page).locator('[data-bubble="voice"]')).toHaveCount(1)

@@ -28,6 +28,10 @@ export interface InnerAudioContext {
   stop(): void
   destroy(): void
   onPlay(listener: () => void): void
+  /** Playback paused (by the app or the system, such as another app taking the sound). */
+  onPause(listener: () => void): void
+  /** Playback stopped through `stop`. */
+  onStop(listener: () => void): void
   onEnded(listener: () => void): void
   onError(listener: (error: unknown) => void): void
 }
@@ -93,6 +97,8 @@ function elementPlayer(url: string, path: string): NativeAudioPlayer | null {
 function frameInnerAudio(): InnerAudioContext {
   let element: HTMLAudioElement | null = null
   const playListeners: (() => void)[] = []
+  const pauseListeners: (() => void)[] = []
+  const stopListeners: (() => void)[] = []
   const endListeners: (() => void)[] = []
   const errorListeners: ((error: unknown) => void)[] = []
   const context: InnerAudioContext = {
@@ -112,19 +118,31 @@ function frameInnerAudio(): InnerAudioContext {
       element.loop = context.loop
       element.volume = context.volume
       element.onplaying = () => playListeners.forEach((fn) => fn())
+      // The element also pauses as it reaches the end; only a pause short of the end is one.
+      element.onpause = () => {
+        if (element && !element.ended) pauseListeners.forEach((fn) => fn())
+      }
       element.onended = () => endListeners.forEach((fn) => fn())
       element.onerror = () => errorListeners.forEach((fn) => fn(element?.error))
       audioState.played.push(context.src)
       element.play()?.catch?.((error: unknown) => errorListeners.forEach((fn) => fn(error)))
     },
     stop() {
-      element?.pause()
+      // A stop is told as a stop, not also as a pause; the next play listens again.
+      if (element) {
+        element.onpause = null
+        element.pause()
+      }
+      stopListeners.forEach((fn) => fn())
     },
     destroy() {
+      if (element) element.onpause = null
       element?.pause()
       element = null
     },
     onPlay: (fn) => void playListeners.push(fn),
+    onPause: (fn) => void pauseListeners.push(fn),
+    onStop: (fn) => void stopListeners.push(fn),
     onEnded: (fn) => void endListeners.push(fn),
     onError: (fn) => void errorListeners.push(fn),
   }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { hideKeyboard } from './screen'
+import { hideKeyboard, screenState, showSoftKeyboard } from './screen'
 
 describe('hiding the keyboard', () => {
   afterEach(() => {
@@ -20,5 +20,26 @@ describe('hiding the keyboard', () => {
     expect(document.activeElement).toBe(el)
     hideKeyboard()
     expect(document.activeElement !== el).toBe(blurred)
+  })
+})
+
+describe('asking for the soft keyboard', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it.each([
+    ['a text area', '<textarea id="f"></textarea>', true],
+    ['a button', '<button id="f">ok</button>', false],
+  ])('with the focus on %s the input method takes it: %s', (_name, html, shown) => {
+    document.body.innerHTML = html
+    document.getElementById('f')!.focus()
+    const before = screenState.keyboardShows
+    expect(showSoftKeyboard()).toBe(shown)
+    expect(screenState.keyboardShows - before).toBe(shown ? 1 : 0)
+  })
+
+  it('is refused with nothing focused', () => {
+    expect(showSoftKeyboard()).toBe(false)
   })
 })

@@ -18,6 +18,8 @@ export interface ScreenState {
   /** The page window's native swipe-back gesture. */
   swipeBack: 'close' | 'none'
   keyboardHides: number
+  /** Requests to show the soft keyboard that the input method took (a view taking typing had the focus). */
+  keyboardShows: number
   vibrations: number
 }
 
@@ -30,6 +32,7 @@ export const screenState: ScreenState = reactive({
   statusBarBackground: 'transparent',
   swipeBack: 'close',
   keyboardHides: 0,
+  keyboardShows: 0,
   vibrations: 0,
 })
 
@@ -47,6 +50,17 @@ export function hideKeyboard(): void {
   screenState.keyboardHides += 1
   const active = globalThis.document?.activeElement as HTMLElement | null | undefined
   if (active && takesTyping(active)) active.blur()
+}
+
+/**
+ * Android's implicit request to the input method to show the soft keyboard for the focused view.
+ * False when no view that takes typing holds the focus: the system refuses the request then.
+ */
+export function showSoftKeyboard(): boolean {
+  const active = globalThis.document?.activeElement as HTMLElement | null | undefined
+  if (!active || !takesTyping(active)) return false
+  screenState.keyboardShows += 1
+  return true
 }
 
 export function lockPortrait(): void {

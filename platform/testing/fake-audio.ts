@@ -12,11 +12,13 @@ export interface FakeNativePlayer extends NativeAudioPlayer {
 
 export function createFakeAudio(options: { nativePlayers?: boolean; autoStart?: boolean; autoEnd?: boolean } = {}) {
   const players: FakeNativePlayer[] = []
-  const contexts: (InnerAudioContext & { calls: string[]; fireEnded(): void; fireError(e: unknown): void })[] = []
+  const contexts: (InnerAudioContext & { calls: string[]; fireEnded(): void; fireError(e: unknown): void; firePause(): void })[] = []
   const options_: { mixWithOther: boolean; obeyMuteSwitch: boolean }[] = []
   const platform: AudioPlatform = {
     createInnerAudioContext() {
       const played: (() => void)[] = []
+      const paused: (() => void)[] = []
+      const stopped: (() => void)[] = []
       const ended: (() => void)[] = []
       const errors: ((e: unknown) => void)[] = []
       const context = {
@@ -31,12 +33,18 @@ export function createFakeAudio(options: { nativePlayers?: boolean; autoStart?: 
           played.forEach((fn) => fn())
           if (options.autoEnd) queueMicrotask(() => ended.forEach((fn) => fn()))
         },
-        stop: () => void context.calls.push('stop'),
+        stop() {
+          context.calls.push('stop')
+          stopped.forEach((fn) => fn())
+        },
         destroy: () => void context.calls.push('destroy'),
         onPlay: (fn: () => void) => void played.push(fn),
+        onPause: (fn: () => void) => void paused.push(fn),
+        onStop: (fn: () => void) => void stopped.push(fn),
         onEnded: (fn: () => void) => void ended.push(fn),
         onError: (fn: (e: unknown) => void) => void errors.push(fn),
         fireEnded: () => ended.forEach((fn) => fn()),
+        firePause: () => paused.forEach((fn) => fn()),
         fireError: (e: unknown) => errors.forEach((fn) => fn(e)),
       }
       contexts.push(context)

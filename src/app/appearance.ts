@@ -168,6 +168,17 @@ export function readNavbarMetrics(): NavbarMetrics {
   return { statusBarHeight: height, contentHeight: NAVBAR_CONTENT_HEIGHT }
 }
 
+/** The height of the home indicator that bottom bars and panels stand on; 0 when the system tells none. */
+export function bottomSafeInset(): number {
+  try {
+    const inset = getSystemInfo().safeAreaInsets?.bottom
+    return typeof inset === 'number' && Number.isFinite(inset) && inset > 0 ? inset : 0
+  } catch (ignored) {
+    ignoreFailure('best-effort-native', ignored)
+    return 0
+  }
+}
+
 export function navbarCssVars(metrics: NavbarMetrics = readNavbarMetrics()): Record<string, string> {
   return {
     '--orvel-safe-area-top': `${metrics.statusBarHeight}px`,

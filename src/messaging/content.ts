@@ -150,6 +150,12 @@ export function normalizeContentType(value: unknown): string {
   return name === '' ? 'txt' : name
 }
 
+/** A message's type name: its `contentType`, else the `rawContentType` the client kept. */
+export function messageContentType(message: { contentType?: unknown; rawContentType?: unknown }): string {
+  const written = textOf(message.contentType)
+  return normalizeContentType(written !== '' ? written : message.rawContentType)
+}
+
 /** A record from a record or its JSON text; the empty record otherwise. */
 export function parseObject(value: unknown): JsonRecord {
   if (isRecord(value)) return value

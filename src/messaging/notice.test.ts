@@ -9,6 +9,7 @@ import { framePermissions, usePermissionPlatform } from 'platform/device/permiss
 import { createFakePermissions } from 'platform/testing/fake-permissions'
 import {
   createMessageNotice,
+  noticePreview,
   listenNotificationClicks,
   openAppAudioPlayer,
   reportNoticeError,
@@ -81,6 +82,16 @@ describe('new-message notice service', () => {
     await vi.advanceTimersByTimeAsync(0)
     await notice.whenIdle()
   }
+
+  it.each([['null'], ['[]']])('a text of %s is the banner\'s text as typed, not the generic one', async (typed) => {
+    notice.dispose()
+    notice = makeNotice({
+      systemNotificationPublisher: createNotificationPublisher({ now: () => clock, getSystemInfo: () => ({ platform: 'ios' }), previewOf: noticePreview }),
+    })
+    notice.bind(client)
+    await deliver('incomingMessage', text('m1', { content: JSON.stringify({ text: typed }) }))
+    expect(notifications.state.posted.map((p) => p.content)).toEqual([typed])
+  })
 
   it('posts a one-to-one message with the remark as title and plays the notice sound', async () => {
     notice.bind(client)
@@ -192,12 +203,18 @@ describe('new-message notice service', () => {
     })
     await deliver('controlSignal', signal({}, { type: 15 }))
     await deliver('controlSignal', signal({ fp: undefined }))
-    await deliver('controlSignal', signal({ sm: clock - 1 }))
+    // The client delivers `sm` as decimal text.
+    await deliver('controlSignal', signal({ sm: String(clock - 1) }))
+    clock += 40_000
+    await deliver('controlSignal', signal({ sm: String(clock - 30_001) }))
+    await deliver('controlSignal', signal({ sm: String(clock + 5_001) }))
     expect(notifications.state.posted).toHaveLength(0)
-    clock += 10
-    await deliver('controlSignal', { d: { type: 'evt.group.mention', content: { groupId: '5', type: 11, oprUserUid: '0' } }, cid: 'c1', sm: clock })
+    await deliver('controlSignal', { d: { type: 'evt.group.mention', content: { groupId: '5', type: 11, oprUserUid: '0' } }, cid: 'c1', sm: String(clock) })
     expect(notifications.state.posted).toHaveLength(1)
     expect(notifications.state.posted[0].title).toBe('Five')
+    // Absent, 0 and unreadable times are kept.
+    for (const sm of [undefined, '0', 'soon']) await deliver('controlSignal', signal({ sm }))
+    expect(notifications.state.posted).toHaveLength(4)
   })
 
   it('keeps the duplicate record for the same client and empties it for another; late notices are dropped', async () => {

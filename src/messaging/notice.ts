@@ -4,6 +4,7 @@ import type { ImClient } from '@/modules/orvel-sdk'
 import { isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import type { NotificationTarget } from '@/session/state'
 import { conversationListItem } from './presentation'
+import { numberOf } from './readers'
 import { createNotificationPublisher, type NotificationPublisher } from './notice-publisher'
 import {
   defaultNoticePreferences,
@@ -427,8 +428,9 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
     const type = content.type
     const id = firstNonEmpty(signal.fp) || firstNonEmpty(signal.cid)
     if (!groupId || typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type > 14 || !id) return
-    const sm = signal.sm
-    if (typeof sm === 'number' && sm > 0 && !isRecent(sm)) return
+    // `sm` arrives as decimal text; absent, 0 or unreadable keeps the signal.
+    const sm = numberOf(signal.sm)
+    if (sm !== undefined && sm > 0 && !isRecent(sm)) return
     const operator = firstNonEmpty(content.oprUserUid)
     scheduleNotice(
       {

@@ -26,6 +26,10 @@ describe('conversationListItem', () => {
     expect(conversationListItem(conv(fields as Partial<Conversation>), now)).toMatchObject(expected)
   })
 
+  it.each([['null'], ['""'], ['{}']])('a last text of %s is the row\'s preview as typed', (typed) => {
+    expect(conversationListItem(conv({ lastMessage: JSON.stringify({ text: typed }), lastMessageType: 'txt' }), now).preview).toBe(typed)
+  })
+
   it.each([
     ['left', '你已退出群聊'],
     ['removed', '你已被移出群聊'],

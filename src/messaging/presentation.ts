@@ -233,7 +233,8 @@ export function richMessageView(message: MessageLike): RichMessageView {
     ? content.messages.slice(0, 4).map((item) => {
         const entry: JsonRecord = isRecord(item) ? item : {}
         const itemType = firstPresent(entry, ['type', 'contentType'])
-        const preview = messagePreview({ contentType: itemType, rawContentType: itemType, content: entry.content })
+        // The whole element, so a group call inside the history reads as one.
+        const preview = messagePreview({ ...entry, contentType: itemType, rawContentType: itemType })
         const name = trimmedTextOf(firstPresent(entry, ['senderName', 'nickname']))
         return name ? `${name}：${preview}` : preview
       })

@@ -35,7 +35,9 @@ describe('extractText and contentText', () => {
     ['{"message":{"description":"deep"}}', 'deep'],
     ['123', '123'],
     ['true', 'true'],
-    ['[1,2]', ''],
+    ['[1,2]', '[1,2]'],
+    // A text is shown as typed when it unwraps to nothing.
+    ['null', 'null'], ['""', '""'], ['[]', '[]'], ['{}', '{}'], ['{"text":""}', '{"text":""}'],
     [{ value: { text: { text: { text: { text: 'too deep' } } } } }, ''],
     [{ other: 'x' }, ''],
   ])('extractText(%o) = %o', (value, text) => {

@@ -49,6 +49,11 @@ export function integerOf(value: unknown): number | undefined {
   return Number.isFinite(n) ? Math.trunc(n) : undefined
 }
 
+/** The first character (code point) of a trimmed name, for the disc drawn in place of a picture. */
+export function nameInitial(name: string): string {
+  return Array.from(name.trim())[0] ?? ''
+}
+
 /** A finite number from a number or a numeric text (blank and booleans do not count). */
 export function numberOf(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
@@ -93,18 +98,22 @@ export function isGroupRecord(record: JsonRecord): boolean {
 const extractKeys = ['text', 'title', 'value', 'message', 'description', 'introduce']
 const contentTextKeys = ['text', 'content', 'title', 'value', 'message', 'description', 'introduce']
 
-/** The readable text inside a value, unwrapping records and JSON texts up to three levels. */
+/**
+ * The readable text inside a value, unwrapping records and JSON texts up to three levels. A text
+ * is what the user typed: "null" stays "null", and a text that unwraps to nothing ("\"\"", "[]",
+ * "{}") is shown as it stands.
+ */
 export function extractText(value: unknown, depth = 0): string {
   if (!present(value) || depth > 3 || Array.isArray(value)) return ''
   if (isRecord(value)) return extractText(firstPresent(value, extractKeys), depth + 1)
-  const text = textOf(value)
+  const text = toText(value)
   let parsed: unknown
   try {
     parsed = JSON.parse(text)
   } catch {
     return text
   }
-  if (typeof parsed === 'string' || Array.isArray(parsed) || isRecord(parsed)) return extractText(parsed, depth + 1)
+  if (typeof parsed === 'string' || Array.isArray(parsed) || isRecord(parsed)) return extractText(parsed, depth + 1) || text
   return text
 }
 

@@ -8,7 +8,7 @@ import { firstPresent, parseJsonObject, present, textOf } from '../readers'
 import { chatLabel, type ChatLabels } from '../chat/layout'
 import { isGroupConversation } from '../chat/list-model'
 import { memberRoleOf } from '../group-roles'
-import { MAX_PINNED_MESSAGES, type MessageActionItem } from './entries'
+import { MAX_PINNED_MESSAGES, messageActionEntries, type MessageActionItem } from './entries'
 
 export { memberRoleOf, type GroupRole } from '../group-roles'
 
@@ -178,19 +178,18 @@ export function pinnedRowMessage(entry: PinnedMessageEntry, loaded: readonly Par
 
 export type PinnedActionKey = 'forward' | 'favorite' | 'unpin' | 'delete' | 'quote' | 'report'
 
-const pinnedEntries: readonly [PinnedActionKey, string, string][] = [
-  ['forward', '转发', 'redo'],
-  ['favorite', '收藏', 'star'],
-  ['unpin', '取消置顶', 'upload'],
-  ['delete', '删除', 'trash'],
-  ['quote', '引用', 'chatboxes'],
-  ['report', '举报', 'flag'],
-]
+const pinnedKeys: readonly PinnedActionKey[] = ['forward', 'favorite', 'unpin', 'delete', 'quote', 'report']
 
+/** The pinned menu's entries: the message popover's labels and icons, each under its chat label. */
 export function pinnedActionEntries(canManage: boolean, labels?: ChatLabels | null): (Omit<MessageActionItem, 'key'> & { key: PinnedActionKey })[] {
-  return pinnedEntries
-    .filter(([key]) => key !== 'unpin' || canManage)
-    .map(([key, label, icon]) => ({ key, label: chatLabel(labels, key, label), icon }))
+  // The popover's pin entry of a pinned message is the unpin entry.
+  const defaults = new Map(messageActionEntries(true).map((entry) => [entry.key === 'pin' ? 'unpin' : entry.key, entry] as const))
+  return pinnedKeys
+    .filter((key) => key !== 'unpin' || canManage)
+    .map((key) => {
+      const entry = defaults.get(key)!
+      return { key, label: chatLabel(labels, key, entry.label), icon: entry.icon }
+    })
 }
 
 export type PinDecision = 'denied' | 'unsupported' | 'limit' | 'unpin' | 'pin'

@@ -101,6 +101,36 @@ describe('in-chat search screen', () => {
     expect(client.count('messages.load')).toBe(1)
   })
 
+  it('a short list reads at most three pages further per start or tab before a scroll; a query re-runs on each page', async () => {
+    // Thirty pages of one message each: a list that never grows long enough to scroll.
+    client.answer('messages.load', ({ cursor }: Record<string, unknown>) => {
+      const n = cursor ? Number(String(cursor).slice(1)) : 1
+      return { messages: [text(`h${n}`, `page ${n}`, 100_000 - n)], nextCursor: `p${n + 1}`, hasMore: n < 30, complete: true }
+    })
+    const loads = () => client.count('messages.load')
+    await open()
+    await flushPages()
+    expect(loads()).toBe(4)
+    await type('page')
+    await vi.advanceTimersByTimeAsync(260)
+    await flushPages()
+    // Tabs left to right: all, text, media, file.
+    const tab = (index: number) => runtime.root.querySelectorAll<HTMLElement>('[role="tab"]')[index]
+    tab(1).click()
+    await flushPages()
+    // With a query shown, a tab reads no history by itself and searches once.
+    expect([loads(), client.count('messages.search')]).toEqual([4, 1])
+    const list = runtime.root.querySelector<HTMLElement>('[data-search-list]')!
+    list.dispatchEvent(new Event('scroll'))
+    await flushPages()
+    expect([loads(), client.count('messages.search')]).toEqual([5, 2])
+    // A blank query shows the history again, and a tab choice reads three pages more.
+    await type('')
+    tab(0).click()
+    await flushPages()
+    expect(loads()).toBe(8)
+  })
+
   it('applies only the answer to the newest query', async () => {
     const slow = deferred<unknown>()
     await open()

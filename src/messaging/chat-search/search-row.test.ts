@@ -19,6 +19,10 @@ describe('result rows', () => {
     expect(searchRowView(message, '10001').icon).toBe(icon)
   })
 
+  it.each([['null'], ['[]'], ['{}'], ['""']])('shows a text of %s as typed', (typed) => {
+    expect(searchRowView(msg('txt', { text: typed }), '10001').second).toBe(typed)
+  })
+
   it('heads a file row with its name and names the sender below, unmarked', () => {
     const view = searchRowView(msg('file', { fileName: 'plan.pdf' }), '10001')
     expect([view.heading, view.second, view.highlightSecond, view.file]).toEqual(['plan.pdf', 'Bob', false, true])
@@ -31,7 +35,11 @@ describe('result rows', () => {
     expect([image.thumbnail, image.avatar, image.highlightSecond, image.cellPicture]).toEqual(['https://x/i.png', 'https://x/a.png', false, 'https://x/i.png'])
   })
 
-  it('falls back to the sender initial', () => {
-    expect(searchRowView(msg('txt', { text: 'x' }, { senderName: '卡罗尔' }), '10001').initial).toBe('卡')
+  it.each([[0, ''], [-5, ''], ['0', ''], [new Date(2026, 0, 3, 23, 9).getTime(), '1/3 23:09']])('a send time of %j reads %j', (sendTime, time) => {
+    expect(searchRowView(msg('txt', { text: 'x' }, { sendTime }), '10001', new Date(2026, 5, 15, 12, 0).getTime()).time).toBe(time)
+  })
+
+  it.each([['卡罗尔', '卡'], ['😀Amy', '😀']])('falls back to the initial of %j: %j', (senderName, initial) => {
+    expect(searchRowView(msg('txt', { text: 'x' }, { senderName }), '10001').initial).toBe(initial)
   })
 })

@@ -1,4 +1,5 @@
 import { textOf, trimmedText } from '@/modules/guards'
+import { nameInitial } from '../readers'
 import {
   durationLabel,
   isImageKind,
@@ -39,7 +40,8 @@ export function searchRowView(message: SearchMessage, ownId: string, now: number
     video,
     preview,
     avatar: trimmedText((message as Record<string, unknown>).senderAvatar),
-    initial: sender.charAt(0),
+    // The first character, an emoji's pair kept whole.
+    initial: nameInitial(sender),
     heading: file ? preview : sender,
     time: searchResultTime((message as Record<string, unknown>).sendTime, now),
     second: file ? sender : preview,

@@ -64,7 +64,8 @@ export function searchContentText(value: unknown, depth = 0): string {
   if (value === undefined || value === null || depth > MAX_DEPTH) return ''
   if (typeof value === 'string' && looksLikeJson(value)) {
     const unwrapped = unwrapJson(value, MAX_DEPTH - depth)
-    if (unwrapped.parses > 0) return searchContentText(unwrapped.value, depth + 1)
+    // A text that unwraps to nothing ("[]", "{}", "\"\"") is shown as typed.
+    if (unwrapped.parses > 0) return searchContentText(unwrapped.value, depth + 1) || value.trim()
   }
   if (Array.isArray(value)) {
     return value
@@ -153,7 +154,8 @@ const pad2 = (n: number) => String(n).padStart(2, '0')
 export function searchResultTime(sendTime: unknown, now: number = Date.now()): string {
   const ms = Number(sendTime)
   const date = new Date(ms)
-  if (sendTime === undefined || sendTime === null || sendTime === '' || !Number.isFinite(ms) || Number.isNaN(date.getTime())) return ''
+  // No time (0, negative) shows none rather than a day in 1970.
+  if (sendTime === undefined || sendTime === null || sendTime === '' || !Number.isFinite(ms) || ms <= 0 || Number.isNaN(date.getTime())) return ''
   const today = new Date(now)
   const clock = `${pad2(date.getHours())}:${pad2(date.getMinutes())}`
   const sameYear = date.getFullYear() === today.getFullYear()

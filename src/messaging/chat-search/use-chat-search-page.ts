@@ -27,6 +27,8 @@ import { searchRowView } from './search-row'
 export const SEARCH_DEBOUNCE_MS = 260
 export const MISSING_LEAVE_MS = 900
 export const LOAD_MORE_PX = 120
+/** Pages a list too short to scroll reads by itself after a start or a tab choice. */
+export const SHORT_LIST_PAGES = 3
 const CHAT_ROUTE = 'main-pages/chat/index'
 
 export interface MediaViewer {
@@ -65,6 +67,7 @@ export function useChatSearchPage() {
   const viewer = shallowRef<MediaViewer | null>(null)
   let wantedId = ''
   let generation = 0
+  let shortListPagesLeft = SHORT_LIST_PAGES
   let unmounted = false
   let debounce: ReturnType<typeof setTimeout> | null = null
   let leave: ReturnType<typeof setTimeout> | null = null
@@ -177,7 +180,7 @@ export function useChatSearchPage() {
     if (unmounted) return
     state.booting = false
     await nextTick()
-    if (!unmounted) loadMoreNearEnd()
+    if (!unmounted) fillShortList()
   }
 
   const readHistory = () => (historyVersion.value, history)
@@ -202,6 +205,7 @@ export function useChatSearchPage() {
   )
 
   function chooseTab(tab: SearchTab): void {
+    shortListPagesLeft = SHORT_LIST_PAGES
     state.tab = tab
     if (tab === 'media' && state.query !== '') state.query = ''
   }
@@ -209,20 +213,30 @@ export function useChatSearchPage() {
   /** The scrolling result list, so a list too short to scroll still reaches further back. */
   const listEl = ref<HTMLElement | null>(null)
 
-  function loadMoreNearEnd(): void {
+  function endInView(): boolean {
     const el = listEl.value
-    if (el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_PX) void loadSearchHistoryPage()
+    return !!el && el.scrollHeight - el.scrollTop - el.clientHeight <= LOAD_MORE_PX
   }
 
   function onListScroll(): void {
-    loadMoreNearEnd()
+    if (endInView()) void loadSearchHistoryPage()
+  }
+
+  /**
+   * A tab whose rows do not fill the list could never be scrolled to its end, so it reads further
+   * back by itself: only while the history is the list shown, and a few pages per start or tab
+   * choice. Past those, pages come by scrolling, so one query never walks the whole history.
+   */
+  function fillShortList(): void {
+    if (unmounted || state.booting || !queryBlank.value || shortListPagesLeft <= 0) return
+    if (state.historyLoading || !state.hasMore || !endInView()) return
+    shortListPagesLeft -= 1
+    void loadSearchHistoryPage()
   }
 
   // After each page and each tab change the end of the list may already be in view.
   watch([historyVersion, () => state.tab], () => {
-    void nextTick(() => {
-      if (!unmounted && !state.booting) loadMoreNearEnd()
-    })
+    void nextTick(fillShortList)
   })
 
   const guard = createOverlayBackGuard(

@@ -4,7 +4,7 @@
  * Texts are plain text or segments; nothing here is markup.
  */
 import type { ChatMessage } from '@/modules/orvel-sdk'
-import { parseObject, normalizeContentType } from '../content'
+import { messageContentType, parseObject, normalizeContentType } from '../content'
 import {
   callRecordLabel, locationPreviewTiles, mentionSegments, messagePreview, richMessageView, systemMessageSegments,
   type MapTile, type MapTileService, type RichMessageView, type TextSegment,
@@ -17,10 +17,7 @@ export type BubbleKind =
 
 type MessageLike = Pick<ChatMessage, 'content'> & Partial<ChatMessage>
 
-export function messageContentType(message: MessageLike): string {
-  const written = textOf(message.contentType)
-  return normalizeContentType(written !== '' ? written : message.rawContentType)
-}
+export { messageContentType }
 
 function isRevoked(message: MessageLike): boolean {
   return textOf(message.sdkStatus) === 'revoked' || messageContentType(message) === 'cmd.revoke'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import {
-  chatLabel, chatRegions, chatTextSizes, composerIcons, emojiCategoryIcon, headerTitle, layerZIndex, quoteBarText,
+  chatLabel, chatRegions, chatTextSizes, headerTitle, layerZIndex, quoteBarText,
   recordingHint, recordingTimeText, showsSendButton, withinPopoverGuard, type RegionState,
 } from './layout'
 
@@ -53,19 +53,6 @@ describe('controls', () => {
     expect(recordingHint(true, { releaseCancel: 'Release' })).toBe('Release')
     expect(recordingHint(false, {})).toBe('手指上滑 取消发送')
     expect(chatLabel({ pin: '' }, 'pin', '置顶')).toBe('置顶')
-  })
-
-  it.each([
-    ['dark', '/modules/orvel-uikit/static/chat/chat_voice_dark.png', '/modules/orvel-uikit/static/chat/chat_more_dark.png'],
-    ['light', '/modules/orvel-uikit/static/chat/chat_voice.png', '/modules/orvel-uikit/static/chat/chat_more.png'],
-    ['system', '/modules/orvel-uikit/static/chat/chat_voice.png', '/modules/orvel-uikit/static/chat/chat_more.png'],
-  ])('composer pictures in the %s theme', (theme, voice, more) => {
-    expect(composerIcons(theme)).toMatchObject({ voice, more })
-  })
-
-  it('names the emoji category pictures', () => {
-    expect(emojiCategoryIcon('smile', true)).toBe('/modules/orvel-uikit/static/chat/emoji_category_smile_active.svg')
-    expect(emojiCategoryIcon('smile', false)).toBe('/modules/orvel-uikit/static/chat/emoji_category_smile.svg')
   })
 
   it.each([['16', 16, 15], ['20', 20, 19], ['', 16, 15], ['big', 16, 15]])('font %j', (font, base, message) => {

@@ -128,10 +128,6 @@ export function composerIcons(theme: unknown): { voice: string; emoji: string; m
   return { voice: `${staticChat}chat_voice${suffix}`, emoji: `${staticChat}chat_emoji${suffix}`, more: `${staticChat}chat_more${suffix}` }
 }
 
-export function emojiCategoryIcon(iconName: string, active: boolean): string {
-  return `${staticChat}emoji_category_${iconName}${active ? '_active' : ''}.svg`
-}
-
 /** "正在录音 00:07"; the time never passes 00:59. */
 export function recordingTimeText(seconds: number, labels?: ChatLabels): string {
   const shown = Math.min(59, Math.max(0, Math.floor(seconds)))

@@ -3,7 +3,7 @@
  * local forms the device produces. Anything else is not used, so the bubble falls back to text.
  */
 import { firstTrimmedText, textOf } from '../readers'
-import { normalizeContentType, parseObject } from '../content'
+import { messageContentType, parseObject } from '../content'
 
 const localPrefixes = ['blob:', 'data:image/', 'file://', 'wxfile://', '/', '_doc/', '_www/']
 
@@ -51,21 +51,23 @@ export function locationCoverUrl(message: MediaMessage): string {
 
 interface ListedMedia extends MediaMessage {
   contentType?: unknown
+  rawContentType?: unknown
 }
 
 function isImage(message: ListedMedia): boolean {
-  return normalizeContentType(message.contentType) === 'img'
+  return messageContentType(message) === 'img'
 }
 
 /**
  * What the image preview browses for a tapped picture: the addresses of every loaded picture that
- * is not a local echo, in list order, and the tapped one's. None for an echo or a picture without address.
+ * is not a local echo, in list order, and the tapped one's (alone when it is not among them, as
+ * a pinned picture that is not loaded). None for an echo or a picture without address.
  */
 export function imagePreviewUrls(messages: readonly ListedMedia[], tapped: ListedMedia): { urls: string[]; current: string } | undefined {
   const current = messageMediaUrl(tapped)
   if (tapped.isLocalAttachment === true || current === '') return undefined
   const urls = messages.filter((m) => m.isLocalAttachment !== true && isImage(m)).map(messageMediaUrl).filter((url) => url !== '')
-  return { urls: urls.length > 0 ? urls : [current], current }
+  return { urls: urls.includes(current) ? urls : [current], current }
 }
 
 /** The video preview a tapped video opens; none for an echo or a video without address. */

@@ -1,6 +1,6 @@
 /** Who a row is from: the sender's shown name and avatar, and the contact a tap on them opens. */
 import { userIdOf, type ChatMessage, type Conversation, type GroupMember, type JsonRecord } from '@/modules/orvel-sdk'
-import { firstTrimmedText, normalizeId, textOf, trimmedTextOf } from '../readers'
+import { firstTrimmedText, nameInitial, normalizeId, textOf, trimmedTextOf } from '../readers'
 import type { TextSegment } from '../presentation'
 import { isGroupConversation } from './list-model'
 
@@ -69,10 +69,7 @@ export function senderAvatarUrl(message: SenderMessage, context: SenderContext):
   return trimmedTextOf(context.conversation?.avatar) || own
 }
 
-/** The first character of a name, for the disc drawn in place of a missing avatar. */
-export function nameInitial(name: string): string {
-  return Array.from(name.trim())[0] ?? ''
-}
+export { nameInitial }
 
 /** The contact an avatar tap opens; undefined without a sender id. */
 export function senderProfileContact(message: SenderMessage, context: SenderContext): JsonRecord | undefined {

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useMemoryClipboard } from 'platform/device/clipboard'
 import { screenState } from 'platform/device/screen'
+import { useMediaPlatform } from 'platform/device/media'
+import { createFakeMedia } from 'platform/testing/fake-media'
 import { activeDialog, resolveDialog } from '@/app/dialogs'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
@@ -31,7 +33,7 @@ function msg(n: number, extra: Partial<ChatMessage> = {}): ChatMessage {
 
 let wrapper: VueWrapper | null = null
 
-function setup(messages: ChatMessage[], pins: unknown[] = []) {
+function setup(messages: ChatMessage[], pins: unknown[] = [], props: Record<string, unknown> = {}) {
   const client = new FakeImClient(ME)
   for (const name of ['setActiveConversation', 'conversations.markRead', 'groups.ensureActive', 'messages.revoke', 'messages.deleteForCurrentUser', 'pinnedMessages.pin']) {
     client.answer(name, null)
@@ -44,7 +46,7 @@ function setup(messages: ChatMessage[], pins: unknown[] = []) {
   client.answer('messages.load', { messages, hasMore: false, complete: true })
   client.answer('messages.cachedPage', messages)
   client.answer('sendMessage', (params: { message: ChatMessage }) => params.message)
-  wrapper = mount(OrvelChat, { props: { client, routeMode: true, initialConversation: single }, attachTo: document.body })
+  wrapper = mount(OrvelChat, { props: { client, routeMode: true, initialConversation: single, ...props }, attachTo: document.body })
   return { client, wrapper }
 }
 
@@ -125,6 +127,20 @@ describe('the long-press popover', () => {
       await w.find('[data-action="quote"]').trigger('click')
       await flush()
       expect(w.find('.orvel-chat__quote-bar').text()).toContain('hello 1')
+    } finally {
+      clipboard.restore()
+    }
+  })
+
+  it('copies and quotes a text of "null" as it was typed', async () => {
+    const clipboard = useMemoryClipboard()
+    try {
+      const { wrapper: w } = setup([msg(1, { content: JSON.stringify({ text: 'null' }) })])
+      await flush()
+      await act(w, 1, 'copy')
+      expect(clipboard.text()).toBe('null')
+      await act(w, 1, 'quote')
+      expect(w.find('.orvel-chat__quote-bar').text()).toContain('引用：null')
     } finally {
       clipboard.restore()
     }
@@ -253,6 +269,49 @@ describe('pins', () => {
   })
 })
 
+describe('the pinned dialog', () => {
+  const card = msg(1, { contentType: 'x.orvel.card', content: JSON.stringify({ userId: '30003', name: 'Amy' }) })
+  const history = msg(2, { contentType: 'forward', content: JSON.stringify({ title: 'Bob的聊天记录', messages: [] }) })
+  const picture = msg(3, { contentType: 'img', content: JSON.stringify({ url: 'https://cdn.test/p.png', width: 10, height: 10 }) })
+  const file = msg(4, { contentType: 'file', content: JSON.stringify({ url: 'https://cdn.test/a.pdf', name: 'a.pdf', size: 9 }) })
+  const pinOf = (m: ChatMessage) => ({ conversationId: m.conversationId, clientMsgId: m.clientMsgId, contentType: m.contentType, content: m.content, senderId: PEER })
+  const chatUiLabels = { personalCard: 'Contact card', historyOpen: 'Chat history · Tap to view' }
+
+  it('names its card and history from the chat labels, while the list keeps its fixed texts', async () => {
+    const { wrapper: w } = setup([card, history], [pinOf(card), pinOf(history)], { chatUiLabels })
+    await flush()
+    expect(w.find('.orvel-chat__list [data-bubble="card"]').text()).toContain('个人名片')
+    expect(w.find('.orvel-chat__list [data-bubble="forward"]').text()).toContain('聊天记录 · 点击查看')
+    await w.find('.pinned-bar__view').trigger('click')
+    expect(w.find('.pinned-dialog [data-bubble="card"]').text()).toContain('Contact card')
+    expect(w.find('.pinned-dialog [data-bubble="forward"]').text()).toContain('Chat history · Tap to view')
+  })
+
+  it('bubble and avatar taps do what they do in the list, for a pin that is not loaded as well', async () => {
+    const media = createFakeMedia()
+    useMediaPlatform(media.platform)
+    const { wrapper: w } = setup([card, history, file], [pinOf(card), pinOf(history), pinOf(picture), pinOf(file)])
+    await flush()
+    await w.find('.pinned-bar__view').trigger('click')
+    const inDialog = (n: number, part = '[data-bubble]') => w.find(`.pinned-dialog [data-message-key="m${n}"] ${part}`)
+    await inDialog(1).trigger('click')
+    await inDialog(2).trigger('click')
+    await inDialog(3).trigger('click')
+    await inDialog(4).trigger('click')
+    await inDialog(1, '[data-row-part="avatar"]').trigger('click')
+    await flush()
+    const conversation = expect.objectContaining({ conversationId: single.conversationId })
+    expect(w.emitted('open-profile')).toEqual([
+      [{ conversation, message: expect.objectContaining({ clientMsgId: 'm1' }), contact: expect.objectContaining({ userId: '30003' }) }],
+      [{ conversation, contact: expect.objectContaining({ userId: PEER }) }],
+    ])
+    expect(w.emitted('open-forward')).toEqual([[{ conversation, message: expect.objectContaining({ clientMsgId: 'm2' }) }]])
+    expect(w.emitted('open-file')).toEqual([[{ conversation, message: expect.objectContaining({ clientMsgId: 'm4' }) }]])
+    expect(media.previews).toEqual([{ urls: ['https://cdn.test/p.png'], current: 'https://cdn.test/p.png' }])
+    useMediaPlatform(null)
+  })
+})
+
 describe('multi-select', () => {
   it.each([
     [false, 0],
@@ -270,5 +329,24 @@ describe('multi-select', () => {
     const calls = client.calls.filter((c) => c.name === 'messages.deleteForCurrentUser').map((c) => c.params)
     expect(calls).toEqual(deletes ? [{ conversationId: single.conversationId, clientMessageIds: ['m1', 'm3'] }] : [])
     expect(w.find('.orvel-chat__title').text()).toBe(confirm ? 'Bob' : '已选择 2 条')
+  })
+
+  it('deleting puts the list back at the offset the reader was at', async () => {
+    const { client, wrapper: w } = setup([msg(1), msg(2), msg(3)])
+    await flush()
+    await act(w, 1, 'multi')
+    const list = w.find('[role="log"]').element as HTMLElement
+    list.scrollTop = 240
+    // The rows drawn again after the delete leave the list at its top.
+    client.answer('messages.deleteForCurrentUser', () => {
+      list.scrollTop = 0
+      return null
+    })
+    await w.find('[aria-label="删除"]').trigger('click')
+    await flush()
+    resolveDialog(true)
+    await flush()
+    expect(w.find('.orvel-chat__title').text()).toBe('Bob')
+    expect(list.scrollTop).toBe(240)
   })
 })

@@ -3,7 +3,7 @@
  * popover's actions, the forward picker, multi-select with its bar, and the header's settings
  * button. The rules live in ../actions; this composable holds their state and calls the client.
  */
-import { computed, nextTick, reactive, toRaw, watch } from 'vue'
+import { computed, nextTick, reactive, toRaw } from 'vue'
 import { setClipboardData } from 'platform/device/clipboard'
 import { vibrateShort } from 'platform/device/screen'
 import { confirmDialog } from '@/app/dialogs'
@@ -117,14 +117,6 @@ export function useChatActions(
       ctx.props.chatUiLabels,
     )
   })
-
-  // Toggling a panel or the voice mode closes the popover.
-  watch(
-    () => [state.mediaPanelOpen, state.emojiPanelOpen, state.voiceMode],
-    () => {
-      if (state.popoverMessage) closeMessageActions()
-    },
-  )
 
   // --- long press ---------------------------------------------------------------------------
 

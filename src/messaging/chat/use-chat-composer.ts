@@ -4,10 +4,11 @@
  * messaging/composer; this file keeps them in the view's state.
  */
 import { nextTick, ref } from 'vue'
-import { hideKeyboard } from 'platform/device/screen'
+import { hideKeyboard, showSoftKeyboard } from 'platform/device/screen'
+import { getSystemInfo } from 'platform/device/system'
 import {
   COMPOSER_MIN_HEIGHT, applyComposerInput, applyPanelAction, composerHeightFor, insertAtCursor, insertMentionTokens, mentionIds, mentionTriggerHolds, quotationOf,
-  rememberEmoji, type ComposerTextState, type MentionToken, type PanelAction,
+  rememberEmoji, scheduleKeyboardAttempts, type ComposerTextState, type MentionToken, type PanelAction,
 } from '../composer'
 import type { ChatGroup } from './use-chat-group'
 import type { ChatContext } from './use-chat-state'
@@ -97,13 +98,23 @@ export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
     return !ctx.internal.unmounted && state.activeConversation !== null && !group.terminal.value && group.muteState.value === undefined
   }
 
+  let cancelKeyboard: () => void = () => undefined
+
+  /** Only Android's input method is asked; elsewhere the focus alone brings the keyboard up. */
+  function askForKeyboard(): boolean {
+    if (getSystemInfo().platform !== 'android') return true
+    return showSoftKeyboard()
+  }
+
   function focusComposer(): void {
     if (!usable()) return
     state.composerFocused = false
+    cancelKeyboard()
     void nextTick(() => {
       if (!usable()) return
       panel('focus')
       inputEl.value?.focus()
+      cancelKeyboard = scheduleKeyboardAttempts(askForKeyboard, () => usable() && state.composerFocused)
     })
   }
 
@@ -139,6 +150,7 @@ export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
   }
 
   return {
+    dispose: () => cancelKeyboard(),
     tokens, cursor, recentEmojis, inputEl, height, onInput, onCursor, onFocus, onBlur, resize, insertMentions, insertEmoji, panel,
     focusComposer, requestMentionPicker, clearComposer,
     mentionIds: () => mentionIds(tokens.value),

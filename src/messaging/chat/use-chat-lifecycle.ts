@@ -5,9 +5,9 @@
 import { hideKeyboard } from 'platform/device/screen'
 import { appBus, goBack } from 'platform/runtime'
 import { isRecord, type ChatMessage, type Conversation } from '@/modules/orvel-sdk'
+import { VOICE_RECORDING_EVENT } from '../notice-sound'
 import { textOf } from '../readers'
 import { createBusyTasks } from './busy'
-import { canRetry } from './delivery'
 import { permissionGranted } from './feedback'
 import { groupLifecycleState, isEndedState, unavailableStateText } from './group-state'
 import { applyLifecycleEvent, connectionLeavesChat, conversationFromList, signalGroupNotice } from './live-events'
@@ -17,7 +17,6 @@ import type { ChatOverlays } from './use-chat-overlays'
 import type { ChatContext } from './use-chat-state'
 import type { PermissionKind } from './use-chat-types'
 
-export const VOICE_RECORDING_EVENT = 'orvel:voice-recording-changed'
 
 export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatList, overlays: ChatOverlays) {
   const { state, client, internal } = ctx
@@ -197,17 +196,6 @@ export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatL
     for (const off of unsubscribes.splice(0)) off()
   }
 
-  /** The retry button of a failed message: one busy task that sends it again, then reads the cache. */
-  function retryFailedMessage(message: ChatMessage): void {
-    if (state.busy || !canRetry(message)) return
-    const clientMessageId = textOf(message.clientMsgId)
-    void busy.runBusyTask(async (epoch) => {
-      if (!ctx.current(epoch)) return
-      await client.request('messages.retry', { clientMessageId })
-      await list.refreshMessagesFromCache()
-    })
-  }
-
   async function ensureChatPermission(kind: PermissionKind): Promise<boolean> {
     const ask = ctx.props.requestPermission
     if (!ask) return true
@@ -258,7 +246,7 @@ export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatL
   return {
     openConversation, leaveConversation, resetConversationView, loadConversationList, markConversationUnavailable,
     handleMessageEvent, ensureChatPermission, dismissInputForNavigation, refreshGroupMembers, subscribe, mount, unmount,
-    announceRecording, retryFailedMessage, runBusyTask: busy.runBusyTask, runTask: busy.runTask,
+    announceRecording, runBusyTask: busy.runBusyTask, runTask: busy.runTask,
   }
 }
 

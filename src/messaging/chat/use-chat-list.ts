@@ -8,7 +8,7 @@ import type { ChatMessage, MessageAnchorCursor } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
 import {
   AROUND_PAGE_SIDE, HIGHLIGHT_MS, HISTORY_PAGE_SIZE, MESSAGE_END_ID, PAGE_TIMER_MS, applyCachedRefresh, applyNewerPage,
-  applyOlderPage, cachedRefreshLimit, findJumpRow, jumpCanLoad, jumpWindow, marksReadLocally, readMarkTarget, upsertInto,
+  applyOlderPage, cachedRefreshLimit, mergeMessages, findJumpRow, jumpCanLoad, jumpWindow, marksReadLocally, readMarkTarget, upsertInto,
   type JumpTarget,
 } from './list-model'
 import { messageElementId } from './rows'
@@ -205,7 +205,8 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
       const applied = applyOlderPage(messages.value, page)
       state.olderCursor = applied.olderCursor
       state.hasOlder = applied.hasOlder
-      setRows(applied.messageList)
+      // Without a cursor the page is the newest one (after a send left a window), not an older one.
+      setRows(cursor === undefined && !first ? mergeMessages(applied.messageList) : applied.messageList)
       if (first) startScrollSettle(applied.messageList, epoch)
       if (applied.incomplete) reportIncomplete()
       if (!state.isDetached) await markConversationRead(messages.value)
@@ -380,17 +381,22 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     )
   }
 
-  function returnToLatest(): void {
-    if (!state.activeConversation) return
-    ctx.raiseEpoch()
-    cancelOlderPageTimer()
+  /** Out of the window around a located message: the next older page is the newest one. */
+  function endDetachedMode(): void {
     cancelNewerPageTimer()
-    endScrollSettle()
     state.isDetached = false
     state.hasNewer = false
     state.newerCursor = undefined
     state.olderCursor = undefined
     state.hasOlder = true
+  }
+
+  function returnToLatest(): void {
+    if (!state.activeConversation) return
+    ctx.raiseEpoch()
+    cancelOlderPageTimer()
+    endScrollSettle()
+    endDetachedMode()
     setRows([])
     state.restoreScrollTop = 0
     state.stickToBottom = true
@@ -398,6 +404,19 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     state.historyLoading = false
     state.inlineError = ''
     void loadOlderMessages()
+  }
+
+  /**
+   * A send shows its echo among the newest rows: detached mode ends without moving the epoch, so
+   * the send's own answer and failure still land. The window's rows stay until the refresh started
+   * here replaces them by the newest cached rows (the echo is kept as a local row).
+   */
+  function leaveDetachedForSend(): boolean {
+    if (!state.isDetached) return false
+    endDetachedMode()
+    state.stickToBottom = true
+    void refreshMessagesFromCache()
+    return true
   }
 
   /** The list part of opening, leaving or clearing a conversation. */
@@ -427,7 +446,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
 
   return {
     loadOlderMessages, loadNewerMessages, refreshMessagesFromCache, upsertMessage, scrollToLatest, markConversationRead,
-    returnToLatest, jumpToMessage, handleMessageListScroll, handleListBottomReached, handleMediaLoaded, cancelScrollSettle,
+    returnToLatest, leaveDetachedForSend, jumpToMessage, handleMessageListScroll, handleListBottomReached, handleMediaLoaded, cancelScrollSettle,
     endScrollSettle, measureMessageList, cancelOlderPageTimer, cancelNewerPageTimer, resetList, resetListView,
     settling,
   }

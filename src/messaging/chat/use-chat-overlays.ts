@@ -7,8 +7,8 @@ import { mediaPlatform } from 'platform/device/media'
 import { hideKeyboard } from 'platform/device/screen'
 import { createOverlayBackGuard } from '@/app/back-guard'
 import type { ChatMessage, JsonRecord } from '@/modules/orvel-sdk'
-import { parseObject } from '../content'
-import { callRecordLabel, richMessageView, type TextSegment } from '../presentation'
+import { callRecordLabel, type TextSegment } from '../presentation'
+import { MAP_OPEN_FAILED_TEXT, richMessageAction } from './bubbles'
 import { withinPopoverGuard } from './layout'
 import { imagePreviewUrls, videoPreviewOf } from './media-urls'
 import { segmentProfileContact, senderProfileContact, type SenderContext } from './sender'
@@ -88,20 +88,22 @@ export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderCon
   function openRichMessage(message: ChatMessage): void {
     const open = conversation()
     if (guarded() || !open) return
-    const view = richMessageView(message)
-    if (view.kind === 'loc') {
-      if (view.latitude === null || view.longitude === null) {
-        state.inlineError = '位置信息不完整'
-        return
+    const action = richMessageAction(message)
+    if (action?.kind === 'error') state.inlineError = action.text
+    else if (action?.kind === 'map') {
+      const unavailable = () => {
+        state.inlineError = MAP_OPEN_FAILED_TEXT
       }
-      mediaPlatform()
-        .openLocation({ latitude: view.latitude, longitude: view.longitude, name: view.title, address: view.subtitle })
-        .catch(() => {
-          state.inlineError = '无法打开地图，请检查宿主地图配置'
-        })
-    } else if (view.kind === 'x.orvel.card') {
-      ctx.emit('open-profile', { conversation: open, message, contact: parseObject(message.content) as JsonRecord })
-    } else if (view.kind === 'forward') {
+      // A host without a map may refuse at once or later; the user is told either way.
+      try {
+        const { latitude, longitude, name, address } = action
+        mediaPlatform().openLocation({ latitude, longitude, name, address }).catch(unavailable)
+      } catch {
+        unavailable()
+      }
+    } else if (action?.kind === 'profile') {
+      ctx.emit('open-profile', { conversation: open, message, contact: action.contact as JsonRecord })
+    } else if (action?.kind === 'forward') {
       ctx.emit('open-forward', { conversation: open, message })
     }
   }

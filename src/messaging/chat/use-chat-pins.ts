@@ -73,16 +73,23 @@ export function useChatPins(ctx: ChatContext, group: ChatGroup, list: ChatList, 
       return
     }
     const stale = () => !ctx.current(epoch) || ctx.openConversationId() !== conversationId
+    const stillOpen = () => !internal.unmounted && ctx.openConversationId() === conversationId
+    // A jump or a return to the newest rows moved the epoch under this load: the conversation is
+    // the same, so its pins are read again for the epoch now current rather than lost.
+    const again = () => {
+      if (stillOpen() && !group.terminal.value) void loadPinnedMessages(internal.epoch)
+    }
     if (group.isGroup.value) {
       try {
         await client.groups.ensureActive({ groupId: group.openGroupId.value })
       } catch {
         // Activation is best effort; the list below still answers for an active group.
       }
-      if (stale() || group.terminal.value) {
-        if (!internal.unmounted && ctx.openConversationId() === conversationId) clearPins()
+      if (group.terminal.value) {
+        if (stillOpen()) clearPins()
         return
       }
+      if (stale()) return again()
     }
     let answer: unknown
     try {
@@ -91,7 +98,7 @@ export function useChatPins(ctx: ChatContext, group: ChatGroup, list: ChatList, 
       // A failed reload keeps the list the bar and the dialog already show.
       return
     }
-    if (stale()) return
+    if (stale()) return again()
     state.pinnedMessages = pinListFromAnswer(answer, conversationId, ctx.props.chatUiLabels)
     state.pinnedIndex = clampPinIndex(state.pinnedIndex, state.pinnedMessages.length)
   }

@@ -103,6 +103,37 @@ describe('composer text and mentions', () => {
   })
 })
 
+describe('favourites and the own sender', () => {
+  it('a favourite whose content does not read fails with a notice and sends nothing; a readable one goes', async () => {
+    const client = newClient()
+    const { chat, named } = host(client, single)
+    await flush()
+    await chat().handle.sendFavorite?.({ type: 'x.orvel.card', content: 'not json {' })
+    await flush()
+    expect(sent(client)).toEqual([])
+    expect(named('feedback')).toEqual([expect.objectContaining({ type: 'error', message: '操作未完成，请重试' })])
+    expect(chat().state.busy).toBe(false)
+    await chat().handle.sendFavorite?.({ type: 'x.orvel.card', content: JSON.stringify({ userId: '30003', name: 'Amy' }) })
+    await flush()
+    expect(sent(client).map((m) => [m.contentType, JSON.parse(m.content).name])).toEqual([['x.orvel.card', 'Amy']])
+  })
+
+  it.each([
+    ['a group, with the own member row', team, [{ userId: ME, nicknameInGroup: '群里的我', avatar: 'https://cdn.test/member.png' }], ['群里的我', 'https://cdn.test/member.png']],
+    ['a one-to-one chat', single, [], ['Alice', 'https://cdn.test/me.png']],
+  ])('the echo in %s carries the name and picture the rows show', async (_case, conversation, members, expected) => {
+    const client = newClient()
+    client.answer('groups.members', members)
+    const { chat } = host(client, conversation, { currentUser: { nickname: 'Alice', avatar: 'https://cdn.test/me.png' } })
+    await flush()
+    chat().composer.onInput('hi', 2)
+    await chat().send.sendComposerText()
+    await flush()
+    const [message] = sent(client)
+    expect([message.senderName, message.senderAvatar]).toEqual(expected)
+  })
+})
+
 describe('attachments through the view', () => {
   const file = { path: 'picked://1', name: 'a.txt', size: 10, mimeType: 'text/plain' }
 

@@ -10,6 +10,7 @@ import { textOf } from '../readers'
 import { createMediaPicks, createSendRoad, type MediaPanelKey, type SendClient, type SendFeedback } from '../send'
 import { blockedByPeerText } from './delivery'
 import { chatErrorText } from './feedback'
+import { senderAvatarUrl, senderDisplayName, type SenderContext } from './sender'
 import type { ChatComposer } from './use-chat-composer'
 import type { ChatGroup } from './use-chat-group'
 import type { ChatLifecycle } from './use-chat-lifecycle'
@@ -31,7 +32,14 @@ function sendClientOf(ctx: ChatContext): SendClient {
   }
 }
 
-export function useChatSend(ctx: ChatContext, group: ChatGroup, list: ChatList, lifecycle: ChatLifecycle, composer: ChatComposer) {
+export function useChatSend(
+  ctx: ChatContext,
+  group: ChatGroup,
+  list: ChatList,
+  lifecycle: ChatLifecycle,
+  composer: ChatComposer,
+  senderContext: () => SenderContext,
+) {
   const { state, internal, props } = ctx
   const mounted = () => !internal.unmounted
   const muteText = () => (group.muteState.value !== undefined ? group.muteText.value : '')
@@ -54,20 +62,16 @@ export function useChatSend(ctx: ChatContext, group: ChatGroup, list: ChatList, 
     activeConversation: () => state.activeConversation,
     groupMuteText: muteText,
     currentUserId: () => ctx.currentUserId,
+    // The user's own name and avatar as the rows show them: the group member row first.
     ownSender() {
-      const user = (props.currentUser ?? {}) as JsonRecord
-      const snapshot = ctx.sessionSnapshot
-      return {
-        name: textOf(user.nickname) || textOf(snapshot.nickname) || textOf(user.username),
-        avatar: textOf(user.avatar) || textOf(snapshot.avatar),
-      }
+      const own = { senderId: ctx.currentUserId }
+      const context = senderContext()
+      return { name: senderDisplayName(own, context), avatar: senderAvatarUrl(own, context) }
     },
     following: () => state.stickToBottom && !state.isDetached,
     mentionIds: composer.mentionIds,
     quote: composer.quote,
-    leaveDetached() {
-      if (state.isDetached) list.returnToLatest()
-    },
+    leaveDetached: () => list.leaveDetachedForSend(),
     clearComposer: composer.clearComposer,
     upsert(message: ChatMessage) {
       list.upsertMessage(message)

@@ -4,6 +4,10 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { useMediaPlatform } from 'platform/device/media'
 import { createFakeMedia } from 'platform/testing/fake-media'
 import { appBus } from 'platform/runtime'
+import { screenState } from 'platform/device/screen'
+import { browserSystem, useSystemProvider } from 'platform/device/system'
+import { createFakeSystem } from 'platform/testing/fake-system'
+import { locationState, namedPlaces } from 'platform/frame/location'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import { messageElementId } from './rows'
@@ -284,9 +288,9 @@ describe('live messages', () => {
     const { chat } = host(client, { initialConversation: single })
     await flush()
     const refreshes = client.count('messages.cachedPage')
-    chat().lifecycle.retryFailedMessage(failed)
-    chat().lifecycle.retryFailedMessage(failed)
-    chat().lifecycle.retryFailedMessage(chat().messages.value[1])
+    chat().send.retryFailedMessage(failed)
+    chat().send.retryFailedMessage(failed)
+    chat().send.retryFailedMessage(chat().messages.value[1])
     expect(chat().state.busy).toBe(true)
     sending.resolve(null)
     await flush()
@@ -304,7 +308,7 @@ describe('live messages', () => {
     const { chat, named } = host(client, { initialConversation: single })
     await flush()
     await chat().handle.jumpToMessage({ conversationId: single.conversationId, sequence: '10' })
-    chat().lifecycle.retryFailedMessage(failed)
+    chat().send.retryFailedMessage(failed)
     chat().list.returnToLatest()
     await flush()
     sending.reject(new Error('late failure'))
@@ -396,6 +400,89 @@ describe('locating a message', () => {
     expect(c.state.isDetached).toBe(false)
     expect(ids(c).at(-1)).toBe('m200')
     expect(ids(c)).toHaveLength(30)
+  })
+
+  it.each([
+    ['text', (c: Chat) => { c.composer.onInput('reply', 5); return c.send.sendComposerText() }, 'txt'],
+    ['card', (c: Chat) => c.send.sendContactCards([{ userId: '30003', nickname: 'Amy' }]), 'x.orvel.card'],
+    ['location', async (c: Chat) => {
+      const picking = c.send.handleMediaPanelAction('location')
+      await flush()
+      locationState.sheet!.answer({ ...namedPlaces[0] })
+      await picking
+    }, 'loc'],
+  ])('a %s sent from a located window ends detached mode in the same epoch: a failure is marked and told, a success lands', async (_kind, send, type) => {
+    const client = newClient()
+    serveHistory(client, 60)
+    let sentCount = 0
+    client.answer('sendMessage', (p: { message: ChatMessage }) => {
+      sentCount += 1
+      if (sentCount === 1) throw Object.assign(new Error('network down'), { code: 'network' })
+      return { ...p.message, seq: '61', sdkStatus: 'sent' }
+    })
+    const { chat, named } = host(client, { initialConversation: single })
+    await flush()
+    await chat().handle.jumpToMessage({ conversationId: single.conversationId, sequence: '10' })
+    const epoch = chat().ctx.internal.epoch
+    expect(chat().state.isDetached).toBe(true)
+
+    await send(chat())
+    await flush()
+    const c = chat()
+    expect(c.ctx.internal.epoch).toBe(epoch)
+    expect(c.state.isDetached).toBe(false)
+    expect(c.state.busy).toBe(false)
+    const failed = c.messages.value.at(-1)!
+    expect([failed.contentType, failed.sdkStatus]).toEqual([type, 'failed'])
+    expect(named('feedback')).toEqual([[expect.objectContaining({ type: 'error', message: 'network down' })]])
+    // The window made way for the newest rows, with the failed echo last.
+    expect(ids(c).slice(-3, -1)).toEqual(['m59', 'm60'])
+
+    await send(c)
+    await flush()
+    const delivered = c.messages.value.at(-1)!
+    expect([delivered.contentType, delivered.sdkStatus, delivered.seq]).toEqual([type, 'sent', '61'])
+    expect(named('feedback')).toHaveLength(1)
+    expect(c.state.scrollTargetId).toBe('orvel-message-end')
+  })
+
+  it.each([
+    ['a jump while the pin list loads', single, 'jump'],
+    ['a jump while the group is activated for the pins', groupChat, 'jump'],
+    ['a return to the newest rows while a pushed pin change is read', single, 'return'],
+  ])('%s leaves the pins read again, not empty', async (_case, conversation, move) => {
+    const client = newClient()
+    serveHistory(client, 60, conversation)
+    const pin = { conversationId: conversation.conversationId, clientMsgId: 'm5', contentType: 'txt', content: JSON.stringify({ text: 'pinned' }) }
+    const slow = deferred<unknown>()
+    let held = false
+    const hold = (answer: unknown) => {
+      held = true
+      return slow.promise.then(() => answer)
+    }
+    if (conversation === groupChat) {
+      // The pins' own activation is held (the group state's comes first).
+      let activations = 0
+      client.answer('groups.ensureActive', () => (++activations === 2 ? hold(null) : null))
+      client.answer('pinnedMessages.list', [pin])
+    } else if (move === 'jump') {
+      client.answer('pinnedMessages.list', () => (held ? [pin] : hold([pin])))
+    } else {
+      client.answer('pinnedMessages.list', [])
+    }
+    const { chat } = host(client, { initialConversation: conversation })
+    await flush()
+    await chat().handle.jumpToMessage({ conversationId: conversation.conversationId, sequence: '10' })
+    if (move === 'return') {
+      // A pin is added while the window is shown; its reload is under way when the user returns.
+      client.answer('pinnedMessages.list', () => (held ? [pin] : hold([pin])))
+      client.emit('mutationsApplied', { conversationId: conversation.conversationId, eventType: 'PIN' })
+      chat().list.returnToLatest()
+    }
+    slow.resolve(null)
+    await flush()
+    expect(chat().state.pinnedMessages.map((p) => p.clientMsgId)).toEqual(['m5'])
+    expect(chat().regions.value.pinnedBar).toBe(true)
   })
 
   it('a message the server cannot find fails quietly in route mode and keeps the rows shown', async () => {
@@ -506,15 +593,19 @@ describe('bubble taps and overlays', () => {
 
   it('previews the tapped picture among the loaded ones, skipping local echoes', async () => {
     const client = newClient()
+    // The client may keep only the raw type of a picture; it is browsed like the others.
+    const raw = { ...image(4, 'https://cdn.test/4.png'), contentType: undefined, rawContentType: 'img' }
     client.answer('messages.load', {
-      messages: [image(1, 'https://cdn.test/1.png'), image(2, '_doc/2.png', { isLocalAttachment: true }), image(3, 'https://cdn.test/3.png')],
+      messages: [image(1, 'https://cdn.test/1.png'), image(2, '_doc/2.png', { isLocalAttachment: true }), image(3, 'https://cdn.test/3.png'), raw],
       hasMore: false,
     })
     const { chat } = host(client, { initialConversation: single })
     await flush()
     chat().overlays.previewImageMessage(chat().messages.value[2])
     chat().overlays.previewImageMessage(chat().messages.value[1])
-    expect(media.previews).toEqual([{ urls: ['https://cdn.test/1.png', 'https://cdn.test/3.png'], current: 'https://cdn.test/3.png' }])
+    expect(media.previews).toEqual([
+      { urls: ['https://cdn.test/1.png', 'https://cdn.test/3.png', 'https://cdn.test/4.png'], current: 'https://cdn.test/3.png' },
+    ])
   })
 
   it('plays, pauses and resumes a voice note, and stops it on leaving', async () => {
@@ -548,6 +639,13 @@ describe('bubble taps and overlays', () => {
     expect(chat().state.inlineError).toBe('位置信息不完整')
     chat().overlays.openRichMessage(place)
     expect(media.locations).toEqual([{ latitude: 31.2, longitude: 121.5, name: expect.any(String), address: 'Road 1' }])
+    for (const refusal of ['later', 'at once']) {
+      chat().state.inlineError = ''
+      media.platform.openLocation = refusal === 'later' ? () => Promise.reject(new Error('no map')) : () => { throw new Error('no map') }
+      chat().overlays.openRichMessage(place)
+      await flush()
+      expect(chat().state.inlineError, refusal).toBe('无法打开地图，请检查宿主地图配置')
+    }
   })
 
   it('hands files, cards, histories, avatars and call records to the host, not right after a long press', async () => {
@@ -607,6 +705,60 @@ describe('the orvel-chat component', () => {
     expect((wrapper.find('[role="log"]').element as HTMLElement).style.backgroundImage).toBe('')
     expect(wrapper.text()).toContain('还没有消息')
     expect(wrapper.text()).toContain('发一条消息，开启这段对话')
+  })
+
+  it.each([
+    ['a secondary click', '表情', async (content: ReturnType<VueWrapper['find']>) => content.trigger('contextmenu')],
+    ['a mouse long press', '添加附件', async (content: ReturnType<VueWrapper['find']>) => {
+      await content.trigger('mousedown', { button: 0 })
+      await vi.advanceTimersByTimeAsync(550)
+    }],
+  ])('%s while the %s panel is open closes the panel and shows the menu', async (_how, panelLabel, press) => {
+    const client = newClient()
+    serveHistory(client, 2)
+    wrapper = mount(OrvelChat, { props: { client, routeMode: true, initialConversation: single }, attachTo: document.body })
+    await flush()
+    await wrapper.find(`button[aria-label="${panelLabel}"]`).trigger('click')
+    expect(wrapper.find(`[role="region"][aria-label="${panelLabel}"]`).exists()).toBe(true)
+    await press(wrapper.find('.chat-row__content'))
+    await flush()
+    expect(wrapper.find(`[role="region"][aria-label="${panelLabel}"]`).exists()).toBe(false)
+    expect(wrapper.find('[data-testid="action-layer"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="action-layer"]').text()).toContain('复制')
+  })
+
+  it.each([
+    ['dark', '_dark.png'],
+    ['light', '.png'],
+  ])('the composer toggles draw the kit pictures of the %s palette', async (theme, suffix) => {
+    const client = newClient()
+    serveHistory(client, 1)
+    wrapper = mount(OrvelChat, { props: { client, routeMode: true, initialConversation: single, theme }, attachTo: document.body })
+    await flush()
+    const picture = (label: string) => wrapper!.find(`button[aria-label="${label}"] img`).attributes('src')
+    expect([picture('切换语音输入'), picture('表情'), picture('添加附件')]).toEqual(
+      ['chat_voice', 'chat_emoji', 'chat_more'].map((name) => `/modules/orvel-uikit/static/chat/${name}${suffix}`),
+    )
+  })
+
+  it.each([
+    ['android' as const, 1],
+    ['ios' as const, 0],
+  ])('focusComposer on %s focuses the field and asks the input method for the keyboard %i time(s)', async (platform, shows) => {
+    useSystemProvider(createFakeSystem({ info: { platform, osName: platform } }).provider)
+    const client = newClient()
+    serveHistory(client, 1)
+    wrapper = mount(OrvelChat, { props: { client, routeMode: true, initialConversation: single }, attachTo: document.body })
+    await flush()
+    const before = screenState.keyboardShows
+    ;(wrapper.vm as unknown as { focusComposer(): void }).focusComposer()
+    await flush()
+    expect(document.activeElement).toBe(wrapper.find('textarea').element)
+    await vi.advanceTimersByTimeAsync(119)
+    expect(screenState.keyboardShows).toBe(before)
+    await vi.advanceTimersByTimeAsync(150 * 13)
+    expect(screenState.keyboardShows).toBe(before + shows)
+    useSystemProvider(browserSystem)
   })
 
   it('closes the video preview from the handle, its close button and a tap on the dark area, not on the player', async () => {

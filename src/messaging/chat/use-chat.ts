@@ -3,6 +3,7 @@
  * overlay and lifecycle concerns, and hands the component what it draws and the host's handle.
  */
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
+import { bottomSafeInset } from '@/app/appearance'
 import type { ChatMessage, JsonRecord } from '@/modules/orvel-sdk'
 import { chatBackgroundStyle } from './background'
 import { chatLabel, chatRegions, chatTextSizes, headerTitle, moreButtonLabel, themeClass, isDarkPalette } from './layout'
@@ -51,7 +52,7 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const overlays = useChatOverlays(ctx, senderContext)
   const lifecycle = useChatLifecycle(ctx, group, list, overlays)
   const composer = useChatComposer(ctx, group)
-  const send = useChatSend(ctx, group, list, lifecycle, composer)
+  const send = useChatSend(ctx, group, list, lifecycle, composer, senderContext)
   const voice = useChatVoice(ctx, group, lifecycle, composer, send)
   const pins = useChatPins(ctx, group, list, () => lifecycle, () => pinnedListEl.value)
   const actions = useChatActions(ctx, group, list, lifecycle, pins, { area: () => areaEl.value, list: () => listEl.value }, senderContext)
@@ -83,6 +84,12 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   const moreLabel = computed(() => moreButtonLabel(group.isGroup.value))
   const backgroundStyle = computed(() => ({ ...chatBackgroundStyle(props.backgroundImage) }) as Record<string, string>)
   const textSizes = computed(() => chatTextSizes(props.fontSize))
+  const safeBottom = `${bottomSafeInset()}px`
+  const rootStyle = computed(() => ({
+    '--orvel-chat-font': `${textSizes.value.base}px`,
+    '--orvel-chat-message-font': `${textSizes.value.message}px`,
+    '--orvel-safe-area-bottom': safeBottom,
+  }))
   const rootClass = computed(() => [themeClass(props.theme), { 'orvel-chat--dark': isDarkPalette(props.theme) }])
 
   function senderName(message: ChatMessage): string {
@@ -120,20 +127,51 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
     { flush: 'post' },
   )
 
+  // The list's offset follows `restoreScrollTop` (multi-select's end puts the reader back).
+  watch(
+    () => state.restoreScrollTop,
+    (top) => {
+      if (listEl.value) listEl.value.scrollTop = top
+    },
+    { flush: 'post' },
+  )
+
   watch(
     () => state.recording,
     (recording) => lifecycle.announceRecording(recording),
   )
 
+  // A panel opening, the pinned bar appearing or the composer growing takes height from the
+  // list; while it follows the newest rows, its end stays in view instead of sliding under.
+  let listHeight = 0
+  let resizeObserver: ResizeObserver | null = null
+  function keepEndInView(): void {
+    const node = listEl.value
+    if (!node) return
+    const height = node.clientHeight
+    if (height < listHeight && state.stickToBottom && !state.isDetached) node.scrollTop = node.scrollHeight
+    listHeight = height
+  }
+  watch(listEl, (node) => {
+    resizeObserver?.disconnect()
+    resizeObserver = null
+    if (!node || typeof ResizeObserver !== 'function') return
+    listHeight = node.clientHeight
+    resizeObserver = new ResizeObserver(keepEndInView)
+    resizeObserver.observe(node)
+  })
+
   lifecycle.subscribe()
   lifecycle.announceRecording(false)
   onMounted(() => lifecycle.mount())
   onBeforeUnmount(() => {
+    resizeObserver?.disconnect()
     actions.dispose()
     pins.dispose()
     voice.stopVoiceRecording(true)
     lifecycle.unmount()
     send.dispose()
+    composer.dispose()
   })
 
   let reachedEnd = false
@@ -161,7 +199,7 @@ export function useChat(props: Readonly<OrvelChatProps>, emit: ChatEmit, options
   }
 
   return {
-    ctx, state, messages, rows, regions, title, moreLabel, backgroundStyle, textSizes, rootClass, listEl, endEl,
+    ctx, state, messages, rows, regions, title, moreLabel, backgroundStyle, textSizes, rootStyle, rootClass, listEl, endEl,
     group, list, overlays, lifecycle, composer, send, voice, handle, senderName, senderAvatar, label, openChatSettings, openGroupApplications,
     onListScroll, actions, pins, areaEl, pinnedListEl,
   }

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { quotationBarText, quotationOf } from './quotation'
+import { quotationOf } from './quotation'
 
 describe('quotation', () => {
-  it('carries the quoted id, sender and one-line text; the bar shows the same text', () => {
+  it('carries the quoted id, sender and one-line text', () => {
     const message = { clientMsgId: 'm1', senderId: '10002', contentType: 'txt', content: '{"text":"see you"}', conversationId: 'c', sendTime: 1 }
     expect(quotationOf(message)).toEqual({ clientMessageId: 'm1', senderId: '10002', content: 'see you' })
-    expect(quotationBarText(message)).toBe('引用：see you')
     expect(quotationOf(null)).toBeNull()
-    expect(quotationBarText(undefined)).toBe('')
   })
 
   it('a picture is quoted by its kind, not its JSON', () => {

@@ -13,7 +13,3 @@ export function quotationOf(message: Quotable | null | undefined, readerId: unkn
     content: messageDisplayText(message, readerId),
   }
 }
-
-export function quotationBarText(message: Quotable | null | undefined, readerId: unknown = ''): string {
-  return message ? `引用：${messageDisplayText(message, readerId)}` : ''
-}

@@ -14,7 +14,7 @@ vi.mock('platform/runtime', async (original) => ({
 }))
 
 interface FakePlayer extends InnerAudioContext {
-  fire(event: 'play' | 'ended'): void
+  fire(event: 'play' | 'pause' | 'stop' | 'ended' | 'error'): void
   destroyed: boolean
 }
 let players: FakePlayer[] = []
@@ -24,11 +24,13 @@ function fakePlayer(): FakePlayer {
   const p: FakePlayer = {
     src: '', autoplay: false, loop: false, volume: 1, obeyMuteSwitch: true, destroyed: false,
     play: () => on.play?.(),
-    stop: () => {},
+    stop: () => on.stop?.(),
     destroy: () => void (p.destroyed = true),
     onPlay: (l) => void (on.play = l),
+    onPause: (l) => void (on.pause = l),
+    onStop: (l) => void (on.stop = l),
     onEnded: (l) => void (on.ended = l),
-    onError: () => {},
+    onError: (l) => void (on.error = () => l(new Error('decode'))),
     fire: (e) => on[e]?.(),
   }
   players.push(p)
@@ -80,6 +82,24 @@ describe('forwarded history', () => {
     await page.openForwardedItem(page.rows[0])
     scope.stop()
     expect(players[2].destroyed).toBe(true)
+  })
+
+  it.each(['pause', 'stop', 'ended', 'error'] as const)('the playing mark clears when the player reports %s', async (event) => {
+    const { page } = open([voice('a', 1000)])
+    await page.openForwardedItem(page.rows[0])
+    expect(page.playingId).toBe('a')
+    players[0].fire(event)
+    expect(page.playingId).toBe('')
+    // Untouched by the mark's clearing, a tap plays the note again.
+    await page.openForwardedItem(page.rows[0])
+    expect(page.playingId).toBe('a')
+  })
+
+  it('draws the initials of senders and cards without splitting an emoji', () => {
+    const { page } = open([
+      { clientMsgId: 'a', sendTime: 1, senderName: '🐱 Cat', contentType: 'x.orvel.card', content: { name: '😀Amy' } },
+    ])
+    expect([page.rows[0].senderInitial, page.rows[0].bubble.cardInitial]).toEqual(['🐱', '😀'])
   })
 
   it('opens a nested history and a file on top, handing over the item', async () => {

@@ -7,7 +7,7 @@ import { createOverlayBackGuard } from '@/app/back-guard'
 import { isRecord, type JsonRecord } from '@/modules/orvel-sdk'
 import { fileDetailTarget, forwardDetailTarget, imClient, openUserProfile, type PlainRecord } from '@/session'
 import { locationPreviewTiles, richMessageView, type MapTile, type RichMessageView } from '../presentation'
-import { textOf } from '../readers'
+import { nameInitial, textOf } from '../readers'
 import {
   cardAvatar,
   cardName,
@@ -35,6 +35,8 @@ export interface ForwardRow {
   mediaUrl: string
   poster: string
   own: boolean
+  /** The first character of the sender's name, shown without a picture. */
+  senderInitial: string
   /** The texts and addresses the bubble of its kind shows. */
   bubble: BubbleTexts
 }
@@ -46,6 +48,7 @@ export interface BubbleTexts {
   badge: string
   voiceText: string
   cardName: string
+  cardInitial: string
   cardAvatar: string
   mapCover: string
   tiles: MapTile[]
@@ -61,6 +64,7 @@ function bubbleTexts(item: ForwardItem, view: RichMessageView): BubbleTexts {
     badge: forwardFileBadge(c),
     voiceText: voiceText(c),
     cardName: cardName(c),
+    cardInitial: nameInitial(cardName(c)),
     cardAvatar: cardAvatar(c),
     mapCover: forwardMapCover(c),
     tiles: view.kind === 'loc' ? locationPreviewTiles(view.latitude, view.longitude) : [],
@@ -126,6 +130,7 @@ export function useForwardDetailPage() {
       mediaUrl: forwardMediaUrl(item.content),
       poster: forwardPosterUrl(item.content),
       own: ownId !== '' && textOf(item.senderId) === ownId,
+      senderInitial: nameInitial(textOf(item.senderName)),
       bubble: bubbleTexts(item, view),
     }
   })
@@ -157,6 +162,8 @@ export function useForwardDetailPage() {
       if (player === mine) fn()
     }
     mine.onPlay(ifCurrent(() => (playingId.value = row.item.clientMsgId)))
+    mine.onPause(ifCurrent(() => (playingId.value = '')))
+    mine.onStop(ifCurrent(stopVoice))
     mine.onEnded(ifCurrent(stopVoice))
     mine.onError(ifCurrent(stopVoice))
     mine.src = row.mediaUrl
@@ -214,7 +221,8 @@ export function useForwardDetailPage() {
       case 'loc':
         if (row.view.latitude !== null) {
           const place = { latitude: row.view.latitude, longitude: row.view.longitude ?? 0, name: row.view.title, address: row.view.subtitle }
-          settleQuietly('best-effort-native', mediaPlatform().openLocation(place))
+          // A host without a map may refuse at once or later; either stays quiet here.
+          attempt('best-effort-native', () => settleQuietly('best-effort-native', mediaPlatform().openLocation(place)))
         }
         return
       case 'forward':

@@ -56,6 +56,18 @@ describe('global search screen', () => {
   const count = (selector: string) => runtime.root.querySelectorAll(selector).length
   const button = (label: string) => [...runtime.root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes(label))!
 
+  it('keys every row apart, for records without an id or sharing one, query after query', async () => {
+    client.answer('contacts.refresh', [
+      { userId: '7', nickname: 'Sam P' }, { nickname: 'Sam Q x' }, { nickname: 'Sam R x' }, { userId: '7', nickname: 'Sam S' },
+    ])
+    await open()
+    const labels = () => [...runtime.root.querySelectorAll('[data-contact-row] .gsearch__label')].map((label) => label.textContent?.trim())
+    for (const [query, shown] of [['sam', ['Sam P', 'Sam Q x', 'Sam R x', 'Sam S']], ['x', ['Sam Q x', 'Sam R x']], ['sam', ['Sam P', 'Sam Q x', 'Sam R x', 'Sam S']]] as const) {
+      await type(query)
+      expect(labels(), query).toEqual(shown)
+    }
+  })
+
   it('shows five contacts and the more row, all six after it, five again on a new query', async () => {
     await open()
     await type('alex')

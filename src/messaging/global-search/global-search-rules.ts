@@ -4,11 +4,14 @@
  */
 import { displayNameOf } from '@/modules/orvel-sdk'
 import { firstText, isRecord, type UnknownRecord } from '@/modules/guards'
+import { nameInitial } from '../readers'
 
 export const SHOWN_PER_SECTION = 5
 
 export interface SearchEntry {
   record: UnknownRecord
+  /** Unique among the lists' entries, also for records without an id or sharing one. */
+  key: string
   id: string
   label: string
   lower: string
@@ -25,18 +28,18 @@ export const groupIdOf = (record: UnknownRecord) => firstText(record, ['groupId'
 const records = (list: unknown): UnknownRecord[] => (Array.isArray(list) ? list.filter(isRecord) : [])
 
 export function contactEntries(list: unknown, texts: EntryTexts): SearchEntry[] {
-  return records(list).map((record) => {
+  return records(list).map((record, index) => {
     const id = contactIdOf(record)
     const label = displayNameOf(record) || id || texts.unknown
-    return { record, id, label, lower: label.toLocaleLowerCase() }
+    return { record, key: `c${index}:${id}`, id, label, lower: label.toLocaleLowerCase() }
   })
 }
 
 export function groupEntries(list: unknown, texts: EntryTexts): SearchEntry[] {
-  return records(list).map((record) => {
+  return records(list).map((record, index) => {
     const id = groupIdOf(record)
     const label = firstText(record, ['groupName', 'name']) || id || texts.groupChat
-    return { record, id, label, lower: label.toLocaleLowerCase() }
+    return { record, key: `g${index}:${id}`, id, label, lower: label.toLocaleLowerCase() }
   })
 }
 
@@ -89,8 +92,7 @@ export function globalMatchSegments(label: string, query: string): MatchPiece[] 
 
 /** The first character of a trimmed label, a surrogate pair kept whole; "?" for none. */
 export function contactInitialOf(label: string): string {
-  const first = [...label.trim()][0]
-  return first ?? '?'
+  return nameInitial(label) || '?'
 }
 
 export function memberCountOf(group: UnknownRecord): number {

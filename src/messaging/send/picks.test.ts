@@ -14,7 +14,7 @@ function setup(services: Partial<PickServices>) {
     client: { messages: { send: async (m) => ({ ...m, sdkStatus: 'sent' }), retry: async () => undefined }, attachments: { upload } },
     mounted: () => true, epoch: () => 1, activeConversation: () => ({ conversationId: 's_1_2', targetId: '2' }),
     groupMuteText: () => '', currentUserId: () => '1', ownSender: () => ({ name: 'A', avatar: '' }), following: () => false,
-    mentionIds: () => [], quote: () => null, leaveDetached: () => undefined, clearComposer: () => undefined,
+    mentionIds: () => [], quote: () => null, leaveDetached: () => false, clearComposer: () => undefined,
     upsert: (m) => { rows.set(m.clientMsgId, m) }, scrollToLatest: async () => undefined, refreshMessagesFromCache: async () => undefined,
     feedback: (f) => { feedback.push(f) }, blockedText: () => '', runBusyTask: async (task) => { await task(1) }, isBusy: () => false,
   }

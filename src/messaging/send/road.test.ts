@@ -25,7 +25,7 @@ function setup(conversation: Conversation = { conversationId: 'g_1', groupId: '1
     following: () => true,
     mentionIds: () => state.mentionIds,
     quote: () => null,
-    leaveDetached: () => undefined,
+    leaveDetached: () => false,
     clearComposer: () => { state.composer = '' },
     upsert: (m) => { rows.set(m.clientMsgId, m) },
     scrollToLatest: async () => undefined,

@@ -49,8 +49,8 @@ export interface SendRoadHost {
   mentionIds(): string[]
   /** The quotation of the next send, as {clientMessageId, senderId, content}, or null. */
   quote(): { clientMessageId: string; senderId: string; content: string } | null
-  /** Leaves detached mode so the echo shows among the newest messages. */
-  leaveDetached(): void
+  /** Leaves detached mode so the echo shows among the newest messages; true when it was detached. */
+  leaveDetached(): boolean
   /** Empties the composer text, its mention tokens and the quotation. */
   clearComposer(): void
   upsert(message: ChatMessage): void
@@ -123,12 +123,13 @@ export function createSendRoad(host: SendRoadHost) {
     const conversation = host.activeConversation()
     if (!conversation || !host.mounted()) return false
     const epoch = host.epoch()
-    const following = host.following()
+    let following = host.following()
     const echo = buildSendEcho(
       { contentType, content, clientMsgId: options.clientMsgId, existingMessage: options.existingMessage, mentionIds: host.mentionIds(), quote: host.quote() },
       echoContext(conversation),
     )
-    host.leaveDetached()
+    // A send from a located window brings the user back to the newest rows, with the echo in view.
+    if (host.leaveDetached()) following = true
     host.upsert(echo)
     host.clearComposer()
     if (following) await host.scrollToLatest(epoch)
@@ -288,8 +289,7 @@ export function createSendRoad(host: SendRoadHost) {
     if (!favorite) return
     await host.runBusyTask(async () => {
       const { type, content } = favoriteToMessage(favorite)
-      const parsed = looksLikeJson(content) ? parseLossless(content) : content
-      await sendChatMessage(type, parsed)
+      await sendChatMessage(type, favoriteContentOf(content))
     })
   }
 
@@ -362,9 +362,17 @@ export function createSendRoad(host: SendRoadHost) {
 
 export type SendRoad = ReturnType<typeof createSendRoad>
 
-function looksLikeJson(text: string): boolean {
-  const t = text.trim()
-  return t.startsWith('{') || t.startsWith('[')
+/**
+ * The stored content of a favourite, read as the message's content. A text that does not read
+ * fails the send (the row would carry it unreadable to every peer); the failure has no text of
+ * its own, so the user is told the action did not complete.
+ */
+function favoriteContentOf(content: string): unknown {
+  try {
+    return parseLossless(content)
+  } catch (cause) {
+    throw Object.assign(new Error('', { cause }), { code: 'invalid_json' })
+  }
 }
 
 function safeParse(text: unknown): JsonRecord | undefined {

@@ -6,7 +6,7 @@ import {
 import { buildSendEcho, buildUploadEcho, isRecipientBlockedError, newClientMsgId, uploadProgressPercent } from './echo'
 import { cardContentOf, locationContentOf } from './outgoing'
 import { mediaPanelEntries } from './panel'
-import { pressY, recordingDurationText, recordingSecondsAt, slideCancelArmed, voiceNoteSeconds } from './voice'
+import { pressY, recordingSecondsAt, slideCancelArmed, voiceNoteSeconds } from './voice'
 
 const group = { conversationId: 'g_20001', groupId: '20001', targetId: '20001' }
 const single = { conversationId: 's_10001_10002', targetId: '10002' }
@@ -156,7 +156,6 @@ describe('voice', () => {
   it('the overlay counts whole seconds up to 59', () => {
     expect(recordingSecondsAt(0, 5999)).toBe(5)
     expect(recordingSecondsAt(0, 75000)).toBe(59)
-    expect(recordingDurationText(7)).toBe('00:07')
     expect(pressY({ touches: [{ clientY: 12 }], clientY: 5 })).toBe(12)
     expect(pressY({ changedTouches: [{ clientY: 9 }] })).toBe(9)
   })

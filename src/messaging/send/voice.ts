@@ -13,11 +13,6 @@ export function recordingSecondsAt(startedAt: number, now: number): number {
   return Math.min(59, Math.max(0, Math.floor((now - startedAt) / 1000)))
 }
 
-/** The overlay's "00:ss" duration. */
-export function recordingDurationText(seconds: number): string {
-  return `00:${String(Math.min(59, Math.max(0, Math.trunc(seconds)))).padStart(2, '0')}`
-}
-
 /**
  * The length of a finished note in ms: the recorder's when positive, else the time since the
  * start. The note's seconds are undefined when it is too short to send.

@@ -93,6 +93,13 @@ describe('bubble by content type', () => {
     expect(wrapper.find('.chat-forward__footer').text()).toBe('聊天记录 · 点击查看')
   })
 
+  it('names a call inside a forwarded history by the history element: a group call is an audio and video call', () => {
+    const call = (senderName: string, extra: Record<string, unknown>) => ({ senderName, type: 'call', content: JSON.stringify({ mediaType: 'video' }), ...extra })
+    const content = JSON.stringify({ messages: [call('甲', { groupId: 'g9', conversationId: 'g_g9' }), call('乙', { conversationId: 'si_1_2' })] })
+    const wrapper = draw(msg({ contentType: 'forward', content }))
+    expect(wrapper.findAll('.chat-forward__row').map((r) => r.text())).toEqual(['甲：[音视频通话]', '乙：[视频通话]'])
+  })
+
   it('draws a location strip from tiles of web addresses only, or from its picture', () => {
     const place = { latitude: 39.9, longitude: 116.4, name: '天安门', address: '北京' }
     const tiles = draw(msg({ contentType: 'loc', content: JSON.stringify(place) }), { tileService: { baseUrl: 'https://tiles.test', token: 't' } })
@@ -120,6 +127,10 @@ describe('bubble by content type', () => {
     const marks = (props: Record<string, unknown>) => draw(mention, { isGroup: true, conversation: group, ...props }).findAll('.chat-segment--mention').map((m) => m.text())
     expect(marks({})).toEqual(['@阿花'])
     expect(marks({ pinned: true })).toEqual([])
+  })
+
+  it.each([['null'], ['""'], ['[]'], ['{}'], ['{"a":1}']])('a text bubble of %s shows it as typed', (typed) => {
+    expect(draw(msg({ content: JSON.stringify({ text: typed }) })).find('[data-bubble="text"]').text()).toBe(typed)
   })
 
   it('keeps markup in a message as text', () => {
