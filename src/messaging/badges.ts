@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { isExactNumber, isRecord } from '@/modules/orvel-sdk/json'
+import { pendingRequestCount } from '@/contacts'
 
 /** Above this the badges show "99+"; the counters then hold 100. */
 export const BADGE_CAP = 99
@@ -109,8 +110,8 @@ async function fetchRequestCount(client: BadgeClient): Promise<unknown> {
     return await client.request('extensions.requestJson', { path: 'app/friend/reqCount', method: 'GET', body: undefined, query: {} })
   } catch (first) {
     try {
-      const list = await client.request('contacts.requests', {})
-      return Array.isArray(list) ? list.length : 0
+      // The list also holds requests already answered; only the waiting ones count.
+      return pendingRequestCount(await client.request('contacts.requests', {}))
     } catch {
       throw first
     }
