@@ -169,7 +169,8 @@ export async function refreshBadges(client: BadgeClient | null = state.client): 
   await Promise.allSettled([list, refreshContactRequestCount(client)])
 }
 
-function routeOf(signal: unknown): string {
+/** The route of a pushed signal: its `route`, else the compact `d.type`, else the `route` inside its content. */
+export function signalRoute(signal: unknown): string {
   if (!isRecord(signal)) return ''
   if (typeof signal.route === 'string' && signal.route) return signal.route
   if (isRecord(signal.d) && typeof signal.d.type === 'string' && signal.d.type) return signal.d.type
@@ -205,7 +206,7 @@ export function bindBadges(client: BadgeClient | null, options: BindBadgesOption
     client.on('conversationsChanged', (list: unknown) => updateUnreadCount(list)),
     client.on('contactsChanged', refreshRequests),
     client.on('controlSignal', (signal: unknown) => {
-      if (routeOf(signal).startsWith('evt.contact.')) refreshRequests()
+      if (signalRoute(signal).startsWith('evt.contact.')) refreshRequests()
     }),
     client.on('syncState', (payload: unknown) => {
       const value = isRecord(payload) ? payload.state : payload
