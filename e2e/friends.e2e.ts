@@ -4,6 +4,9 @@
  * every list following live on both sides.
  */
 import type { Page } from '@playwright/test'
+import type { Sandbox } from '../sandbox/server'
+import { checkClientContent } from '../sandbox/im/content'
+import { createMessageService, singleConversationId } from '../sandbox/im/messages'
 import { createGroup, expect, makeFriends, test, topPage, type TestUser } from './fixtures'
 import { messageRow, openConversation, CHAT } from './chat-helpers'
 import { closeDevices, conversationRow, expectConversationsLoaded, sendText, signedInDevice, singleId } from './messages-helpers'
@@ -74,6 +77,43 @@ test('strangers in a group become friends by a request; another request is ignor
   await expect.poll(() => letterOf(a.page, '本杰明')).toBe('B')
   expect(await letterOf(b.page, 'Cara')).toBeNull()
   await closeDevices(a, b, c)
+})
+
+/** A contact card of `person` that `from` shared with `to`, written into their chat. */
+function shareCard(server: Sandbox, from: TestUser, to: TestUser, person: TestUser): void {
+  const content = JSON.stringify({ userId: person.id, name: person.nickname, nickname: person.nickname, username: person.username })
+  createMessageService(server.ctx, () => {}).store({
+    conversation: { id: singleConversationId(from.id, to.id), groupId: null, users: [from.id, to.id] },
+    senderId: from.id,
+    clientMsgId: `e2e-card-${person.id}`,
+    checked: checkClientContent({ contentType: 'x.orvel.card', content, ex: null }, false, server.ctx.limits),
+    sendTime: server.ctx.now(),
+  })
+}
+
+test('a stranger met through a contact card is requested with a capability for that card', async ({ browser, sandbox, makeUser }) => {
+  const amy = makeUser({ nickname: 'Amy' })
+  const ben = makeUser({ nickname: 'Ben' })
+  const cara = makeUser({ nickname: 'Cara' })
+  makeFriends(sandbox.server, amy, cara)
+  shareCard(sandbox.server, cara, amy, ben)
+  const [a, b] = [await signedInDevice(browser, sandbox, amy), await signedInDevice(browser, sandbox, ben)]
+  await openConversation(a.page, singleId(amy.id, cara.id))
+  await topPage(a.page).locator('[data-bubble="card"]').click()
+  await expectTop(a.page, PROFILE)
+  await expect(profilePage(a.page).form).toHaveAttribute('data-profile-form', 'stranger')
+  await profilePage(a.page).add.click()
+  await expectTop(a.page, CONFIRM)
+  await topPage(a.page).getByTestId('send-friend-request').click()
+  await expectTop(a.page, PROFILE)
+  await expect.poll(() => tabBadgeOf(b.page, 'contacts')).toBe(1)
+
+  await openContactsTab(b.page)
+  await contactsTab(b.page).shortcut('contacts.newFriends').click()
+  await topPage(b.page).locator(`[data-request-from="${amy.id}"]`).getByRole('button', { name: zh('friendGroup.accept') }).click()
+  await b.page.goBack()
+  await expect.poll(() => letterOf(b.page, 'Amy')).toBe('A')
+  await closeDevices(a, b)
 })
 
 test('a friend is remarked, starred, blocked and unblocked; another is deleted with the chat hidden', async ({ browser, sandbox, makeUser }) => {

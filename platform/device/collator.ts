@@ -20,7 +20,8 @@ export function createCollator(locale: string, options: CollatorOptions = {}): T
     // A system that lacks the language quietly answers its default; that is not the order asked for.
     const language = locale.split('-')[0].toLowerCase()
     if (collator.resolvedOptions().locale.split('-')[0].toLowerCase() !== language) return null
-    return { compare: (a, b) => collator.compare(a, b) }
+    // The collator's own bound compare: a sort calls it directly, with nothing in between.
+    return { compare: collator.compare }
   } catch {
     return null
   }

@@ -51,10 +51,22 @@ describe('the directory', () => {
   it('keeps the list order of equal names and keys rows by user id, unique even when ids repeat', () => {
     const list = [{ userId: '9', nickname: 'Ann', tag: 1 }, { userId: '8', nickname: 'Ann', tag: 2 }, { userId: '9', nickname: 'Amy' }, { nickname: 'Al' }]
     const [section] = buildDirectory(list, (c) => c.nickname)
-    expect(section.rows.map((r) => [r.name, r.key])).toEqual([['Al', '#3'], ['Amy', '9'], ['Ann', '#0'], ['Ann', '8']])
+    expect(section.rows.map((r) => [r.name, r.key])).toEqual([['Al', '#3'], ['Amy', '#2'], ['Ann', '9'], ['Ann', '8']])
     expect(section.rows.filter((r) => r.name === 'Ann').map((r) => (r.contact as { tag: number }).tag)).toEqual([1, 2])
     expect(section.anchorId).toBe('contact-letter-A')
     expect(buildDirectory(named('8'), (c) => c.nickname)[0].anchorId).toBe('contact-letter-other')
+  })
+
+  it('orders each section exactly as the collator sorts its names, however the names begin', () => {
+    const names = [
+      '王伟', '王', '汪洋', '王-x', '王a', '王A', '王伟伟', '王 伟', 'Ab', 'ab', 'a b', 'A.b', 'Åb', 'Æble', 'aeble', 'ßa', 'sta', 'st',
+      '李雷', '李', '黎明', '李-', 'Lucy', 'lucy', 'Łukasz', 'Zoe', 'zoë', 'Zo', '阿', '阿明', 'a明', '8号', '한', 'さ', '王\u0301伟',
+    ]
+    const list = names.map((nickname, i) => ({ userId: String(i), nickname }))
+    for (const section of buildDirectory(list, (c) => c.nickname)) {
+      const own = section.rows.map((r) => r.name)
+      expect(own).toEqual([...own].sort(pinyinCollator!.compare))
+    }
   })
 
   it('orders names by the platform plain order without a collator, Han names under "#"', () => {

@@ -34,6 +34,8 @@ export interface LetterIndex {
   pinyinInitial(name: unknown): IndexLetter
   contactInitial(contact: unknown, displayName: string): IndexLetter
   comparePinyin(a: unknown, b: unknown): number
+  /** `comparePinyin` for two texts, with nothing in between: what a sort calls. */
+  compareNames: (a: string, b: string) => number
 }
 
 /** The index over one collator (none: Han names go under "#", order is the plain one). */
@@ -76,13 +78,10 @@ export function createLetterIndex(collator: TextCollator | undefined): LetterInd
     return pinyinInitial(displayName)
   }
 
-  function comparePinyin(a: unknown, b: unknown): number {
-    const x = textOf(a)
-    const y = textOf(b)
-    return collator ? collator.compare(x, y) : plainCompare(x, y)
-  }
+  const compareNames = collator ? collator.compare : plainCompare
+  const comparePinyin = (a: unknown, b: unknown): number => compareNames(textOf(a), textOf(b))
 
-  return { pinyinInitial, contactInitial, comparePinyin }
+  return { pinyinInitial, contactInitial, comparePinyin, compareNames }
 }
 
 const shared = createLetterIndex(pinyinCollator)
@@ -113,29 +112,77 @@ export interface DirectorySection<T> {
   rows: DirectoryRow<T>[]
 }
 
+// A character whose collation is one primary weight that joins nothing next to it: at the first
+// place where two names hold two such characters of different weight, those decide the order.
+const SINGLE_WEIGHT = /^[A-Za-z\p{Script=Han}]$/u
+/** How many leading characters are ranked ahead of the sort. */
+const RANKED_PLACES = 2
+
+/**
+ * For each name, the collator ranks of its first characters (equal weights share a rank; -1 for
+ * a character without a single weight, and for every place after one).
+ */
+function leadingRanks(names: readonly string[], compare: (a: string, b: string) => number): Int32Array {
+  const leads = names.map((name) => {
+    const chars: string[] = []
+    for (const c of name) {
+      if (chars.length === RANKED_PLACES || !SINGLE_WEIGHT.test(c)) break
+      chars.push(c)
+    }
+    return chars
+  })
+  const distinct = [...new Set(leads.flat())].sort(compare)
+  const rankOf = new Map<string, number>()
+  let rank = 0
+  distinct.forEach((c, i) => {
+    if (i > 0 && compare(distinct[i - 1], c) !== 0) rank += 1
+    rankOf.set(c, rank)
+  })
+  const ranks = new Int32Array(names.length * RANKED_PLACES).fill(-1)
+  leads.forEach((chars, i) => chars.forEach((c, place) => (ranks[i * RANKED_PLACES + place] = rankOf.get(c)!)))
+  return ranks
+}
+
 /**
  * Sections A to Z that occur, then "#", each in pinyin order of the names; equal names keep the
- * list's order. Each record's letter is worked out once, before the sort, never inside it.
+ * list's order. Each record's letter is worked out once, before any sorting: the records fall
+ * into their letter's bucket in list order, and each bucket is sorted by name alone (stably).
+ * Names that already differ in their first two characters are ordered by those characters'
+ * ranks, so the collator compares whole names only where those tie.
  */
 export function buildDirectory<T>(contacts: readonly T[], nameOf: (contact: T) => string, index: LetterIndex = shared): DirectorySection<T>[] {
-  const decorated = contacts.map((contact, order) => {
-    const name = nameOf(contact)
-    const letter = index.contactInitial(contact, name)
-    return { contact, name, letter, rank: letterRank(letter), order }
-  })
-  decorated.sort((a, b) => a.rank - b.rank || index.comparePinyin(a.name, b.name) || a.order - b.order)
-  const sections: DirectorySection<T>[] = []
+  const compare = index.compareNames
+  const names = contacts.map(nameOf)
+  const ranks = leadingRanks(names, compare)
+  type Sortable = DirectoryRow<T> & { at: number }
+  const buckets: Sortable[][] = Array.from({ length: 27 }, () => [])
   const seen = new Set<string>()
-  let current: DirectorySection<T> | null = null
-  for (const row of decorated) {
-    if (!current || current.letter !== row.letter) {
-      current = { letter: row.letter, anchorId: letterAnchorId(row.letter), rows: [] }
-      sections.push(current)
-    }
-    const id = userIdOf(row.contact)
-    const key = id !== '' && !seen.has(id) ? id : `#${row.order}`
+  contacts.forEach((contact, order) => {
+    const name = names[order]
+    const letter = index.contactInitial(contact, name)
+    const id = userIdOf(contact)
+    const key = id !== '' && !seen.has(id) ? id : `#${order}`
     seen.add(id)
-    current.rows.push({ contact: row.contact, name: row.name, letter: row.letter, key })
+    buckets[letterRank(letter)].push({ contact, name, letter, key, at: order * RANKED_PLACES })
+  })
+  const sections: DirectorySection<T>[] = []
+  for (const rows of buckets) {
+    if (rows.length === 0) continue
+    // Array sort is stable: equal names stay in list order.
+    rows.sort((a, b) => {
+      for (let place = 0; place < RANKED_PLACES; place++) {
+        const x = ranks[a.at + place]
+        const y = ranks[b.at + place]
+        if (x < 0 || y < 0) break
+        if (x !== y) return x - y
+      }
+      return compare(a.name, b.name)
+    })
+    sections.push({
+      letter: rows[0].letter,
+      anchorId: letterAnchorId(rows[0].letter),
+      rows: rows.map(({ contact, name, letter, key }) => ({ contact, name, letter, key })),
+    })
   }
   return sections
 }

@@ -1,7 +1,7 @@
 import { onMounted, reactive, ref } from 'vue'
 import { ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { goBack } from 'platform/runtime'
-import { toastError, toastSuccess } from '@/app/feedback'
+import { showToast, toastError, toastSuccess } from '@/app/feedback'
 import { useSubmit } from '@/app/use-submit'
 import { asRecord, isRecord, textOf } from '@/modules/guards'
 import { userIdOf } from '@/modules/orvel-sdk/records'
@@ -69,7 +69,16 @@ export function useFriendRemarkPage() {
       toastSuccess('profileEdit.saved')
       settleQuietly('best-effort-native', goBack())
     },
-    { failedKey: 'friendGroup.saveFailed' },
+    {
+      failedKey: 'friendGroup.saveFailed',
+      // Ten emoji fit the field (it counts code points) but not the remark (ten UTF-16 units): the
+      // client refuses them before sending, and the user reads that the save failed, not a code.
+      handleFailure: (failure) => {
+        if (asRecord(failure).code !== 'invalid_argument') return false
+        showToast({ type: 'error', key: 'friendGroup.saveFailed' })
+        return true
+      },
+    },
   )
 
   return reactive({ remark, description, saving: save.busy, save: save.run })

@@ -25,6 +25,7 @@ const doubles = vi.hoisted(() => ({
 }))
 
 vi.mock('@/app/feedback', () => ({
+  showToast: (o: { type: string; key: string }) => doubles.toasts.push(`${o.type} ${o.key}`),
   toastError: (_e: unknown, key = 'toast.requestFailed') => doubles.toasts.push(`error ${key}`),
   toastInfo: (key: string) => doubles.toasts.push(`info ${key}`),
   toastSuccess: (key: string) => doubles.toasts.push(`success ${key}`),
@@ -353,6 +354,18 @@ describe('the remark page', () => {
     doubles.pages = []
     await page.save()
     expect([doubles.toasts.at(-1), doubles.pages]).toEqual(['error friendGroup.saveFailed', []])
+  })
+
+  it("tells of the save failing when the client refuses a remark over ten UTF-16 units", async () => {
+    client.answer('contacts.get', { userId: '2' }).answer('contacts.updateRemark', () => {
+      throw Object.assign(new Error('invalid_argument'), { code: 'invalid_argument' })
+    })
+    friendProfileTarget.value = { userId: '2' }
+    const page = mountScreen(useFriendRemarkPage)
+    await settle()
+    page.remark = '😀'.repeat(10)
+    await page.save()
+    expect(doubles.toasts).toEqual(['error friendGroup.saveFailed'])
   })
 
   it('does nothing with an empty slot', async () => {
