@@ -1,4 +1,4 @@
-import { computed, onMounted, reactive, shallowRef } from 'vue'
+import { computed, onBeforeUnmount, onMounted, reactive, shallowRef } from 'vue'
 import { settleQuietly } from 'platform/ignored-failures'
 import { actionSheet } from '@/app/dialogs'
 import { toastError, toastSuccess } from '@/app/feedback'
@@ -10,6 +10,9 @@ import { displayNameOf, userIdOf } from '@/modules/orvel-sdk/records'
 import { imClient } from '@/session'
 import { useScreenLoad } from './screen-load'
 import { isHandledRequest, pendingRequestCount, requestGreeting } from '../requests'
+
+/** How long a finger rests on a row before the ignore sheet opens. */
+export const LONG_PRESS_MS = 500
 
 export interface RequestRow {
   key: string
@@ -93,7 +96,23 @@ export function useNewFriendsPage() {
     refreshBadge()
   }
 
+  // A long press on a row starts the ignore flow, as the reject button does.
+  let pressTimer: ReturnType<typeof setTimeout> | null = null
+  function pressEnd(): void {
+    if (pressTimer !== null) clearTimeout(pressTimer)
+    pressTimer = null
+  }
+  function pressStart(row: RequestRow): void {
+    pressEnd()
+    pressTimer = setTimeout(() => {
+      pressTimer = null
+      void ignore(row)
+    }, LONG_PRESS_MS)
+  }
+  onBeforeUnmount(pressEnd)
+
   return reactive({
+    pressStart, pressEnd,
     requests, state, loading, acceptedIds, rows: computed(() => rowsOf(requests.value)),
     load, accept, ignore,
   })

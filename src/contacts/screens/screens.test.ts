@@ -413,6 +413,7 @@ describe('the contact lists', () => {
     expect(doubles.toasts).toEqual(['success friendGroup.requestAccepted'])
 
     await page.ignore(page.rows[2])
+    expect(client.count('contacts.reject')).toBe(0)
     doubles.sheet = null
     await page.ignore(page.rows[1])
     expect(client.count('contacts.reject')).toBe(0)
@@ -421,6 +422,22 @@ describe('the contact lists', () => {
     expect(client.calls.find((c) => c.name === 'contacts.reject')?.params).toEqual({ userId: '3', requestId: '12', requestVersion: '5' })
     expect(page.rows.map((r) => r.key)).toEqual(['11', '13'])
     expect(contactRequestCount.value).toBe(0)
+  })
+
+  it('new friends: a long press on a waiting row opens the ignore sheet; a short one does not', async () => {
+    vi.useFakeTimers()
+    client.answer('contacts.requests', [{ userId: '3', requestId: '12', requestVersion: '5' }]).answer('contacts.reject', null)
+    const page = mountScreen(useNewFriendsPage)
+    await vi.runAllTimersAsync()
+    doubles.sheet = { value: 'ignore' }
+    page.pressStart(page.rows[0])
+    await vi.advanceTimersByTimeAsync(200)
+    page.pressEnd()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(client.count('contacts.reject')).toBe(0)
+    page.pressStart(page.rows[0])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(client.count('contacts.reject')).toBe(1)
   })
 
   it('my groups: a user who manages nothing lands on the joined tab; a group without a chat opens under "g_"', async () => {
