@@ -33,7 +33,7 @@ export const contactFlagMigrations: Migration[] = [
 
 /** Another user's id as the caller names it: decimal digits, never the caller's own. */
 export function otherId(userId: string, value: unknown): string {
-  const id = text(value)
+  const id = text(value).trim()
   if (!ID.test(id) || id === userId) throw new ImServiceError('invalid_argument')
   return id
 }

@@ -46,6 +46,7 @@ describe('hiding the conversation of a removed friend', () => {
     ['by its id in the usual order', [{ conversationId: 'si_127_135' }], ['si_127_135']],
     ['by its id in the other order', [{ conversationId: 'si_135_127' }], ['si_135_127']],
     ['by its target id', [{ conversationId: 'si_x', targetId: '127' }], ['si_x']],
+    ['by its target id, compared as a normalised id', [{ conversationId: 'si_x', targetId: 127.0 }, { conversationId: 'si_y', targetId: ' 127.00 ' }], ['si_x']],
     ['only the first match', [{ conversationId: 'si_127_135' }, { conversationId: 'si_135_127' }], ['si_127_135']],
     ['never a group, even one whose target is the user', [{ conversationId: 'si_127_135', groupId: '9' }, { conversationId: 'g_9', targetId: '127' }], []],
     ['never a conversation of type 2', [{ conversationId: 'si_127_135', conversationType: 2 }], []],

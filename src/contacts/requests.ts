@@ -1,13 +1,14 @@
 /** Reading friend-request rows: which are already handled, how many still wait, what they say. */
 import { isRecord, numberOf, textOf } from '@/modules/guards'
 import { userIdOf } from '@/modules/orvel-sdk/records'
+import { normalizeId } from './ids'
 
 const handledStatuses = new Set(['accepted', 'added', '1'])
 
 /** Accepted on this page, or already a friend, or marked accepted by the server. */
 export function isHandledRequest(row: unknown, acceptedIds: ReadonlySet<string> = new Set()): boolean {
   if (!isRecord(row)) return false
-  if (acceptedIds.has(userIdOf(row))) return true
+  if (acceptedIds.has(normalizeId(userIdOf(row)))) return true
   if (numberOf(row.isFriend) === 1) return true
   return handledStatuses.has(textOf(row.status))
 }

@@ -1,6 +1,7 @@
 /** The clean-up after a friend is removed: their one-to-one conversation leaves the user's list. */
 import { asRecord, numberOf, textOf } from '@/modules/guards'
 import type { RequestFn } from '@/modules/orvel-sdk/operation-map'
+import { normalizeId } from './ids'
 
 export interface UnfriendClient {
   request: RequestFn
@@ -12,9 +13,9 @@ export interface UnfriendClient {
  * or by its id in either order of the two ids. Failures of the client reach the caller.
  */
 export async function hideSingleConversation(client: UnfriendClient, userId: unknown): Promise<void> {
-  const peer = textOf(userId)
+  const peer = normalizeId(userId)
   if (peer === '') return
-  const own = textOf(client.getSessionSnapshot()?.userId)
+  const own = normalizeId(client.getSessionSnapshot()?.userId)
   const candidates = own === '' ? [] : [`si_${own}_${peer}`, `si_${peer}_${own}`]
   const list = await client.request('conversations.list', {})
   const found = (Array.isArray(list) ? list : []).map(asRecord).find((c) => {
@@ -22,7 +23,7 @@ export async function hideSingleConversation(client: UnfriendClient, userId: unk
     if (!id.startsWith('si_') || textOf(c.groupId) !== '') return false
     const type = c.conversationType === undefined || c.conversationType === null ? 0 : numberOf(c.conversationType)
     if (type === 2) return false
-    return textOf(c.targetId) === peer || candidates.includes(id)
+    return normalizeId(c.targetId) === peer || candidates.includes(id)
   })
   if (found) await client.request('conversations.hide', { conversationId: textOf(found.conversationId) })
 }

@@ -8,6 +8,7 @@ import type { Contact } from '@/modules/orvel-sdk/records'
 import { displayNameOf, userIdOf } from '@/modules/orvel-sdk/records'
 import { imClient, openUserProfile } from '@/session'
 import { useScreenLoad } from './screen-load'
+import { normalizeId } from '../ids'
 
 export const blockedName = (user: Contact) => displayNameOf(user) || t('chatSearch.unknown')
 
@@ -32,7 +33,7 @@ export function useBlacklistPage() {
       const client = imClient.value
       if (!client) throw new Error('im_unavailable')
       await client.request('contacts.unblock', { userId: id })
-      blocked.value = blocked.value.filter((u) => userIdOf(u) !== id)
+      blocked.value = blocked.value.filter((u) => normalizeId(userIdOf(u)) !== normalizeId(id))
       if (alive()) toastSuccess('blacklist.removed')
     } catch (failure) {
       if (alive()) toastError(failure, 'friendGroup.settingsFailed')

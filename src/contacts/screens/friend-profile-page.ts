@@ -15,6 +15,7 @@ import { isBlockedContact, isStarredContact, loadContactFlags, setContactBlocked
 import type { FriendCandidate } from '../profile-road'
 import { hideSingleConversation } from '../unfriend'
 import { contactFromReply } from './screen-load'
+import { normalizeId } from '../ids'
 
 export const CONTACTS_TAB_URL = '/main-pages/contacts/index'
 export const REMARK_URL = '/pages/friend-profile/remark'
@@ -61,7 +62,7 @@ export function useFriendProfilePage() {
   const account = computed(() => usernameOf(record.value) || t('common.unavailable'))
   const isSelf = computed(() => {
     const own = ownUserId()
-    return userId.value !== '' && own !== '' && userId.value === own
+    return userId.value !== '' && own !== '' && normalizeId(userId.value) === normalizeId(own)
   })
   const isFriend = computed(() => isFriendRecord(record.value))
   const form = computed<ProfileForm>(() => (isSelf.value ? 'self' : isFriend.value ? 'friend' : 'stranger'))

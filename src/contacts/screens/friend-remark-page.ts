@@ -7,6 +7,7 @@ import { asRecord, isRecord, textOf } from '@/modules/guards'
 import { userIdOf } from '@/modules/orvel-sdk/records'
 import { currentConversation, friendProfileTarget, imClient, requireSession, type PlainRecord } from '@/session'
 import { reloadSlotFriend } from './screen-load'
+import { normalizeId } from '../ids'
 
 /** What the fields take, in code points as the counters count. */
 export const REMARK_LIMIT = 10
@@ -62,7 +63,7 @@ export function useFriendRemarkPage() {
         displayName: firstFilled(r, slot.nickname, slot.nickName, slot.username, slot.userName, slot.displayName),
       }
       const open = currentConversation.value
-      if (isRecord(open) && textOf(open.targetId) === id) {
+      if (isRecord(open) && normalizeId(open.targetId) === normalizeId(id)) {
         currentConversation.value = { ...open, name: firstFilled(r, slot.nickname, slot.username, slot.userName, open.name) }
       }
       await client.request('contacts.refresh', {}).catch((failure: unknown) => ignoreFailure('best-effort-native', failure))

@@ -6,6 +6,7 @@ import { asRecord, numberOf, textOf } from '@/modules/guards'
 import type { Group } from '@/modules/orvel-sdk/records'
 import { imClient, openChat } from '@/session'
 import { useScreenLoad } from './screen-load'
+import { normalizeId } from '../ids'
 
 export type GroupsTab = 'managed' | 'joined'
 
@@ -58,7 +59,7 @@ export function useMyGroupsPage() {
     } catch (failure) {
       ignoreFailure('best-effort-native', failure)
     }
-    const found = (Array.isArray(listed) ? listed : []).find((c) => textOf(asRecord(c).groupId) === row.id)
+    const found = (Array.isArray(listed) ? listed : []).find((c) => normalizeId(asRecord(c).groupId) === normalizeId(row.id))
     const g = asRecord(row.group)
     const conversation = found
       ? asRecord(found)

@@ -10,6 +10,7 @@ import { displayNameOf, userIdOf } from '@/modules/orvel-sdk/records'
 import { imClient } from '@/session'
 import { useScreenLoad } from './screen-load'
 import { isHandledRequest, pendingRequestCount, requestGreeting } from '../requests'
+import { normalizeId } from '../ids'
 
 /** How long a finger rests on a row before the ignore sheet opens. */
 export const LONG_PRESS_MS = 500
@@ -77,7 +78,7 @@ export function useNewFriendsPage() {
   async function accept(row: RequestRow): Promise<void> {
     if (state.acting || row.handled) return
     if (!(await answer(row, 'contacts.accept'))) return
-    acceptedIds.add(userIdOf(row.request))
+    acceptedIds.add(normalizeId(userIdOf(row.request)))
     toastSuccess('friendGroup.requestAccepted')
     refreshBadge()
     void load()

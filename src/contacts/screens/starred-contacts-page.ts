@@ -10,6 +10,7 @@ import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk/records
 import { imClient, openUserProfile } from '@/session'
 import { useScreenLoad } from './screen-load'
 import { isStarredContact, setContactStarred } from '../flags'
+import { normalizeId } from '../ids'
 
 export const STARRED_NAME_LIMIT = 8
 
@@ -27,7 +28,7 @@ export function useStarredContactsPage() {
   onShow(() => void load())
 
   async function unstar(contact: Contact): Promise<void> {
-    const id = userIdOf(contact)
+    const id = normalizeId(userIdOf(contact))
     if (!id || removingIds.has(id)) return
     const confirmed = await confirmDialog({ content: t('starredContacts.removeConfirm', { name: starredName(contact) }) })
     if (!confirmed || removingIds.has(id)) return
@@ -36,7 +37,7 @@ export function useStarredContactsPage() {
       const client = imClient.value
       if (!client) throw new Error('im_unavailable')
       await setContactStarred(client, id, false)
-      starred.value = starred.value.filter((c) => userIdOf(c) !== id)
+      starred.value = starred.value.filter((c) => normalizeId(userIdOf(c)) !== id)
       if (alive()) toastSuccess('starredContacts.removed')
     } catch (failure) {
       if (alive()) toastError(failure, 'starredContacts.removeFailed')
