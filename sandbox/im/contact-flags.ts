@@ -1,13 +1,13 @@
 /**
  * Stars and the blacklist, each the caller's own: a user stars friends and blocks people they
- * know (a friend or a fellow group member), through the friend and blacklist REST API. A
- * one-to-one message to someone who has blocked the sender is refused.
+ * know (a friend or a fellow group member), through the friend and blacklist REST API. The
+ * blacklist is independent of friendship: a blocked friend stays a friend. A one-to-one message
+ * to someone who has blocked the sender is refused (and so is a friend request, by the requests).
  */
 import type { Database } from 'better-sqlite3'
 import type { Migration } from '../context'
 import { ImServiceError, asRecord, text } from './errors'
 import type { RestHandler } from './rest'
-import { friendInfo } from './people'
 import { areFriends, shareGroup } from './social'
 
 const ID = /^\d{1,19}$/
@@ -31,8 +31,9 @@ export const contactFlagMigrations: Migration[] = [
   },
 ]
 
-function otherId(userId: string, value: unknown): string {
-  const id = text(value)
+/** Another user's id as the caller names it: decimal digits, never the caller's own. */
+export function otherId(userId: string, value: unknown): string {
+  const id = text(value).trim()
   if (!ID.test(id) || id === userId) throw new ImServiceError('invalid_argument')
   return id
 }
@@ -49,41 +50,48 @@ function knownPerson(db: Database, userId: string, value: unknown): string {
   return id
 }
 
-function marked(db: Database, userId: string, contact: Record<string, unknown>): Record<string, unknown> {
-  const id = text(contact.userId)
-  const starred = db.prepare('SELECT 1 FROM contact_stars WHERE user_id = ? AND friend_id = ?').get(userId, id)
-  const blocked = db.prepare('SELECT 1 FROM contact_blocks WHERE user_id = ? AND blocked_id = ?').get(userId, id)
-  return { ...contact, isStar: starred ? 1 : 0, isBlack: blocked ? 1 : 0 }
+/**
+ * The star and blacklist REST API, as the client's "extensions.requestJson" reaches it.
+ * `changed` runs with the caller's id after a change, so their other devices see it.
+ */
+export function contactFlagRestHandlers(changed: (userId: string) => void): Record<string, RestHandler> {
+  const after = (userId: string, change: () => unknown) => {
+    if (change()) changed(userId)
+    return null
+  }
+  const changes = (result: { changes: number }) => result.changes > 0
+  return {
+    'POST app/friend/markStar': ({ ctx, session, body }) =>
+      after(session.user_id, () =>
+        changes(ctx.db.prepare('INSERT OR IGNORE INTO contact_stars (user_id, friend_id) VALUES (?, ?)').run(session.user_id, friendOf(ctx.db, session.user_id, body.friendId))),
+      ),
+    'POST app/friend/unmarkStar': ({ ctx, session, body }) =>
+      after(session.user_id, () =>
+        changes(ctx.db.prepare('DELETE FROM contact_stars WHERE user_id = ? AND friend_id = ?').run(session.user_id, friendOf(ctx.db, session.user_id, body.friendId))),
+      ),
+    'POST app/user/blacklist/add': ({ ctx, session, query }) =>
+      after(session.user_id, () =>
+        changes(
+          ctx.db
+            .prepare('INSERT OR IGNORE INTO contact_blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)')
+            .run(session.user_id, knownPerson(ctx.db, session.user_id, query.toUid), ctx.now()),
+        ),
+      ),
+    'POST app/user/blacklist/cancel': ({ ctx, session, query }) =>
+      after(session.user_id, () =>
+        changes(ctx.db.prepare('DELETE FROM contact_blocks WHERE user_id = ? AND blocked_id = ?').run(session.user_id, otherId(session.user_id, query.toUid))),
+      ),
+    'GET app/user/blacklist/isIn': ({ ctx, session, query }) =>
+      !!ctx.db.prepare('SELECT 1 FROM contact_blocks WHERE user_id = ? AND blocked_id = ?').get(session.user_id, otherId(session.user_id, query.toUid)),
+  }
 }
 
-/** The friend and blacklist REST API, as the client's "extensions.requestJson" reaches it. */
-export const contactFlagRestHandlers: Record<string, RestHandler> = {
-  'GET app/friend/info': (call) => marked(call.ctx.db, call.session.user_id, friendInfo(call)),
-  'POST app/friend/markStar': ({ ctx, session, body }) => {
-    ctx.db.prepare('INSERT OR IGNORE INTO contact_stars (user_id, friend_id) VALUES (?, ?)').run(session.user_id, friendOf(ctx.db, session.user_id, body.friendId))
-    return null
-  },
-  'POST app/friend/unmarkStar': ({ ctx, session, body }) => {
-    ctx.db.prepare('DELETE FROM contact_stars WHERE user_id = ? AND friend_id = ?').run(session.user_id, friendOf(ctx.db, session.user_id, body.friendId))
-    return null
-  },
-  'POST app/user/blacklist/add': ({ ctx, session, query }) => {
-    ctx.db
-      .prepare('INSERT OR IGNORE INTO contact_blocks (user_id, blocked_id, created_at) VALUES (?, ?, ?)')
-      .run(session.user_id, knownPerson(ctx.db, session.user_id, query.toUid), ctx.now())
-    return null
-  },
-  'POST app/user/blacklist/cancel': ({ ctx, session, query }) => {
-    ctx.db.prepare('DELETE FROM contact_blocks WHERE user_id = ? AND blocked_id = ?').run(session.user_id, otherId(session.user_id, query.toUid))
-    return null
-  },
-  'GET app/user/blacklist/isIn': ({ ctx, session, query }) =>
-    !!ctx.db.prepare('SELECT 1 FROM contact_blocks WHERE user_id = ? AND blocked_id = ?').get(session.user_id, otherId(session.user_id, query.toUid)),
+/** True when `userId` has blocked `otherUserId`. */
+export function hasBlocked(db: Database, userId: string, otherUserId: string): boolean {
+  return !!db.prepare('SELECT 1 FROM contact_blocks WHERE user_id = ? AND blocked_id = ?').get(userId, otherUserId)
 }
 
 export interface ContactFlagService {
-  /** The records with the caller's own star and blacklist marks. */
-  mark(userId: string, contacts: Record<string, unknown>[]): Record<string, unknown>[]
   /** Fails when the message goes to one person who has blocked the sender. */
   refuseBlockedSend(senderId: string, params: Record<string, unknown>): void
 }
@@ -91,7 +99,6 @@ export interface ContactFlagService {
 export function createContactFlagService(db: Database): ContactFlagService {
   const blockedBy = db.prepare('SELECT 1 FROM contact_blocks WHERE user_id = ? AND blocked_id = ?')
   return {
-    mark: (userId, contacts) => contacts.map((c) => marked(db, userId, c)),
     refuseBlockedSend(senderId, params) {
       const message = asRecord(params.message)
       if (text(message.groupId) || text(message.conversationId).startsWith('g_')) return

@@ -14,6 +14,11 @@ import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
 import { createPeopleService } from './people'
 import { contactFlagMigrations, contactFlagRestHandlers, createContactFlagService } from './contact-flags'
+import { createDiscoveryService, discoveryMigrations } from './discovery'
+import { createFriendGraph, friendMigrations, type FriendGraph } from './friends'
+import { createFriendRequests, friendRequestMigrations } from './friend-requests'
+import { seedFriends } from './friends-seed'
+import { preferenceMigrations, preferenceRestHandlers } from './preferences'
 import { userQueryRestHandlers } from './user-query'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
@@ -45,7 +50,7 @@ export interface ImModuleOptions {
   attachmentReadRules?: AttachmentReadRule[]
   /** How often live connections are checked against their sessions. */
   sweepIntervalMs?: number
-  /** Seed the demo conversations, messages and their files (on by default when the sandbox seeds). */
+  /** Seed the demo conversations, messages and their files, and the demo people around them (on by default when the sandbox seeds). */
   seedMessages?: boolean
 }
 
@@ -80,14 +85,17 @@ function runRest(ctx: SandboxContext, handlers: Record<string, RestHandler>, ses
 }
 
 export function createImModule(options: ImModuleOptions = {}): SandboxModule {
-  const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...contactFlagRestHandlers, ...userQueryRestHandlers, ...options.restHandlers }
+  const restHandlers: Record<string, RestHandler> = { ...defaultRestHandlers, ...userQueryRestHandlers, ...preferenceRestHandlers, ...options.restHandlers }
   const linkTtlMs = options.downloadLinkTtlMs ?? 60 * 60 * 1000
   const configuredDir = options.filesDir ?? process.env.ORVEL_SANDBOX_FILES
   let services: { messages: MessageService; files: FileService } | null = null
 
   return {
     name: 'im',
-    migrations: [...socialMigrations, ...fileMigrations, ...messageMigrations, ...pinMigrations, ...favouriteMigrations, ...searchMigrations, ...contactFlagMigrations],
+    migrations: [
+      ...socialMigrations, ...fileMigrations, ...messageMigrations, ...pinMigrations, ...favouriteMigrations, ...searchMigrations, ...contactFlagMigrations,
+      ...preferenceMigrations, ...discoveryMigrations, ...friendMigrations, ...friendRequestMigrations,
+    ],
     register(ctx) {
       const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
       const filesDir = ephemeral ? mkdtempSync(join(tmpdir(), 'orvel-files-')) : resolve(configuredDir ?? '.sandbox/files')
@@ -102,6 +110,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       const messages: MessageService = createMessageService(ctx, push, {
         renewLink: (url, id) => files.renewLink(url, id),
         favouriteSource: favouriteSources(ctx.db),
+        peerName: (viewerId, peerId) => friends.remarkFor(viewerId, peerId),
       })
       const files: FileService = createFileService(ctx, {
         filesDir, linkTtlMs, basePath: IM_API_BASE_PATH, sharedWith: (userId, id) => messages.sharesAttachment(userId, id),
@@ -111,9 +120,21 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       const people = createPeopleService(ctx.db)
       const pins = createPinService(ctx, messages, push)
       const actions = createMessageActions(ctx, messages, push, (ref, ids) => pins.dropMessages(ref, ids))
-      Object.assign(restHandlers, favouriteRestHandlers(ctx, messages), options.restHandlers)
       const search = createSearchService(ctx, messages)
       const flags = createContactFlagService(ctx.db)
+      const discovery = createDiscoveryService(ctx)
+      const friends: FriendGraph = createFriendGraph(ctx, {
+        push, discovery, conversationNamesChanged: (userId) => messages.pushConversations([userId]),
+      })
+      const requests = createFriendRequests(ctx, { push, graph: friends, discovery })
+      Object.assign(
+        restHandlers,
+        favouriteRestHandlers(ctx, messages),
+        contactFlagRestHandlers((userId) => friends.contactsChanged(userId)),
+        friends.restHandlers,
+        requests.restHandlers,
+        options.restHandlers,
+      )
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -219,7 +240,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'pinnedMessages.pin': (conn, params) => pins.pin(conn.session.user_id, params),
         'pinnedMessages.cancel': (conn, params) => pins.cancel(conn.session.user_id, params),
         'messages.search': (conn, params) => search.search(conn.session.user_id, params),
-        'contacts.refresh': (conn) => flags.mark(conn.session.user_id, people.contacts(conn.session.user_id)),
+        ...friends.operations,
+        ...requests.operations,
         'groups.refresh': (conn) => people.groups(conn.session.user_id),
         'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),
         'groups.members': (conn, params) => people.members(conn.session.user_id, params.groupId),
@@ -258,7 +280,10 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
     },
     seed(ctx) {
       seedSocial(ctx.db, ctx.now())
-      if (services && options.seedMessages !== false) seedConversations(ctx, services.messages, services.files)
+      if (services && options.seedMessages !== false) {
+        seedConversations(ctx, services.messages, services.files)
+        seedFriends(ctx, services.messages)
+      }
     },
   }
 }

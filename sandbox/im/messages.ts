@@ -235,6 +235,8 @@ function countIn(value: unknown, fallback: number, max: number, min = 0): number
 const pageSize = (value: unknown, fallback: number, max: number) => countIn(value, fallback, max, 1)
 
 export interface MessageServiceOptions {
+  /** The name a user gave a peer (a friend's remark), shown for their one-to-one conversation. */
+  peerName?: (viewerId: string, peerId: string) => string
   /** Renews the service's own download link inside an attachment message, so it never goes stale. */
   renewLink?: (url: string, attachmentId: number) => string
   /** A message the user kept among their favourites (or inside a kept history), for forwarding it on. */
@@ -469,7 +471,7 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
       const peer = s.user_low === userId ? s.user_high ?? '' : s.user_low ?? ''
       const info = userInfo(peer)
       record.targetId = peer
-      record.name = info.nickname
+      record.name = options.peerName?.(userId, peer) || info.nickname
       record.avatar = info.avatar
     }
     return record

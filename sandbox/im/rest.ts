@@ -6,7 +6,6 @@
 import type { SandboxContext } from '../context'
 import type { ImSessionRow } from '../core/tokens'
 import { ImServiceError } from './errors'
-import { friendInfo } from './people'
 
 export interface RestCall {
   ctx: SandboxContext
@@ -49,7 +48,6 @@ function getInfo({ ctx, session }: RestCall) {
 
 export const defaultRestHandlers: Record<string, RestHandler> = {
   'GET app/user/getInfo': getInfo,
-  'GET app/friend/info': friendInfo,
 }
 
 export function restKey(method: string, path: string): string {

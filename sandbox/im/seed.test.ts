@@ -75,6 +75,20 @@ describe('demo data', () => {
     await alice.close()
   })
 
+  it('gives Alice friends in many scripts, requests both ways, stars, a block and strangers to meet', async () => {
+    const alice = await connectDevice(sandbox, '10001')
+    const contacts = await alice.op('contacts.refresh')
+    expect(contacts.map((c: any) => c.nickname)).toEqual(expect.arrayContaining(['Émile', '李雷', '田中', 'Иван', 'Bob']))
+    expect(contacts.filter((c: any) => c.isStar === 1).map((c: any) => c.nickname).sort()).toEqual(['Bob', '李雷'])
+    expect((await alice.op('contacts.requests')).map((r: any) => [r.nickname, r.status])).toEqual([['Oliver', 'pending'], ['さくら', 'pending']])
+    const blocked = await alice.op('extensions.requestJson', { method: 'GET', path: 'app/user/blacklist/list', query: {} })
+    expect(blocked.rows.map((r: any) => r.nickname)).toEqual(['Max'])
+    // A stranger in the new group can be met there.
+    const met = await alice.op('extensions.requestJson', { method: 'GET', path: 'app/friend/info', query: { friendId: '9001', source: 1, conversationId: 'g_20003' } })
+    expect(met).toMatchObject({ nickname: '王小明', isFriend: 0, discoveryCapability: expect.any(String) })
+    await alice.close()
+  })
+
   it('is written once: a restart on the same database adds nothing', async () => {
     const before = count()
     await sandbox.close()

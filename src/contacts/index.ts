@@ -1,3 +1,4 @@
+/** The contacts feature's public surface; other feature folders import only from here. */
 export {
   isBlockedContact,
   isStarredContact,
@@ -8,3 +9,31 @@ export {
   type ContactFlags,
   type FlagClient,
 } from './flags'
+export { flagOf, normalizeId } from './ids'
+export {
+  buildDirectory,
+  comparePinyin,
+  contactInitial,
+  createLetterIndex,
+  letterAnchorId,
+  pinyinAnchors,
+  pinyinCollator,
+  pinyinInitial,
+  type DirectoryRow,
+  type DirectorySection,
+  type IndexLetter,
+  type LetterIndex,
+} from './index-letter'
+export {
+  CARD_CONTENT_TYPE,
+  friendCandidate,
+  lookUpPerson,
+  profileMarkers,
+  unconfirmedCandidate,
+  type ContactSource,
+  type FriendCandidate,
+  type FriendSourceType,
+  type ProfileMarkers,
+} from './profile-road'
+export { isHandledRequest, pendingRequestCount, requestGreeting } from './requests'
+export { hideSingleConversation, type UnfriendClient } from './unfriend'

@@ -122,7 +122,8 @@ describe('binding the counters to a client', () => {
     await settle()
     expect(contactRequestCount.value).toBe(0)
     await expect(refreshContactRequestCount(client)).rejects.toThrow('offline')
-    client.answer('contacts.requests', [{}, {}])
+    // Rows already answered are listed too; they are not waiting.
+    client.answer('contacts.requests', [{}, {}, { status: 'accepted' }, { isFriend: 1 }])
     await expect(refreshContactRequestCount()).resolves.toBe(2)
     expect(increases).toEqual([{ previous: 0, next: 2, delta: 2 }])
   })

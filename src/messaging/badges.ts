@@ -1,6 +1,7 @@
 import { ref } from 'vue'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { isExactNumber, isRecord } from '@/modules/orvel-sdk/json'
+import { pendingRequestCount } from '@/contacts'
 
 /** Above this the badges show "99+"; the counters then hold 100. */
 export const BADGE_CAP = 99
@@ -109,8 +110,8 @@ async function fetchRequestCount(client: BadgeClient): Promise<unknown> {
     return await client.request('extensions.requestJson', { path: 'app/friend/reqCount', method: 'GET', body: undefined, query: {} })
   } catch (first) {
     try {
-      const list = await client.request('contacts.requests', {})
-      return Array.isArray(list) ? list.length : 0
+      // The list also holds requests already answered; only the waiting ones count.
+      return pendingRequestCount(await client.request('contacts.requests', {}))
     } catch {
       throw first
     }
@@ -168,7 +169,8 @@ export async function refreshBadges(client: BadgeClient | null = state.client): 
   await Promise.allSettled([list, refreshContactRequestCount(client)])
 }
 
-function routeOf(signal: unknown): string {
+/** The route of a pushed signal: its `route`, else the compact `d.type`, else the `route` inside its content. */
+export function signalRoute(signal: unknown): string {
   if (!isRecord(signal)) return ''
   if (typeof signal.route === 'string' && signal.route) return signal.route
   if (isRecord(signal.d) && typeof signal.d.type === 'string' && signal.d.type) return signal.d.type
@@ -204,7 +206,7 @@ export function bindBadges(client: BadgeClient | null, options: BindBadgesOption
     client.on('conversationsChanged', (list: unknown) => updateUnreadCount(list)),
     client.on('contactsChanged', refreshRequests),
     client.on('controlSignal', (signal: unknown) => {
-      if (routeOf(signal).startsWith('evt.contact.')) refreshRequests()
+      if (signalRoute(signal).startsWith('evt.contact.')) refreshRequests()
     }),
     client.on('syncState', (payload: unknown) => {
       const value = isRecord(payload) ? payload.state : payload

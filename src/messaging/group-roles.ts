@@ -1,18 +1,11 @@
 /** Who a group member is and what their role lets them do: one reading for the chat, the pickers and the pins. */
-import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
+import { normalizeId } from '@/contacts'
+import { isRecord, type UnknownRecord } from '@/modules/guards'
 
 /** 2 owner, 1 administrator, 0 member, -1 none. */
 export type GroupRole = 2 | 1 | 0 | -1
 
 const memberIdKeys = ['userId', 'userUid', 'friendUserUid', 'memberUserId', 'memberUid', 'targetUserId', 'targetUserUid', 'uid']
-
-/** An id as text, trimmed, with a whole number's ".000" suffix dropped; "null" counts as none. */
-export function normalizeId(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  const text = textOf(value).trim()
-  if (text === 'null') return ''
-  return /^-?\d+\.0+$/.test(text) ? text.slice(0, text.indexOf('.')) : text
-}
 
 export function memberUserId(member: unknown): string {
   if (!isRecord(member)) return ''
@@ -44,12 +37,4 @@ export function canGroupAction(action: GroupAction | string, role: GroupRole, _u
   if (action === 'applications') return role === 1 || role === 2
   if (action === 'mentionAll') return role === 2
   return false
-}
-
-export function flagOf(record: unknown, field: string, fallback = false): boolean {
-  const value = isRecord(record) ? record[field] : undefined
-  if (value === undefined || value === null) return fallback
-  if (value === true) return true
-  const text = textOf(value)
-  return text === '1' || text.toLowerCase() === 'true'
 }

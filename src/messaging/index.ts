@@ -23,8 +23,9 @@ export {
 export { videoPlayIconPath, videoFullscreenDirection } from './media'
 export {
   unreadCount, contactRequestCount, badgeText, clampBadgeCount, setContactRequestCount, refreshContactRequestCount,
-  refreshBadges, isInactiveGroupConversation,
+  refreshBadges, isInactiveGroupConversation, signalRoute,
 } from './badges'
+export { callStartOptions } from './chat-page/call-start'
 export {
   messageNotice, bindMessageNotice, updateNoticePreferences, listenNotificationClicks, findConversationForTarget,
   defaultNoticePreferences, type NoticePreferences,

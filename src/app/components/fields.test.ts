@@ -7,6 +7,7 @@ import OrvelPasswordField from './orvel-password-field.vue'
 import OrvelSmsCodeField from './orvel-sms-code-field.vue'
 import OrvelSwitchCell from './orvel-switch-cell.vue'
 import OrvelTextField from './orvel-text-field.vue'
+import OrvelTextareaField from './orvel-textarea-field.vue'
 
 /** Mounts a field bound with v-model to a ref whose writes pass `keep`, as a page's rule would. */
 function bound(component: unknown, props: Record<string, unknown>, keep: (text: string) => string = (text) => text) {
@@ -29,6 +30,24 @@ async function type(input: ReturnType<typeof bound>['input'], text: string): Pro
   await input.setValue(text)
   await nextTick()
 }
+
+describe('text area field', () => {
+  it('keeps whole code points up to its limit and counts them as the counter shows', async () => {
+    const value = ref('')
+    const host = defineComponent({
+      setup: () => () =>
+        h(OrvelTextareaField, { name: 'd', placeholder: 'Note', limit: 4, modelValue: value.value, 'onUpdate:modelValue': (v: string) => (value.value = v) }),
+    })
+    const wrapper = mount(host)
+    const area = wrapper.get('textarea')
+    await area.setValue('a😀b😀c')
+    await nextTick()
+    expect(value.value).toBe('a😀b😀')
+    expect((area.element as HTMLTextAreaElement).value).toBe('a😀b😀')
+    expect(wrapper.get('[data-field-count]').text()).toBe('4/4')
+    expect(area.attributes('aria-label')).toBe('Note')
+  })
+})
 
 describe('text field', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   clampSkeletonRows,
-  contactInitial,
+  avatarInitial,
   contactPicture,
   groupCornerRadius,
   groupInitials,
@@ -38,10 +38,10 @@ describe('list and avatar rules', () => {
 
   it('contact pictures and initials', () => {
     expect(contactPicture({ avatarUrl: '', headImage: 'h.png', portrait: 'p.png' })).toBe('h.png')
-    expect(contactInitial({ remark: ' Zoe', nickname: 'Ann' }, '')).toBe('Z')
-    expect(contactInitial({}, '')).toBe('?')
-    expect(contactInitial({ nickname: 'Ann' }, '   ')).toBe('?')
-    expect(contactInitial({}, '😀smile')).toBe('😀')
+    expect(avatarInitial({ remark: ' Zoe', nickname: 'Ann' }, '')).toBe('Z')
+    expect(avatarInitial({}, '')).toBe('?')
+    expect(avatarInitial({ nickname: 'Ann' }, '   ')).toBe('?')
+    expect(avatarInitial({}, '😀smile')).toBe('😀')
     expect(initialFontSize(30)).toBe(13)
     expect(initialFontSize(60)).toBe(20)
   })

@@ -45,7 +45,7 @@ export function contactPicture(row: unknown): string {
   return isRecord(row) ? firstText(row, ['avatar', 'avatarUrl', 'headImage', 'portrait']) : ''
 }
 
-export function contactInitial(row: unknown, name: unknown): string {
+export function avatarInitial(row: unknown, name: unknown): string {
   const given = typeof name === 'string' ? name : ''
   const source = (given || displayNameOf(row) || '?').trim()
   return Array.from(source)[0] ?? '?'

@@ -1,4 +1,3 @@
 export * from './call-start'
 export * from './labels'
-export * from './profile'
 export * from './use-chat-page'

@@ -9,6 +9,7 @@ import { promptPostLoginCallPermissions, requestPermission } from '@/app/permiss
 import { asRecord, textOf, type UnknownRecord } from '@/modules/guards'
 import type { Conversation } from '@/modules/orvel-sdk/records'
 import { userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
+import { friendCandidate, lookUpPerson, profileMarkers, unconfirmedCandidate } from '@/contacts'
 import { loadCurrentUser, openReport, openUserProfile, requireSession } from '@/session'
 import {
   callClient,
@@ -26,7 +27,6 @@ import type { ChatFeedback } from '../chat/feedback'
 import type { OrvelChatHandle } from '../chat/use-chat-types'
 import { callMediaType, callStartOptions, peerParticipant, pickedParticipants } from './call-start'
 import { chatLabels } from './labels'
-import { friendCandidate, lookUpPerson, profileMarkers, unconfirmedCandidate } from './profile'
 
 export const MOUNT_JUMP_DELAY_MS = 140
 export const COMPOSER_FOCUS_DELAY_MS = 360

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canGroupAction, flagOf, memberRoleOf, memberUserId, normalizeId } from '../group-roles'
+import { canGroupAction, memberRoleOf, memberUserId } from '../group-roles'
 import { isInviteReasonError, mentionCandidates, pickerCandidates, readPickerQuery, togglePick, uniqueUsersById } from './picker-rules'
 
 describe('picker query', () => {
@@ -74,17 +74,6 @@ describe('group roles', () => {
   it('lets only the owner mention everyone, and owner and administrators see applications', () => {
     expect([2, 1, 0, -1].map((r) => canGroupAction('mentionAll', r as 2))).toEqual([true, false, false, false])
     expect([2, 1, 0, -1].map((r) => canGroupAction('applications', r as 2))).toEqual([true, true, false, false])
-  })
-
-  it.each([
-    [{ f: 'TRUE' }, true],
-    [{ f: 1 }, true],
-    [{ f: '0' }, false],
-    [{ f: null }, false],
-    [{}, false],
-  ])('flag of %j is %s', (record, expected) => {
-    expect(flagOf(record, 'f')).toBe(expected)
-    expect(normalizeId(undefined)).toBe('')
   })
 })
 

@@ -1,7 +1,8 @@
 /** Pure rules of the user picker and the mention picker. */
 import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk'
 import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
-import { canGroupAction, memberRoleOf, memberUserId, normalizeId } from '../group-roles'
+import { normalizeId } from '@/contacts'
+import { canGroupAction, memberRoleOf, memberUserId } from '../group-roles'
 
 export type PickerMode = 'card' | 'invite' | 'call' | 'call-add'
 export const MAX_CALL_PICKS = 8

@@ -10,7 +10,8 @@ import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
 import { requireSession } from '@/session'
 import { currentConversation, imClient } from '@/session/state'
 import { useLeaveWhenUp } from './leave-when-up'
-import { flagOf, memberRoleOf } from '../group-roles'
+import { flagOf } from '@/contacts'
+import { memberRoleOf } from '../group-roles'
 import {
   filterByText,
   isInviteReasonError,

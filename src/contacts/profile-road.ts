@@ -8,8 +8,22 @@ import { userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 
 export const CARD_CONTENT_TYPE = 'x.orvel.card'
 
-/** How the profile was reached: 0 unknown, 1 a group, 3 a contact card, 4 a one-to-one chat. */
-export type FriendSourceType = 0 | 1 | 3 | 4
+/**
+ * How the user was found, sent with a friend request as `source` and `srcFrom`: 0 account search,
+ * 1 group member, 2 QR code, 3 contact card in a chat, 4 one-to-one chat.
+ */
+export type FriendSourceType = 0 | 1 | 2 | 3 | 4
+
+/**
+ * The user record a friend page holds in `friendProfileTarget`: the contact as the server gave it,
+ * plus where it was met and the capability a friend request must carry.
+ */
+export interface FriendCandidate extends UnknownRecord {
+  __friendSourceType?: FriendSourceType
+  __friendConversationId?: string
+  __friendCardClientMsgId?: string
+  discoveryCapability?: string
+}
 
 export interface ProfileMarkers {
   __friendSourceType: FriendSourceType
