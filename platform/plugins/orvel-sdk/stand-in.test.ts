@@ -1,7 +1,7 @@
 import { configureNetworkTimeouts, resetNetworkTimeouts } from '../../runtime/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrvelSdk, isSafeExtensionPath, type WebSocketLike } from './stand-in'
-import { registerPickedFile } from './picked-files'
+import { attachPickedStill, registerPickedFile } from './picked-files'
 
 class FakeSocket implements WebSocketLike {
   static all: FakeSocket[] = []
@@ -165,6 +165,7 @@ describe('orvelSdk stand-in', () => {
     const replies: Record<string, unknown> = {
       'POST /im-api/uploads': { ok: true, data: { uploadId: 'u1' } },
       'PUT /im-api/uploads/u1': { ok: true, data: {} },
+      'PUT /im-api/uploads/u1/still': { ok: true, data: {} },
       'POST /im-api/uploads/u1/complete': { ok: true, data: { url: 'http://f', ossId: '7' } },
       'GET /im-api/app/user/getInfo': { ok: true, data: { id: '10001' } },
     }
@@ -190,6 +191,15 @@ describe('orvelSdk stand-in', () => {
       { clientTag: 'app-upload-1-x', sent: 10, total: 10 },
     ])
     expect(await invoke('attachments.upload', { filePath: 'picked://missing' })).toMatchObject({ error: { code: 'attachment_file_missing' } })
+
+    // A picked video's still goes up with it, after its bytes and before the upload completes.
+    seen.length = 0
+    const video = registerPickedFile(new Blob([new Uint8Array(4)], { type: 'video/mp4' }), 'v.mp4')
+    attachPickedStill(video, new Blob(['still'], { type: 'image/jpeg' }))
+    expect(await invoke('attachments.upload', { filePath: video })).toMatchObject({ ok: true })
+    expect(seen.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
+      'POST /im-api/uploads', 'PUT /im-api/uploads/u1?offset=0', 'PUT /im-api/uploads/u1/still', 'POST /im-api/uploads/u1/complete',
+    ])
   })
 
   it('dispose completes once and later invokes are refused', async () => {

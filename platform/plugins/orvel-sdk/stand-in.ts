@@ -460,6 +460,12 @@ class NativeClient {
       }, 'uploadFile')
       progress(Math.min(total, offset + chunk))
     }
+    if (file.still) {
+      // The cover of a video; without it the service shows a plain still, so the video still goes.
+      await this.http('PUT', `uploads/${encodeURIComponent(uploadId)}/still`, {}, await file.still.arrayBuffer(), {
+        'Content-Type': 'application/octet-stream',
+      }).catch((error: unknown) => ignoreFailure('best-effort-native', error))
+    }
     const done = await this.http('POST', `uploads/${encodeURIComponent(uploadId)}/complete`, {}, null)
     return { ok: true, data: done }
   }
