@@ -104,6 +104,32 @@ describe('orvelSdk stand-in', () => {
     expect(events.at(-1)).toEqual({ event: 'connectionState', data: { state: 'connected' } })
   })
 
+  it('keeps a message whose send failed and sends that very message again on a retry', async () => {
+    const { invoke, events } = setup()
+    const connecting = invoke('connect', { session })
+    FakeSocket.all[0].open()
+    FakeSocket.all[0].frame({ type: 'auth_ok', session: {} })
+    await connecting
+    const message = { clientMsgId: 'app-1-a', conversationId: 'si_1_2', contentType: 'txt', content: '{"text":"hi"}' }
+    FakeSocket.all[0].drop()
+    expect(await invoke('sendMessage', { message })).toMatchObject({ ok: false, error: { code: 'not_connected' } })
+    await vi.advanceTimersByTimeAsync(100)
+    const socket = FakeSocket.all[1]
+    socket.open()
+    socket.frame({ type: 'auth_ok', session: {} })
+    const retried = invoke('messages.retry', { clientMessageId: 'app-1-a' })
+    const frame = socket.sent.at(-1)
+    expect(frame).toMatchObject({ type: 'op', op: 'sendMessage', params: { message } })
+    socket.frame({ type: 'result', id: frame.id, ok: true, data: { ...message, seq: '7', sdkStatus: 'sent' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await retried).toMatchObject({ ok: true, data: { seq: '7' } })
+    expect(events.filter((e) => e.event === 'messageChanged').map((e) => e.data)).toEqual([{ ...message, seq: '7', sdkStatus: 'sent' }])
+
+    // Sent now, it is no longer held: a second retry asks the service.
+    void invoke('messages.retry', { clientMessageId: 'app-1-a' })
+    expect(socket.sent.at(-1)).toMatchObject({ op: 'messages.retry', params: { clientMessageId: 'app-1-a' } })
+  })
+
   it('answers the session snapshot before the service has the session, without the token', async () => {
     const { invoke } = setup()
     expect(await invoke('getSessionSnapshot')).toEqual({ ok: true, data: null })
