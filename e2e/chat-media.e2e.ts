@@ -1,0 +1,72 @@
+/**
+ * Media in the chat against the sandbox, through the device's own surfaces: a picked video shows
+ * its still on both browsers.
+ */
+import type { Locator, Page } from '@playwright/test'
+import { expect, makeFriends, test, topPage } from './fixtures'
+import { chooseThrough, messageLog, openConversation, writeHistory } from './chat-helpers'
+import { closeDevices, signedInDevice } from './messages-helpers'
+
+/** A short video recorded in the page, as a browser records one (a stream without a length in its header). */
+async function recordVideo(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 160
+    canvas.height = 120
+    const context = canvas.getContext('2d')!
+    const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' })
+    const chunks: Blob[] = []
+    recorder.ondataavailable = (e) => chunks.push(e.data)
+    let frame = 0
+    const paint = () => {
+      context.fillStyle = `hsl(${(frame++ * 25) % 360}, 80%, 50%)`
+      context.fillRect(0, 0, 160, 120)
+    }
+    paint()
+    const timer = setInterval(paint, 40)
+    const stopped = new Promise((done) => (recorder.onstop = done))
+    recorder.start(100)
+    await new Promise((done) => setTimeout(done, 1600))
+    recorder.stop()
+    await stopped
+    clearInterval(timer)
+    return [...new Uint8Array(await new Blob(chunks).arrayBuffer())]
+  })
+  return Buffer.from(bytes)
+}
+
+/** Whether a picture element shows a decoded picture. */
+function showsPicture(picture: Locator): Promise<boolean> {
+  return picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+}
+
+test('a picked video shows its still on both browsers, never a broken picture', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '拍视频' })
+  const peer = makeUser({ nickname: '看视频' })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  const theirs = await signedInDevice(browser, sandbox, peer)
+  await openConversation(mine.page, chat)
+  await openConversation(theirs.page, chat)
+  const video = await recordVideo(mine.page)
+
+  const top = topPage(mine.page)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  const chooser = await chooseThrough(mine.page, () => top.locator('[data-entry="video"]').click())
+  const covers: string[] = []
+  theirs.page.on('response', (r) => {
+    if (r.url().includes('x-oss-process=video/snapshot')) covers.push(r.headers()['content-type'] ?? '')
+  })
+  await chooser.setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: video })
+
+  for (const device of [mine, theirs]) {
+    const poster = messageLog(device.page).locator('[data-bubble="video"] img.chat-video__poster')
+    await expect(poster).toHaveCount(1)
+    await expect.poll(() => showsPicture(poster), { timeout: 10_000 }).toBe(true)
+    await expect(poster).toHaveAttribute('src', /^https?:.*x-oss-process=video\/snapshot/)
+  }
+  expect(covers.length).toBeGreaterThan(0)
+  expect(covers.every((type) => type.startsWith('image/'))).toBe(true)
+  await closeDevices(mine, theirs)
+})
