@@ -1,10 +1,10 @@
 /**
  * Media in the chat against the sandbox, through the device's own surfaces: a picked video shows
- * its still on both browsers.
+ * its still on both browsers; the location chooser draws its map from the tile service.
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, makeFriends, test, topPage } from './fixtures'
-import { chooseThrough, messageLog, openConversation, writeHistory } from './chat-helpers'
+import { chooseThrough, grantUntil, messageLog, openConversation, writeHistory } from './chat-helpers'
 import { closeDevices, signedInDevice } from './messages-helpers'
 
 /** A short video recorded in the page, as a browser records one (a stream without a length in its header). */
@@ -69,4 +69,29 @@ test('a picked video shows its still on both browsers, never a broken picture', 
   expect(covers.length).toBeGreaterThan(0)
   expect(covers.every((type) => type.startsWith('image/'))).toBe(true)
   await closeDevices(mine, theirs)
+})
+
+test('the location chooser draws its map from the tile service with the app\'s token', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '找地方' })
+  const peer = makeUser({ nickname: '等地址' })
+  makeFriends(sandbox.server, me, peer)
+  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const mine = await signedInDevice(browser, sandbox, me)
+  await openConversation(mine.page, chat)
+  const tiles: number[] = []
+  mine.page.on('response', (r) => {
+    if (r.url().includes('/map-tiles/')) tiles.push(r.status())
+  })
+  const top = topPage(mine.page)
+  await top.getByRole('button', { name: '添加附件' }).click()
+  await top.locator('[data-entry="location"]').click()
+  const sheet = mine.page.getByRole('dialog', { name: '选择位置' })
+  await grantUntil(mine.page, () => sheet.isVisible())
+  const map = sheet.getByRole('img', { name: '地图' })
+  await expect.poll(() => showsPicture(map)).toBe(true)
+  await sheet.getByRole('option').nth(2).click()
+  await expect.poll(() => tiles.length).toBeGreaterThanOrEqual(2)
+  expect(tiles.every((status) => status === 200)).toBe(true)
+  await sheet.getByRole('button', { name: '取消' }).click()
+  await closeDevices(mine)
 })
