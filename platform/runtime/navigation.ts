@@ -276,6 +276,11 @@ export function swipeBack(): void {
   void goBack({ delta: 1 }).catch(() => {})
 }
 
+/** Whether the app is in the foreground: its pages are on screen, not under another app. */
+export function isAppInForeground(): boolean {
+  return runtimeState.foreground
+}
+
 export function setForeground(foreground: boolean): void {
   if (runtimeState.foreground === foreground) return
   runtimeState.foreground = foreground

@@ -5,6 +5,7 @@ import { isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import type { NotificationTarget } from '@/session/state'
 import { conversationListItem } from './presentation'
 import { createNotificationPublisher, type NotificationPublisher } from './notice-publisher'
+import { conversationOnScreen } from './notice-screen'
 import {
   defaultNoticePreferences,
   firstNonEmpty,
@@ -50,6 +51,8 @@ export interface MessageNoticeOptions {
   systemNotificationPublisher?: NotificationPublisher
   readinessTimeoutMs?: number
   now?: () => number
+  /** The id of the conversation the user is reading (its chat page on screen), else empty. */
+  conversationOnScreen?: () => string
 }
 
 export interface MessageNotice {
@@ -129,6 +132,7 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
   const subscribeVoiceRecording = options.subscribeVoiceRecording ?? followVoiceRecording
   const publisher =
     options.systemNotificationPublisher ?? createNotificationPublisher({ getSystemInfo: systemInfo, reportError: report, previewOf: noticePreview, now })
+  const shownConversation = options.conversationOnScreen ?? conversationOnScreen
   const timeoutOption = options.readinessTimeoutMs
   const readinessTimeoutMs = typeof timeoutOption === 'number' && Number.isFinite(timeoutOption) ? Math.max(0, timeoutOption) : 1000
 
@@ -354,11 +358,18 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
     return false
   }
 
+  /** Whether the user is reading the message's conversation right now. */
+  function onScreen(message: JsonRecord, conversation: JsonRecord | null): boolean {
+    const shown = shownConversation()
+    return shown !== '' && shown === firstNonEmpty(message.conversationId, conversation?.conversationId)
+  }
+
   async function notify(raw: unknown, c: NoticeClient | null = client, g: number = generation): Promise<boolean> {
     if (!isCurrent(c, g) || !c) return false
     const userId = toText(c.getSessionSnapshot()?.userId).trim()
     if (!shouldNotify(raw, { currentUserId: userId })) return false
     const message = raw as JsonRecord
+    if (onScreen(message, null)) return false
     await readiness
     if (!isCurrent(c, g)) return false
     const id = toText(message.clientMsgId)
@@ -384,6 +395,7 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
     if (!isCurrent(c, g)) return false
     conversation = conversationOfMessage(message) ?? conversation
     if (!shouldNotify(message, { currentUserId: userId, preferences, conversation })) return false
+    if (onScreen(message, conversation)) return false
     const silent = recording
     let posted = false
     try {
