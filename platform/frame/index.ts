@@ -5,6 +5,7 @@ import { platformToastState } from '../runtime/toast'
 import { quitState } from '../runtime/quit'
 import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
+import { dropClicksAfterLongPress } from './long-press'
 import { NotificationBanners } from './notice/banners'
 import { frameViewer } from './viewer/state'
 import './frame.css'
@@ -105,6 +106,7 @@ export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
     screen.style.setProperty('--orvel-window-top-bg', screenState.topBackground)
   })
   watchSwipeBack(screen)
+  dropClicksAfterLongPress(device)
   device.append(screen, system)
   container.append(device)
   const layer = document.createElement('div')
