@@ -1,11 +1,15 @@
 /**
  * Media in the chat against the sandbox, through the device's own surfaces: a picked video shows
- * its still on both browsers; the location chooser draws its map from the tile service.
+ * its still on both browsers; the location chooser draws its map from the tile service; the back
+ * key with the picture viewer or the map open closes only that.
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, makeFriends, test, topPage } from './fixtures'
-import { chooseThrough, grantUntil, messageLog, openConversation, writeHistory } from './chat-helpers'
+import { CHAT, chooseThrough, grantUntil, messageLog, openConversation, writeHistory } from './chat-helpers'
 import { closeDevices, signedInDevice } from './messages-helpers'
+import { expectTop } from './pages/login'
+import { connectDevice, uploadAs } from '../sandbox/im/testing'
+import { landscapePng } from '../sandbox/im/media'
 
 /** A short video recorded in the page, as a browser records one (a stream without a length in its header). */
 async function recordVideo(page: Page): Promise<Buffer> {
@@ -93,5 +97,47 @@ test('the location chooser draws its map from the tile service with the app\'s t
   await expect.poll(() => tiles.length).toBeGreaterThanOrEqual(2)
   expect(tiles.every((status) => status === 200)).toBe(true)
   await sheet.getByRole('button', { name: '取消' }).click()
+  await closeDevices(mine)
+})
+
+test('the back key with the picture viewer or the map open closes only that, not the chat', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: '看图片' })
+  const peer = makeUser({ nickname: '发图片' })
+  makeFriends(sandbox.server, me, peer)
+  const chat = writeHistory(sandbox.server, me.id, peer.id, 1).id
+  const png = landscapePng(64, 48, 2)
+  const up = await uploadAs(sandbox.server, peer.id, png, 'view.png')
+  const sender = await connectDevice(sandbox.server, peer.id)
+  const base = { conversationId: chat, receiverId: me.id }
+  try {
+    await sender.op('sendMessage', {
+      message: { ...base, clientMsgId: `e2e-pic-${Date.now()}`, contentType: 'img', content: JSON.stringify({ ossId: up.ossId, url: up.url, name: 'view.png', size: up.size, mime: up.contentType, width: 64, height: 48 }) },
+    })
+    await sender.op('sendMessage', {
+      message: { ...base, clientMsgId: `e2e-loc-${Date.now()}`, contentType: 'loc', content: JSON.stringify({ latitude: 31.2304, longitude: 121.4737, name: '人民广场', address: '人民大道' }) },
+    })
+  } finally {
+    await sender.close()
+  }
+  const mine = await signedInDevice(browser, sandbox, me)
+  const { page } = mine
+  await openConversation(page, chat)
+
+  await messageLog(page).locator('[data-bubble="image"]').click()
+  const viewer = page.locator('[data-system="image-preview"]')
+  await expect(viewer).toBeVisible()
+  await page.goBack()
+  await expect(viewer).toHaveCount(0)
+  await expectTop(page, CHAT)
+
+  await messageLog(page).locator('[data-bubble="location"]').click()
+  const map = page.locator('[data-system="map"]')
+  await expect(map).toBeVisible()
+  await page.goBack()
+  await expect(map).toHaveCount(0)
+  await expectTop(page, CHAT)
+  // The key is the app's again: the chat closes.
+  await page.goBack()
+  await expectTop(page, 'main-pages/messages/index')
   await closeDevices(mine)
 })
