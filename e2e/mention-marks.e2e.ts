@@ -1,10 +1,11 @@
 /**
- * The "@" mark of a group in the conversation list, against the sandbox: it goes with the unread
- * badge when the user reads the group, on the device they read it on and on their other one.
+ * Mentions against the sandbox: the "@" mark of a group in the conversation list goes with the
+ * unread badge when the user reads the group, on the device they read it on and on their other
+ * one; a mention of a name holding direction controls leaves the text after it in its order.
  */
 import { connectDevice } from '../sandbox/im/testing'
 import { createGroup, expect, test, topPage } from './fixtures'
-import { openConversation } from './chat-helpers'
+import { messageLog, openConversation } from './chat-helpers'
 import { HOME, closeDevices, conversationRow, signedInDevice } from './messages-helpers'
 import { expectTop } from './pages/login'
 
@@ -38,4 +39,36 @@ test('a mention\'s "@" mark clears with the badge on both of the reader\'s devic
     await sender.close()
   }
   await closeDevices(phone, tablet)
+})
+
+test('a mention of a name holding direction controls is drawn apart, leaving the text after it in order', async ({ browser, sandbox, makeUser }) => {
+  // An account named before such names were refused.
+  const reader = makeUser({ nickname: '\u202etest' })
+  const writer = makeUser({ nickname: '写信人' })
+  const group = createGroup(sandbox.server, writer, [reader], '方向群')
+  const chat = `g_${group.id}`
+  const sender = await connectDevice(sandbox.server, writer.id)
+  try {
+    await sender.op('sendMessage', {
+      message: {
+        clientMsgId: `e2e-bidi-${Date.now()}`, conversationId: chat, groupId: group.id, contentType: 'txt',
+        content: JSON.stringify({ text: `@${reader.nickname} after` }), ex: JSON.stringify({ mentions: [reader.id] }),
+      },
+    })
+  } finally {
+    await sender.close()
+  }
+  const device = await signedInDevice(browser, sandbox, reader)
+  await openConversation(device.page, chat)
+  const mention = messageLog(device.page).locator('.chat-segment--mention')
+  await expect(mention).toHaveText(`@${reader.nickname}`)
+  const placed = await mention.evaluate((piece) => {
+    let after = piece.nextSibling
+    while (after && !after.textContent?.includes('after')) after = after.nextSibling
+    const range = document.createRange()
+    range.selectNodeContents(after!)
+    return { mention: piece.getBoundingClientRect().right, after: range.getBoundingClientRect().left }
+  })
+  expect(placed.after).toBeGreaterThanOrEqual(placed.mention - 1)
+  await closeDevices(device)
 })
