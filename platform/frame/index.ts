@@ -6,6 +6,7 @@ import { quitState } from '../runtime/quit'
 import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
 import { dropClicksAfterLongPress } from './long-press'
+import { followSystemTheme, systemText } from './system-look'
 import { NotificationBanners } from './notice/banners'
 import { frameViewer } from './viewer/state'
 import './frame.css'
@@ -82,8 +83,8 @@ const SystemLayer = defineComponent({
       if (quitState.quit) {
         children.push(
           h('div', { class: 'orvel-quit', 'data-system': 'quit' }, [
-            h('div', '应用已退出'),
-            h('button', { type: 'button', onClick: () => location.reload() }, '重新打开'),
+            h('div', systemText('appClosed')),
+            h('button', { type: 'button', onClick: () => location.reload() }, systemText('openAgain')),
           ]),
         )
       }
@@ -101,6 +102,7 @@ export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
   screen.id = 'orvel-screen'
   const system = document.createElement('div')
   system.id = 'orvel-system'
+  followSystemTheme(system)
   watchEffect(() => {
     screen.style.setProperty('--orvel-window-bg', screenState.windowBackground)
     screen.style.setProperty('--orvel-window-top-bg', screenState.topBackground)

@@ -2,6 +2,7 @@ import { nextTick } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { configureFrameMap } from '../media/state'
 import { chooseLocation, locationState, placeTileUrl, namedPlaces } from './index'
+import { systemText } from '../system-look'
 
 const tiles = (z: number, x: number, y: number) => `http://h/map-tiles/${z}/${x}/${y}?token=t`
 afterEach(() => configureFrameMap({ tileUrl: null }))
@@ -16,7 +17,7 @@ describe('the location chooser', () => {
     options[2].click()
     await nextTick()
     expect(document.querySelector('.orvel-location img')?.getAttribute('src')).toBe('http://h/map-tiles/14/13718/6695?token=t')
-    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '确定')!.click()
+    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === systemText('done'))!.click()
     expect(await chosen).toEqual(namedPlaces[2])
     expect(locationState.sheet).toBeNull()
   })
@@ -26,7 +27,7 @@ describe('the location chooser', () => {
     const second = chooseLocation()
     await expect(first).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') })
     await nextTick()
-    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '取消')!.click()
+    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === systemText('cancel'))!.click()
     await expect(second).rejects.toThrow('cancel')
   })
 

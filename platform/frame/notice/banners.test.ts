@@ -8,6 +8,7 @@ import {
   removeNotificationClickListener,
 } from '../../device/notifications'
 import { NotificationBanners } from './banners'
+import { systemText } from '../system-look'
 
 describe('notification banners of the frame', () => {
   afterEach(() => {
@@ -53,7 +54,7 @@ describe('notification banners of the frame', () => {
     postLocalNotification({ title: 'A', content: 'one', payload: '1', sound: 'none' })
     postLocalNotification({ title: 'B', content: 'two', payload: '2', sound: 'none' })
     await nextTick()
-    root.querySelector<HTMLButtonElement>('[aria-label="关闭通知"]')!.click()
+    root.querySelector<HTMLButtonElement>(`[aria-label="${systemText('dismissNotification')}"]`)!.click()
     await nextTick()
     expect([...root.querySelectorAll('[data-system="notification"]')].map((b) => b.getAttribute('aria-label'))).toEqual(['B：two'])
     vi.advanceTimersByTime(BANNER_MS)
