@@ -68,7 +68,7 @@ export async function closeDevices(...devices: Device[]): Promise<void> {
   }
 }
 
-/** An IM operation run by the app's own client on that device (for screens not built yet). */
+/** An IM operation run by the app's own client on that device, for what a test sets up or checks beside the screens. */
 export function im<T = unknown>(page: Page, name: string, params: Record<string, unknown> = {}): Promise<T> {
   return page.evaluate(
     ([n, p]) => (window as unknown as { __orvelShellTest: { im(n: string, p: unknown): Promise<unknown> } }).__orvelShellTest.im(n, p),
