@@ -5,6 +5,8 @@
  */
 import type { FileChooser, Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
+import type { NewUserOptions, TestUser } from './fixtures/social'
+import { makeFriends } from './fixtures/social'
 import { createMessageService, singleConversationId } from '../sandbox/im/messages'
 import { expect, topPage } from './fixtures'
 import { openRoute } from './pages/app'
@@ -45,6 +47,14 @@ export function writeHistory(server: Sandbox, a: string, b: string, count: numbe
   })()
   for (const userId of [a, b]) service.markRead(userId, { conversationId: id, readSequence: String(count) })
   return { id, clientMsgId: (n) => `e2e-history-${first + n - 1}` }
+}
+
+/** Two new friends named so, with one message between them: the chat opens on it. */
+export function friendsWithChat(server: Sandbox, makeUser: (options?: NewUserOptions) => TestUser, names: [string, string]): { me: TestUser; peer: TestUser; chat: string } {
+  const me = makeUser({ nickname: names[0] })
+  const peer = makeUser({ nickname: names[1] })
+  makeFriends(server, me, peer)
+  return { me, peer, chat: writeHistory(server, me.id, peer.id, 1).id }
 }
 
 /** Leaves a jump target for the chat, as the in-chat search does, and returns to the chat from a page above it. */

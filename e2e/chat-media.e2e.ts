@@ -4,8 +4,8 @@
  * key with the picture viewer or the map open closes only that.
  */
 import type { Locator, Page } from '@playwright/test'
-import { expect, makeFriends, test, topPage } from './fixtures'
-import { CHAT, chooseThrough, grantUntil, messageLog, openConversation, writeHistory } from './chat-helpers'
+import { expect, test, topPage } from './fixtures'
+import { CHAT, chooseThrough, friendsWithChat, grantUntil, messageLog, openConversation } from './chat-helpers'
 import { closeDevices, signedInDevice } from './messages-helpers'
 import { expectTop } from './pages/login'
 import { connectDevice, uploadAs } from '../sandbox/im/testing'
@@ -45,10 +45,7 @@ function showsPicture(picture: Locator): Promise<boolean> {
 }
 
 test('a picked video shows its still on both browsers, never a broken picture', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '拍视频' })
-  const peer = makeUser({ nickname: '看视频' })
-  makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const { me, peer, chat } = friendsWithChat(sandbox.server, makeUser, ['拍视频', '看视频'])
   const mine = await signedInDevice(browser, sandbox, me)
   const theirs = await signedInDevice(browser, sandbox, peer)
   await openConversation(mine.page, chat)
@@ -76,10 +73,7 @@ test('a picked video shows its still on both browsers, never a broken picture', 
 })
 
 test('the location chooser draws its map from the tile service with the app\'s token', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '找地方' })
-  const peer = makeUser({ nickname: '等地址' })
-  makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const { me, chat } = friendsWithChat(sandbox.server, makeUser, ['找地方', '等地址'])
   const mine = await signedInDevice(browser, sandbox, me)
   await openConversation(mine.page, chat)
   const tiles: number[] = []
@@ -101,10 +95,7 @@ test('the location chooser draws its map from the tile service with the app\'s t
 })
 
 test('the back key with the picture viewer or the map open closes only that, not the chat', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '看图片' })
-  const peer = makeUser({ nickname: '发图片' })
-  makeFriends(sandbox.server, me, peer)
-  const chat = writeHistory(sandbox.server, me.id, peer.id, 1).id
+  const { me, peer, chat } = friendsWithChat(sandbox.server, makeUser, ['看图片', '发图片'])
   const png = landscapePng(64, 48, 2)
   const up = await uploadAs(sandbox.server, peer.id, png, 'view.png')
   const sender = await connectDevice(sandbox.server, peer.id)

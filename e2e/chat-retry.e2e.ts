@@ -4,8 +4,8 @@
  * the service's limit is refused with a text that names the limit, and stays to be copied.
  */
 import type { BrowserContext, WebSocketRoute } from '@playwright/test'
-import { expect, makeFriends, test, topPage } from './fixtures'
-import { messageLog, messageRow, openConversation, writeHistory } from './chat-helpers'
+import { expect, test, topPage } from './fixtures'
+import { friendsWithChat, messageLog, messageRow, openConversation } from './chat-helpers'
 import { closeDevices, signedInDevice } from './messages-helpers'
 
 /** The device's connection to the IM service, which the test can cut and restore. */
@@ -35,10 +35,7 @@ function cuttableSocket() {
 }
 
 test('a text sent while the connection is cut is retried once it is back, and the peer has it once', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '断线人' })
-  const peer = makeUser({ nickname: '等消息' })
-  makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const { me, peer, chat } = friendsWithChat(sandbox.server, makeUser, ['断线人', '等消息'])
   const socket = cuttableSocket()
   const mine = await signedInDevice(browser, sandbox, me, (context) => socket.install(context))
   const theirs = await signedInDevice(browser, sandbox, peer)
@@ -69,10 +66,7 @@ test('a text sent while the connection is cut is retried once it is back, and th
 })
 
 test('a text over the limit is refused with a text that names it, and the failed row can still be copied', async ({ browser, sandbox, makeUser }) => {
-  const me = makeUser({ nickname: '长文人' })
-  const peer = makeUser({ nickname: '读长文' })
-  makeFriends(sandbox.server, me, peer)
-  const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
+  const { me, chat } = friendsWithChat(sandbox.server, makeUser, ['长文人', '读长文'])
   const mine = await signedInDevice(browser, sandbox, me, (context) =>
     context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url }),
   )
