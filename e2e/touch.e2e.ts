@@ -1,10 +1,12 @@
 /**
- * Touch on the device frame as a phone delivers it: a long press opens the conversation's menu,
- * and the menu stays open when the finger lifts (the frame drops the click a browser makes then).
+ * Touch on the device frame as a phone delivers it: a long press opens a menu (of a conversation
+ * in the list, of a row in the chat's pinned dialog), and the menu stays open when the finger
+ * lifts (the frame drops the click a browser makes then).
  */
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './fixtures'
 import { conversationRow, singleId } from './messages-helpers'
+import { openConversation } from './chat-helpers'
 import { connectDevice } from '../sandbox/im/testing'
 
 test.use({ locale: 'zh-CN', hasTouch: true })
@@ -45,4 +47,26 @@ test('a long press on a conversation opens its menu, which stays open as the fin
   // A tap on the backdrop still closes it.
   await page.touchscreen.tap(20, 700)
   await expect(menu).toHaveCount(0)
+})
+
+test('a long press on a row of the pinned dialog opens its menu, which stays open as the finger lifts', async ({ page, sandbox, user, friend }) => {
+  const chat = singleId(user.id, friend.id)
+  const sender = await connectDevice(sandbox.server, friend.id)
+  const id = `e2e-pin-${Date.now()}`
+  try {
+    await sender.op('sendMessage', {
+      message: { clientMsgId: id, conversationId: chat, receiverId: user.id, contentType: 'txt', content: '{"text":"置顶的那条"}' },
+    })
+    await sender.op('pinnedMessages.pin', { conversationId: chat, clientMessageId: id })
+  } finally {
+    await sender.close()
+  }
+  await openConversation(page, chat)
+  await topPage(page).getByTestId('pinned-bar').click()
+  const dialog = topPage(page).locator('.pinned-dialog')
+  const row = dialog.locator('.chat-row').filter({ hasText: '置顶的那条' })
+  const menu = dialog.getByRole('menu')
+  await longPress(page, row.locator('[data-bubble]').first(), menu)
+  await expect(menu).toBeVisible()
+  await expect(menu.getByRole('menuitem').first()).toBeVisible()
 })
