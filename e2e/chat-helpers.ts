@@ -3,13 +3,15 @@
  * scrolling through it, and histories written straight into the sandbox for the tests that need
  * hundreds of messages.
  */
-import type { Page } from '@playwright/test'
+import type { FileChooser, Page } from '@playwright/test'
 import type { Sandbox } from '../sandbox/server'
+import type { NewUserOptions, TestUser } from './fixtures/social'
+import { makeFriends } from './fixtures/social'
 import { createMessageService, singleConversationId } from '../sandbox/im/messages'
 import { expect, topPage } from './fixtures'
 import { openRoute } from './pages/app'
 import { expectTop } from './pages/login'
-import { conversationRow } from './messages-helpers'
+import { conversationRow, permissionExplanation } from './messages-helpers'
 
 export const CHAT = 'main-pages/chat/index'
 
@@ -45,6 +47,14 @@ export function writeHistory(server: Sandbox, a: string, b: string, count: numbe
   })()
   for (const userId of [a, b]) service.markRead(userId, { conversationId: id, readSequence: String(count) })
   return { id, clientMsgId: (n) => `e2e-history-${first + n - 1}` }
+}
+
+/** Two new friends named so, with one message between them: the chat opens on it. */
+export function friendsWithChat(server: Sandbox, makeUser: (options?: NewUserOptions) => TestUser, names: [string, string]): { me: TestUser; peer: TestUser; chat: string } {
+  const me = makeUser({ nickname: names[0] })
+  const peer = makeUser({ nickname: names[1] })
+  makeFriends(server, me, peer)
+  return { me, peer, chat: writeHistory(server, me.id, peer.id, 1).id }
 }
 
 /** Leaves a jump target for the chat, as the in-chat search does, and returns to the chat from a page above it. */
@@ -120,4 +130,25 @@ export function bubbleKinds(page: Page): Promise<string[]> {
   return messageLog(page)
     .locator('[data-bubble]')
     .evaluateAll((els) => [...new Set(els.map((el) => el.getAttribute('data-bubble') ?? ''))])
+}
+
+/** Grants the permission prompts (explanation, then the system) as a user would, until `done` holds. */
+export async function grantUntil(page: Page, done: () => Promise<boolean> | boolean): Promise<void> {
+  await page.removeLocatorHandler(page.getByRole('dialog').filter({ hasText: permissionExplanation }))
+  const explanation = page.getByRole('dialog').filter({ hasText: permissionExplanation })
+  const allow = page.getByRole('alertdialog').getByRole('button', { name: '仅在使用该应用时允许' })
+  await expect(async () => {
+    if (!(await done()) && (await explanation.isVisible())) await explanation.locator('[data-dialog-action="confirm"]').click()
+    if (!(await done()) && (await allow.isVisible())) await allow.click()
+    expect(await done()).toBe(true)
+  }).toPass({ timeout: 10_000 })
+}
+
+/** Opens a chooser through whatever permission prompts come first. */
+export async function chooseThrough(page: Page, open: () => Promise<void>): Promise<FileChooser> {
+  let opened: FileChooser | null = null
+  void page.waitForEvent('filechooser').then((c) => (opened = c))
+  await open()
+  await grantUntil(page, () => opened !== null)
+  return opened!
 }

@@ -3,12 +3,12 @@
  * mention picked through the group's member picker, a picture and a file through the choosers,
  * and a chat background set from the chat's settings. Every test makes its own people.
  */
-import type { Browser, FileChooser, Page } from '@playwright/test'
+import type { Browser, Page } from '@playwright/test'
 import { createGroup, expect, makeFriends, test, topPage, type NewUserOptions, type SandboxHandle, type TestUser } from './fixtures'
 import { expectTop } from './pages/login'
 import { chromiumArgs, findChromium } from '../scripts/chromium'
-import { CHAT, messageLog, messageRow, openConversation, writeHistory } from './chat-helpers'
-import { closeDevices, permissionExplanation, sendText, signedInDevice, type Device } from './messages-helpers'
+import { CHAT, chooseThrough, grantUntil, messageLog, messageRow, openConversation, writeHistory } from './chat-helpers'
+import { closeDevices, sendText, signedInDevice, type Device } from './messages-helpers'
 
 // A fake microphone that is granted without asking, so the recorder runs headless.
 test.use({
@@ -45,27 +45,6 @@ async function openPair(
 
 function composerField(page: Page) {
   return topPage(page).getByRole('textbox', { name: '输入消息' })
-}
-
-/** Grants the permission prompts (explanation, then the system) as a user would, until `done` holds. */
-async function grantUntil(page: Page, done: () => Promise<boolean> | boolean): Promise<void> {
-  await page.removeLocatorHandler(page.getByRole('dialog').filter({ hasText: permissionExplanation }))
-  const explanation = page.getByRole('dialog').filter({ hasText: permissionExplanation })
-  const allow = page.getByRole('alertdialog').getByRole('button', { name: '仅在使用该应用时允许' })
-  await expect(async () => {
-    if (!(await done()) && (await explanation.isVisible())) await explanation.locator('[data-dialog-action="confirm"]').click()
-    if (!(await done()) && (await allow.isVisible())) await allow.click()
-    expect(await done()).toBe(true)
-  }).toPass({ timeout: 10_000 })
-}
-
-/** Opens a chooser through whatever permission prompts come first. */
-async function chooseThrough(page: Page, open: () => Promise<void>): Promise<FileChooser> {
-  let opened: FileChooser | null = null
-  void page.waitForEvent('filechooser').then((c) => (opened = c))
-  await open()
-  await grantUntil(page, () => opened !== null)
-  return opened!
 }
 
 test('the composer draws the kit\'s pictures at their paths, its text a size under the chat\'s, and panels of their heights', async ({ browser, sandbox, makeUser }) => {

@@ -39,7 +39,8 @@ test('a swipe from the left edge closes the page; one from inside the screen doe
 test.describe('first start', () => {
   test.use({ privacyAgreed: false })
 
-  // The documents come in the browser's language (the sandbox reads Accept-Language); the prompt is Chinese.
+  // The documents come in the browser's language (the sandbox reads Accept-Language); the prompt is the
+  // app's own Chinese text, and the web view's back button the system's, in the device's language.
   test('the legal documents open inside the phone with a way back to the prompt', async ({ page, context, sandbox }) => {
     await page.goto(`${sandbox.url}/`)
     const prompt = page.locator('[data-system="privacy"]')
@@ -51,7 +52,7 @@ test.describe('first start', () => {
     await expect(page.frameLocator('[data-system="web-view"] iframe').getByRole('heading', { name: /隐私政策|Privacy Policy/ })).toBeVisible()
     expect(context.pages()).toHaveLength(1)
 
-    await sheet.getByRole('button', { name: '‹ 返回' }).click()
+    await sheet.getByRole('button', { name: '‹ Back' }).click()
     await expect(sheet).toHaveCount(0)
     await expect(prompt).toBeVisible()
 

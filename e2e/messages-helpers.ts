@@ -26,14 +26,19 @@ export interface Device {
   errors: Error[]
 }
 
-/** A browser of its own for a demo user (or any account), signed in and on the conversations tab. */
+/**
+ * A browser of its own for a demo user (or any account), signed in and on the conversations tab;
+ * `prepare` sets up its context before the app first loads (routes, permissions).
+ */
 export async function signedInDevice(
   browser: Browser,
   sandbox: SandboxHandle,
   who: DemoUser | { username: string; password: string },
+  prepare?: (context: BrowserContext) => Promise<unknown>,
 ): Promise<Device> {
   const [name, password] = typeof who === 'string' ? [who, PASSWORD] : [who.username, who.password]
   const context = await browser.newContext({ locale: 'zh-CN' })
+  await prepare?.(context)
   await context.addInitScript(
     ([key, version]) => {
       if (!localStorage.getItem(key)) localStorage.setItem(key, version)
@@ -63,7 +68,7 @@ export async function closeDevices(...devices: Device[]): Promise<void> {
   }
 }
 
-/** An IM operation run by the app's own client on that device (for screens not built yet). */
+/** An IM operation run by the app's own client on that device, for what a test sets up or checks beside the screens. */
 export function im<T = unknown>(page: Page, name: string, params: Record<string, unknown> = {}): Promise<T> {
   return page.evaluate(
     ([n, p]) => (window as unknown as { __orvelShellTest: { im(n: string, p: unknown): Promise<unknown> } }).__orvelShellTest.im(n, p),

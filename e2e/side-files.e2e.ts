@@ -1,13 +1,17 @@
 /**
  * The chat's side screens for files, merged histories and one-to-one chat info, against the
- * sandbox. The chat itself stands in through the test bridge: it fills the slot a tap would
- * fill and opens the screen.
+ * sandbox, each reached through the chat's own taps: a file bubble, a merged-history bubble and
+ * the chat's info button.
  */
 import type { Page } from '@playwright/test'
-import { connectDevice } from '../sandbox/im/testing'
-import { expect, test, topPage } from './fixtures'
+import type { Sandbox } from '../sandbox/server'
+import { connectDevice, uploadAs } from '../sandbox/im/testing'
+import { createMessageService, singleConversationId } from '../sandbox/im/messages'
+import { textPdf } from '../sandbox/im/media'
+import { expect, makeFriends, test, topPage, type TestUser } from './fixtures'
 import { expectTop } from './pages/login'
-import { closeDevices, im, notificationBanner, signedInDevice, singleId, users } from './messages-helpers'
+import { messageLog, openConversation } from './chat-helpers'
+import { closeDevices, im, notificationBanner, signedInDevice, singleId } from './messages-helpers'
 
 test.use({ locale: 'zh-CN' })
 
@@ -15,62 +19,51 @@ const FILE_DETAIL = 'pages/file-detail/index'
 const FORWARD_DETAIL = 'pages/forward-detail/index'
 const CHAT_INFO = 'pages/chat-info-single/index'
 
-type Bridge = Record<string, (arg: unknown) => Promise<unknown>>
-
-function bridge(page: Page, name: string, arg: unknown): Promise<unknown> {
-  return page.evaluate(([n, a]) => (window as unknown as { __orvelShellTest: Bridge }).__orvelShellTest[n as string](a), [name, arg] as const)
-}
-
-interface Message {
-  clientMsgId: string
-  contentType: string
-  content: unknown
-  [key: string]: unknown
-}
-
-/** The newest message of a conversation that matches, paging back through its history. */
-async function findMessage(page: Page, conversationId: string, match: (m: Message) => boolean): Promise<Message> {
-  let cursor: string | undefined
-  for (let i = 0; i < 20; i++) {
-    const p = await im<{ messages: Message[]; nextCursor?: string; hasMore?: boolean }>(page, 'messages.load', { conversationId, limit: 50, ...(cursor ? { cursor } : {}) })
-    const found = p.messages.find(match)
-    if (found) return found
-    if (!p.hasMore || !p.nextCursor) break
-    cursor = p.nextCursor
-  }
-  throw new Error(`no matching message in ${conversationId}`)
-}
-
-const contentOf = (m: Message): Record<string, unknown> => (typeof m.content === 'string' ? JSON.parse(m.content) : m.content) as Record<string, unknown>
-const isGuide = (m: Message) => m.contentType === 'file' && contentOf(m).name === 'orvel-guide.pdf'
-
-function fileRequests(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    if (r.url().includes('/im-api/files/')) seen.push(r.url())
+function fileRequests(page: Page): { url: string; status: number }[] {
+  const seen: { url: string; status: number }[] = []
+  page.on('response', (r) => {
+    if (r.url().includes('/im-api/files/')) seen.push({ url: r.url(), status: r.status() })
   })
   return seen
 }
 
 const viewer = (page: Page) => page.locator('[data-system="file-viewer"]')
 
-test('a seeded PDF downloads with progress, is kept and opens in the viewer; the second tap opens it without downloading', async ({ browser, sandbox }) => {
-  const alice = await signedInDevice(browser, sandbox, 'alice')
-  const chat = singleId(users.alice, users.carol)
-  const message = await findMessage(alice.page, chat, isGuide)
-  const requests = fileRequests(alice.page)
+/** Two friends; the peer has sent a PDF, which the first one's chat shows as a file bubble. */
+async function pdfFromPeer(sandbox: Sandbox, makeUser: (o?: { nickname?: string }) => TestUser) {
+  const me = makeUser({ nickname: '收文件' })
+  const peer = makeUser({ nickname: '发文件' })
+  makeFriends(sandbox, me, peer)
+  const chat = singleId(me.id, peer.id)
+  const pdf = textPdf(['Orvel guide', 'Page one'])
+  const up = await uploadAs(sandbox, peer.id, pdf, 'orvel-guide.pdf')
+  const sender = await connectDevice(sandbox, peer.id)
+  try {
+    const content = { ossId: up.ossId, url: up.url, name: 'orvel-guide.pdf', size: up.size, mime: 'application/pdf' }
+    await sender.op('sendMessage', { message: { clientMsgId: `e2e-pdf-${Date.now()}`, conversationId: chat, receiverId: me.id, contentType: 'file', content: JSON.stringify(content) } })
+  } finally {
+    await sender.close()
+  }
+  return { me, peer, chat }
+}
+
+test('a PDF downloads with progress, is kept and opens in the viewer; the second tap opens it without downloading', async ({ browser, sandbox, makeUser }) => {
+  const { me, chat } = await pdfFromPeer(sandbox.server, makeUser)
+  const mine = await signedInDevice(browser, sandbox, me)
+  await openConversation(mine.page, chat)
+  const requests = fileRequests(mine.page)
 
   // Hold the download until the screen has shown that it is downloading.
   let release!: () => void
   const held = new Promise<void>((r) => (release = r))
-  await alice.page.route('**/im-api/files/**', async (route) => {
+  await mine.page.route('**/im-api/files/**', async (route) => {
     await held
     await route.continue()
   })
 
-  await bridge(alice.page, 'openFileDetail', { conversation: { conversationId: chat }, message })
-  await expectTop(alice.page, FILE_DETAIL)
-  const screen = topPage(alice.page)
+  await messageLog(mine.page).locator('[data-bubble="file"]').filter({ hasText: 'orvel-guide.pdf' }).click()
+  await expectTop(mine.page, FILE_DETAIL)
+  const screen = topPage(mine.page)
   await expect(screen).toContainText('orvel-guide.pdf')
   await expect(screen).toContainText('PDF 文档')
   const button = screen.getByRole('button', { name: '下载' })
@@ -79,82 +72,105 @@ test('a seeded PDF downloads with progress, is kept and opens in the viewer; the
   await expect(button).toHaveText('准备下载…')
   release()
 
-  await expect(viewer(alice.page)).toBeVisible()
-  await expect(viewer(alice.page).locator('[data-pdf-page="1"]')).toBeVisible()
+  await expect(viewer(mine.page)).toBeVisible()
+  await expect(viewer(mine.page).locator('[data-pdf-page="1"]')).toBeVisible()
   await expect(screen).toContainText('已下载')
   await expect(button).toHaveText('打开文件')
-  await viewer(alice.page).getByRole('button', { name: '关闭' }).click()
-  await expect(viewer(alice.page)).toHaveCount(0)
+  await viewer(mine.page).getByRole('button', { name: '关闭' }).click()
+  await expect(viewer(mine.page)).toHaveCount(0)
 
   await button.click()
-  await expect(viewer(alice.page)).toBeVisible()
+  await expect(viewer(mine.page)).toBeVisible()
   expect(requests).toHaveLength(1)
-  await closeDevices(alice)
+  await closeDevices(mine)
 })
 
-test('an expired link is renewed once and the file still opens', async ({ browser, sandbox }) => {
-  const dave = await signedInDevice(browser, sandbox, 'dave')
-  const chat = 'g_20001'
-  const message = await findMessage(dave.page, chat, isGuide)
-  const content = contentOf(message)
-  const stale = { ...message, content: { ...content, url: String(content.url).replace(/exp=\d+/, 'exp=1') } }
-  const requests = fileRequests(dave.page)
+test('a link that expired while the chat was open is renewed once and the file still opens', async ({ browser, sandbox, makeUser }) => {
+  const { me, chat } = await pdfFromPeer(sandbox.server, makeUser)
+  const mine = await signedInDevice(browser, sandbox, me)
+  await openConversation(mine.page, chat)
+  const bubble = messageLog(mine.page).locator('[data-bubble="file"]').filter({ hasText: 'orvel-guide.pdf' })
+  await expect(bubble).toBeVisible()
+  // The link the chat holds outlives its hour.
+  sandbox.clock.advance(61 * 60_000)
+  const requests = fileRequests(mine.page)
 
-  await bridge(dave.page, 'openFileDetail', { conversation: { conversationId: chat, groupId: '20001' }, message: stale })
-  await expectTop(dave.page, FILE_DETAIL)
-  await topPage(dave.page).getByRole('button', { name: '下载' }).click()
-  await expect(viewer(dave.page).locator('[data-pdf-page="1"]')).toBeVisible()
-  expect(requests).toHaveLength(2)
-  expect(requests[0]).toContain('exp=1&')
-  expect(requests[1]).not.toContain('exp=1&')
-  await closeDevices(dave)
+  await bubble.click()
+  await expectTop(mine.page, FILE_DETAIL)
+  await topPage(mine.page).getByRole('button', { name: '下载' }).click()
+  await expect(viewer(mine.page).locator('[data-pdf-page="1"]')).toBeVisible()
+  expect(requests.map((r) => r.status)).toEqual([403, 200])
+  expect(requests[1].url).not.toBe(requests[0].url)
+  await closeDevices(mine)
 })
 
-test('a merged history shows its items in time order and a nested history opens on top', async ({ browser, sandbox }) => {
-  const alice = await signedInDevice(browser, sandbox, 'alice')
-  const chat = singleId(users.alice, users.dave)
-  const at = Date.now() - 3600000
-  const item = (id: string, text: string, offset: number, from: string = users.dave) => ({
-    clientMsgId: id, contentType: 'txt', content: JSON.stringify({ text }), senderId: from, senderName: from === users.dave ? 'Dave' : 'Alice', sendTime: at + offset,
+/** Writes a message straight into the conversation, as the service would have stored it. */
+function storeMessage(server: Sandbox, users: [string, string], senderId: string, contentType: string, content: unknown): void {
+  const service = createMessageService(server.ctx, () => {})
+  const id = singleConversationId(users[0], users[1])
+  service.store({
+    conversation: { id, groupId: null, users },
+    senderId,
+    clientMsgId: `e2e-${contentType}-${Date.now()}`,
+    checked: { contentType, content: JSON.stringify(content), ex: null, quote: null, mentions: [], attachmentId: null },
+    sendTime: server.ctx.now(),
+  })
+}
+
+test('a merged history shows its items in time order and a nested history opens on top', async ({ browser, sandbox, makeUser }) => {
+  const me = makeUser({ nickname: 'Alice' })
+  const peer = makeUser({ nickname: 'Dave' })
+  const carol = makeUser({ nickname: '卡罗尔' })
+  makeFriends(sandbox.server, me, peer)
+  makeFriends(sandbox.server, me, carol)
+  const chat = singleId(me.id, peer.id)
+  const at = sandbox.server.ctx.now() - 3600000
+  const item = (id: string, text: string, offset: number, from: string = peer.id) => ({
+    clientMsgId: id, contentType: 'txt', content: JSON.stringify({ text }), senderId: from, senderName: from === peer.id ? 'Dave' : 'Alice', sendTime: at + offset,
   })
   const history = {
     title: '旅行计划',
     messages: [
       item('h3', '第三条：订好了', 120000),
       { clientMsgId: 'h2', contentType: 'forward', senderName: 'Dave', sendTime: at + 60000, content: { title: '酒店讨论', messages: [item('n1', '这家离西湖近', 0)] } },
-      item('h1', '第一条：去杭州吧', 0, users.alice),
-      { clientMsgId: 'h4', contentType: 'x.orvel.card', senderName: 'Dave', sendTime: at + 180000, content: { username: 'carol', userId: users.carol, name: '卡罗尔' } },
+      item('h1', '第一条：去杭州吧', 0, me.id),
+      { clientMsgId: 'h4', contentType: 'x.orvel.card', senderName: 'Dave', sendTime: at + 180000, content: { username: carol.username, userId: carol.id, name: '卡罗尔' } },
     ],
   }
-  // The server accepts a merged history only of messages the forwarder could read, so this one,
-  // made up for its shape, is handed to the viewer as the chat would hand over a received one.
-  const sent = {
-    clientMsgId: `e2e-fwd-${Date.now()}`, conversationId: chat, contentType: 'forward', content: JSON.stringify(history),
-    senderId: users.dave, sendTime: String(Date.now()), sdkStatus: 'sent',
-  } as unknown as Message
+  // A history of the shape a forwarding device sends, with items out of order and one nested.
+  storeMessage(sandbox.server, [me.id, peer.id], peer.id, 'forward', history)
+  const mine = await signedInDevice(browser, sandbox, me)
+  await openConversation(mine.page, chat)
 
-  await bridge(alice.page, 'openForwardDetail', { conversation: { conversationId: chat }, message: sent })
-  await expectTop(alice.page, FORWARD_DETAIL)
-  const first = topPage(alice.page)
+  await messageLog(mine.page).locator('[data-bubble="forward"]').click()
+  await expectTop(mine.page, FORWARD_DETAIL)
+  const first = topPage(mine.page)
   await expect(first.getByTestId('page-navbar')).toContainText('旅行计划')
   await expect(first.locator('[data-msg]')).toHaveCount(4)
   expect(await first.locator('[data-msg]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-msg')))).toEqual(['h1', 'h2', 'h3', 'h4'])
 
   await first.getByRole('button', { name: /酒店讨论/ }).click()
-  await expectTop(alice.page, FORWARD_DETAIL)
-  const nested = topPage(alice.page)
+  await expectTop(mine.page, FORWARD_DETAIL)
+  const nested = topPage(mine.page)
   await expect(nested).toContainText('这家离西湖近')
   await expect(nested.getByTestId('page-navbar')).toContainText('酒店讨论')
 
   await nested.getByRole('button', { name: '返回' }).first().click()
-  await expectTop(alice.page, FORWARD_DETAIL)
-  await expect(topPage(alice.page).locator('[data-msg]')).toHaveCount(4)
+  await expectTop(mine.page, FORWARD_DETAIL)
+  await expect(topPage(mine.page).locator('[data-msg]')).toHaveCount(4)
 
   // A card asks the server for the person before their profile opens.
-  await topPage(alice.page).getByRole('button', { name: /个人名片/ }).click()
-  await expectTop(alice.page, 'pages/friend-profile/index')
-  await closeDevices(alice)
+  await topPage(mine.page).getByRole('button', { name: /个人名片/ }).click()
+  await expectTop(mine.page, 'pages/friend-profile/index')
+  await closeDevices(mine)
 })
+
+/** Opens the one-to-one chat from the list, then its info page through the chat's own button. */
+async function openChatInfo(page: Page, chat: string): Promise<void> {
+  await openConversation(page, chat)
+  await topPage(page).getByRole('button', { name: '聊天信息' }).click()
+  await expectTop(page, CHAT_INFO)
+}
 
 test('muting from chat info silences the conversation\'s notifications', async ({ page, sandbox, user, friend }) => {
   const chat = singleId(user.id, friend.id)
@@ -166,8 +182,7 @@ test('muting from chat info silences the conversation\'s notifications', async (
     await send('静音之前')
     await expect(notificationBanner(page, friend.nickname, '静音之前')).toBeVisible()
 
-    await bridge(page, 'openChatInfo', { conversationId: chat, targetId: friend.id, name: friend.nickname, receiveMsgOpt: 0, isPinned: 0 })
-    await expectTop(page, CHAT_INFO)
+    await openChatInfo(page, chat)
     const mute = topPage(page).getByRole('switch', { name: '消息免打扰' })
     await expect(mute).toHaveAttribute('aria-checked', 'false')
     await mute.click()
@@ -185,11 +200,12 @@ test('muting from chat info silences the conversation\'s notifications', async (
 
 test('chat info stars and blocks the peer: the star is shown again on return, and the blocked peer cannot write', async ({ page, sandbox, user, friend }) => {
   const chat = singleId(user.id, friend.id)
-  const conversation = { conversationId: chat, targetId: friend.id, name: friend.nickname, receiveMsgOpt: 0, isPinned: 0 }
   const sender = await connectDevice(sandbox.server, friend.id)
   try {
-    await bridge(page, 'openChatInfo', conversation)
-    await expectTop(page, CHAT_INFO)
+    await sender.op('sendMessage', {
+      message: { clientMsgId: `e2e-star-${Date.now()}`, conversationId: chat, receiverId: user.id, contentType: 'txt', content: '{"text":"在吗"}' },
+    })
+    await openChatInfo(page, chat)
     const screen = topPage(page)
     await expect(screen).toContainText(`用户名：${friend.username}`)
     const star = screen.getByRole('switch', { name: '设为星标好友' })
@@ -201,7 +217,7 @@ test('chat info stars and blocks the peer: the star is shown again on return, an
     await expect(block).toBeEnabled()
 
     await screen.getByRole('button', { name: '返回' }).first().click()
-    await bridge(page, 'openChatInfo', conversation)
+    await topPage(page).getByRole('button', { name: '聊天信息' }).click()
     await expectTop(page, CHAT_INFO)
     await expect(topPage(page).getByRole('switch', { name: '设为星标好友' })).toHaveAttribute('aria-checked', 'true')
     await expect(topPage(page).getByRole('switch', { name: '加入黑名单' })).toHaveAttribute('aria-checked', 'true')

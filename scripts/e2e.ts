@@ -3,6 +3,7 @@
  * against it. Extra arguments go to `playwright test` (`npm run test:e2e -- e2e/skeleton.e2e.ts`).
  */
 import { spawnSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import { createRequire } from 'node:module'
 import { ensureChromium } from './chromium'
@@ -12,6 +13,9 @@ const chromium = ensureChromium()
 console.log(`Building the app for the e2e suite (browser: ${chromium})...`)
 // A build of its own, with the test bridge switched on; dist/ (what npm start serves) never has it.
 process.env.VITE_ORVEL_E2E = '1'
+// The sandbox's map tiles want the token the app is built with (the workers inherit it), as a
+// real tile service would: a surface that forgets it shows no map.
+process.env.VITE_ORVEL_MAP_TILE_TOKEN ||= randomBytes(16).toString('hex')
 await buildApp(join(repoRoot, 'dist-e2e'))
 
 const cli = createRequire(import.meta.url).resolve('@playwright/test/cli')

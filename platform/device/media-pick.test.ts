@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { browserFileChooser, useFileChooser } from './file-input'
-import { chooseImage, fileSize, getImageInfo, readFileAsDataUrl, sniffImageType } from './media-pick'
+import { chooseImage, chooseVideos, fileSize, getImageInfo, readFileAsDataUrl, sniffImageType } from './media-pick'
+import { resolvePickedFile } from '../plugins/orvel-sdk/picked-files'
 
 afterEach(() => useFileChooser(null))
 
@@ -31,6 +32,19 @@ describe('the album picker', () => {
   it('a closed chooser fails with a cancel text', async () => {
     useFileChooser(async () => null)
     await expect(chooseImage()).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') })
+  })
+})
+
+describe('the video picker', () => {
+  it('hands over a still of each video, kept with the picked file for its upload; a video without one comes without', async () => {
+    useFileChooser(async () => [new File(['v1'], 'a.webm', { type: 'video/webm' }), new File(['v2'], 'b.mp4', { type: 'video/mp4' })])
+    const still = `data:image/jpeg;base64,${btoa('JPEGBYTES')}`
+    const { tempFiles } = await chooseVideos({ count: 9 }, async (path) => (path.endsWith('/a.webm') ? still : ''))
+    expect(tempFiles.map((f) => f.thumbTempFilePath)).toEqual([still, undefined])
+    const kept = resolvePickedFile(tempFiles[0].path)?.still
+    expect(kept?.type).toBe('image/jpeg')
+    expect(await kept?.text()).toBe('JPEGBYTES')
+    expect(resolvePickedFile(tempFiles[1].path)?.still).toBeUndefined()
   })
 })
 

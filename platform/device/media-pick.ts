@@ -2,7 +2,9 @@
  * Album and camera pickers and what can be read of a picked file: the picture and video
  * information, the byte count, and the bytes as a data URL.
  */
+import { attachPickedStill } from '../plugins/orvel-sdk/picked-files'
 import { chooseFiles, pickedBlob, toTempFile, type TempFile } from './file-input'
+import { captureVideoPoster } from './video-poster'
 
 export interface ChooseImageOptions {
   count?: number
@@ -34,12 +36,48 @@ export interface ChooseVideoOptions {
   maxDuration?: number
 }
 
-/** Videos from the album; a closed chooser fails with a "cancel" text. */
-export async function chooseVideos(options: ChooseVideoOptions = {}): Promise<{ tempFiles: TempFile[] }> {
+export interface PickedVideo extends TempFile {
+  /** A still of the video as a picture address, as a phone's picker gives one; absent when none could be taken. */
+  thumbTempFilePath?: string
+}
+
+/** A data URL's bytes. */
+export function dataUrlBlob(url: string): Blob | null {
+  const m = /^data:([^;,]+)?(;base64)?,(.*)$/s.exec(url)
+  if (!m) return null
+  try {
+    const body = m[2] ? atob(m[3]) : decodeURIComponent(m[3])
+    const bytes = new Uint8Array(body.length)
+    for (let i = 0; i < body.length; i++) bytes[i] = body.charCodeAt(i)
+    return new Blob([bytes], { type: m[1] ?? 'application/octet-stream' })
+  } catch {
+    return null
+  }
+}
+
+export type StillTaker = (path: string, entry: { file: Blob }) => Promise<string>
+
+/**
+ * Videos from the album; a closed chooser fails with a "cancel" text. Each comes with a still
+ * taken near its start, as a phone's picker hands one over; the still also travels with the
+ * picked file, so its upload carries the cover.
+ */
+export async function chooseVideos(options: ChooseVideoOptions = {}, takeStill: StillTaker = captureVideoPoster): Promise<{ tempFiles: PickedVideo[] }> {
   const count = Math.max(1, Math.trunc(options.count ?? 9))
   const files = await chooseFiles({ accept: 'video/*', multiple: count > 1 })
   if (!files) throw Object.assign(new Error('chooseMedia:fail cancel'), { errMsg: 'chooseMedia:fail cancel' })
-  return { tempFiles: files.slice(0, count).map(toTempFile) }
+  const picked = files.slice(0, count).map(toTempFile)
+  return {
+    tempFiles: await Promise.all(
+      picked.map(async (entry): Promise<PickedVideo> => {
+        const still = await takeStill(entry.path, { file: entry.file }).catch(() => '')
+        const blob = still ? dataUrlBlob(still) : null
+        if (!blob) return entry
+        attachPickedStill(entry.path, blob)
+        return { ...entry, thumbTempFilePath: still }
+      }),
+    ),
+  }
 }
 
 function blobOf(path: string): Blob {
@@ -131,12 +169,27 @@ export function getVideoInfo(path: string): Promise<VideoInfo> {
     }
     video.preload = 'metadata'
     video.muted = true
-    video.onloadedmetadata = () => {
+    let settled = false
+    const finish = () => {
+      if (settled) return
+      settled = true
       const info = { width: video.videoWidth, height: video.videoHeight, duration: video.duration, size: blob.size }
       done()
       resolve(info)
     }
+    video.onloadedmetadata = () => {
+      if (Number.isFinite(video.duration)) return finish()
+      // A video recorded as a stream (a browser's own recordings) names no length in its header:
+      // seeking past the end makes the player find it.
+      video.ondurationchange = () => {
+        if (Number.isFinite(video.duration)) finish()
+      }
+      video.onseeked = finish
+      video.currentTime = Number.MAX_SAFE_INTEGER
+    }
     video.onerror = () => {
+      if (settled) return
+      settled = true
       done()
       reject(Object.assign(new Error('getVideoInfo:fail decode'), { errMsg: 'getVideoInfo:fail decode' }))
     }

@@ -22,6 +22,8 @@ export interface LocalNotification {
 
 export interface PostedNotification extends LocalNotification {
   id: number
+  /** The conversation the payload names, by which banners are grouped; empty for none. */
+  thread: string
 }
 
 export interface NotificationClickEvent {
@@ -53,6 +55,20 @@ let nextId = 0
 
 const listeners = new Set<NotificationClickListener>()
 
+/**
+ * A phone shows one banner per conversation of an app: a new notification of the same
+ * conversation (the one its payload names) takes the place of the one before.
+ */
+function threadOf(payload: string): string {
+  try {
+    const value: unknown = JSON.parse(payload)
+    const id = value && typeof value === 'object' ? (value as Record<string, unknown>).conversationId : undefined
+    return typeof id === 'string' ? id.trim() : ''
+  } catch {
+    return ''
+  }
+}
+
 /** The frame's notifications: available once a page document exists. */
 export const frameNotifications: NotificationPlatform = {
   addClickListener(listener) {
@@ -64,9 +80,13 @@ export const frameNotifications: NotificationPlatform = {
     listeners.delete(listener)
   },
   post(notification) {
-    const posted: PostedNotification = { ...notification, id: ++nextId }
+    const posted: PostedNotification = { ...notification, id: ++nextId, thread: threadOf(notification.payload) }
     notificationCenter.posted.push(posted)
     if (notificationCenter.posted.length > POSTED_KEPT) notificationCenter.posted.shift()
+    if (posted.thread) {
+      const earlier = notificationCenter.banners.findIndex((b) => b.thread === posted.thread)
+      if (earlier >= 0) notificationCenter.banners.splice(earlier, 1)
+    }
     notificationCenter.banners.push(posted)
     if (posted.sound === 'system') notificationCenter.systemSounds += 1
     setTimeout(() => dismissNotificationBanner(posted.id), BANNER_MS)

@@ -5,6 +5,8 @@ import { platformToastState } from '../runtime/toast'
 import { quitState } from '../runtime/quit'
 import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
+import { dropClicksAfterLongPress } from './long-press'
+import { followSystemTheme, systemText } from './system-look'
 import { NotificationBanners } from './notice/banners'
 import { frameViewer } from './viewer/state'
 import './frame.css'
@@ -81,8 +83,8 @@ const SystemLayer = defineComponent({
       if (quitState.quit) {
         children.push(
           h('div', { class: 'orvel-quit', 'data-system': 'quit' }, [
-            h('div', '应用已退出'),
-            h('button', { type: 'button', onClick: () => location.reload() }, '重新打开'),
+            h('div', systemText('appClosed')),
+            h('button', { type: 'button', onClick: () => location.reload() }, systemText('openAgain')),
           ]),
         )
       }
@@ -100,11 +102,13 @@ export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
   screen.id = 'orvel-screen'
   const system = document.createElement('div')
   system.id = 'orvel-system'
+  followSystemTheme(system)
   watchEffect(() => {
     screen.style.setProperty('--orvel-window-bg', screenState.windowBackground)
     screen.style.setProperty('--orvel-window-top-bg', screenState.topBackground)
   })
   watchSwipeBack(screen)
+  dropClicksAfterLongPress(device)
   device.append(screen, system)
   container.append(device)
   const layer = document.createElement('div')

@@ -3,6 +3,7 @@ export {
   addNavigationInterceptor,
   getPageStack,
   goBack,
+  isAppInForeground,
   openPage,
   pressBack,
   swipeBack,

@@ -11,7 +11,7 @@ import {
   type RouteDefinition,
 } from './pages'
 import { pageUrl, parsePageUrl, type PageQuery, type RouteTarget } from './url'
-import { closeTopFrameLayer } from '../frame/viewer/state'
+import { closeTopFrameLayer } from '../frame/back-layers'
 
 export type NavigationKind = 'openPage' | 'redirectPage' | 'relaunch' | 'switchTab' | 'goBack'
 
@@ -270,10 +270,16 @@ export function pressBack(): void {
  * closes the page. On the first page there is nothing to swipe back to.
  */
 export function swipeBack(): void {
+  if (closeTopFrameLayer()) return
   const top = topPage()
   if (!top || runtimeState.stack.length <= 1) return
   if (pageConsumesBack(top, 'navigateBack')) return
   void goBack({ delta: 1 }).catch(() => {})
+}
+
+/** Whether the app is in the foreground: its pages are on screen, not under another app. */
+export function isAppInForeground(): boolean {
+  return runtimeState.foreground
 }
 
 export function setForeground(foreground: boolean): void {

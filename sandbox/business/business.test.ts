@@ -268,6 +268,19 @@ describe('account actions', () => {
     expect(userRow('10001').nickname).toBe('小爱')
   })
 
+  it.each([
+    ['an embedding', '\u202btest\u202b'],
+    ['an override', 'a\u202eb'],
+    ['an isolate', '\u2066x\u2069'],
+    ['a line break', 'a\nb'],
+    ['a NUL', 'a\u0000'],
+  ])('refuses a nickname holding %s, with a clear text', async (_, nickname) => {
+    const s = await signInAlice()
+    const reply = await call('app/user/updateNickname', { nickname }, s.access_token)
+    expect(reply).toMatchObject({ code: '40000', msg: '昵称不能包含控制字符或文字方向控制符' })
+    expect(userRow('10001').nickname).toBe('Alice')
+  })
+
   it('deactivates only with the right password, then refuses the account', async () => {
     const s = await signInAlice()
     const wrong = await call('api/user/userLogout', { password: 'wrongpass1' }, s.access_token)

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http'
 import type { HttpRequest, SandboxContext, SandboxModule } from '../context'
 import { BodyTooLargeError, readJson, sendJson } from '../http'
 import { hashPassword, mintImSession, replaceDeviceSessions, sweepSessionTokens, verifyPassword } from '../core/tokens'
+import { hasUnsafeControls } from '../core/text'
 import { legalPage, legalText } from './legal'
 import { replyText, requestLanguage, type ReplyKey, type ReplyLanguage } from './messages'
 import { createThrottle, type Throttle, type ThrottleRule } from './throttle'
@@ -347,7 +348,10 @@ async function setPassword(call: Call, userId: string, password: string): Promis
 }
 
 function updateNickname(call: AuthedCall): unknown {
-  const nickname = textField(call.body, 'nickname', { required: true, max: 10 }).trim()
+  const given = textField(call.body, 'nickname', { required: true, max: 10 })
+  // A bidi control in a name reorders whatever is drawn after it (a mention, the rest of a line).
+  if (hasUnsafeControls(given)) throw new InputError('nickname', 'nicknameControls')
+  const nickname = given.trim()
   call.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, call.user.id)
   return { nickname }
 }

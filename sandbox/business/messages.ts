@@ -130,6 +130,13 @@ export const replyTexts = {
     'ja-JP': 'ニックネームは 1～10 文字にしてください。',
     'ko-KR': '닉네임은 1~10자여야 합니다.',
   },
+  nicknameControls: {
+    'zh-CN': '昵称不能包含控制字符或文字方向控制符',
+    'zh-TW': '暱稱不能包含控制字元或文字方向控制符',
+    'en-US': 'A nickname cannot contain control or text-direction characters.',
+    'ja-JP': 'ニックネームに制御文字や文字の向きを変える文字は使えません。',
+    'ko-KR': '닉네임에는 제어 문자나 텍스트 방향 제어 문자를 쓸 수 없습니다.',
+  },
   feedbackRule: {
     'zh-CN': '反馈内容须为 1–500 个字',
     'zh-TW': '意見內容須為 1–500 個字',

@@ -15,3 +15,12 @@ const unsafeControls = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
 export function hasUnsafeControls(text: string): boolean {
   return unsafeControls.test(text)
 }
+
+/** The text cut to at most `limit` UTF-16 units, never inside a surrogate pair. */
+export function clipUnits(text: string, limit: number): string {
+  if (text.length <= limit) return text
+  let end = Math.max(0, limit)
+  const last = text.charCodeAt(end - 1)
+  if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1
+  return text.slice(0, end)
+}

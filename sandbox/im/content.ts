@@ -100,7 +100,7 @@ function checkText(content: Record<string, unknown>, limits: ContentLimits, type
   if (type === 'ntf.group' && (readsAsGroupEvent(text) || readsAsGroupEvent(content))) {
     throw new ImServiceError('content_type_forbidden', 403, 'announcement reads as a group event')
   }
-  if ([...text].length > limits.messageTextMaxChars) bad('text is too long')
+  if ([...text].length > limits.messageTextMaxChars) bad(`消息过长，最多 ${limits.messageTextMaxChars} 个字符`)
 }
 
 function checkAttachment(type: string, c: Record<string, unknown>): string {

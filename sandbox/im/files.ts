@@ -7,16 +7,18 @@
  */
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import {
-  appendFileSync, closeSync, createReadStream, existsSync, mkdirSync, openSync, readSync, renameSync, rmSync, statSync, truncateSync,
-  writeFileSync,
+  appendFileSync, closeSync, createReadStream, existsSync, mkdirSync, openSync, readFileSync, readSync, renameSync, rmSync, statSync,
+  truncateSync, writeFileSync,
 } from 'node:fs'
 import { join } from 'node:path'
 import type { ServerResponse } from 'node:http'
 import type { Migration, SandboxContext, HttpRequest } from '../context'
 import { BodyTooLargeError, readBody } from '../http'
 import { imSessionLinkLive, storedSecret } from '../core/tokens'
+import { clipUnits } from '../core/text'
 import { ImServiceError, text } from './errors'
 import { readJsonBody, sendReply } from './rest-body'
+import { MAX_STILL_BYTES, asksForSnapshot, isStillType, isVideoType, placeholderStill, snapshotUrl, stillMigrations } from './stills'
 
 export const MAX_ATTACHMENT_BYTES = 104857600
 const MAX_CHUNK_BYTES = 8 * 1024 * 1024
@@ -52,6 +54,7 @@ export const fileMigrations: Migration[] = [
       CREATE INDEX upload_sessions_touched ON upload_sessions(touched_at);
     `,
   },
+  ...stillMigrations,
 ]
 
 /** The content type of stored bytes, from their first bytes; anything unknown is a plain download. */
@@ -95,10 +98,16 @@ function isUtf8(bytes: Buffer): boolean {
 
 const inlineTypes = /^(image|audio|video)\//
 
-/** Display names are kept for the download's name only, never as a path. */
+/** UTF-16 units of a stored name: the unit and the bound a file message's name is checked in. */
+export const MAX_FILE_NAME_UNITS = 255
+
+/**
+ * Display names are kept for the download's name only, never as a path. They are cut in the
+ * message's own unit, at a whole character, so an uploaded name always fits the message after it.
+ */
 function cleanFileName(name: string): string {
   const cleaned = name.replace(/[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/g, '').trim()
-  return Array.from(cleaned).slice(0, 255).join('') || 'file'
+  return clipUnits(cleaned, MAX_FILE_NAME_UNITS).trim() || 'file'
 }
 
 interface UploadRow {
@@ -116,6 +125,7 @@ export interface AttachmentRow {
   original_name: string
   content_type: string
   size: number
+  still_name: string | null
 }
 
 /** Whether a user may get fresh links to an attachment (beyond its uploader, who always may). */
@@ -171,10 +181,11 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
   }
 
   const tmpPathOf = (id: string) => join(dir(), 'incoming', id)
+  const stillPathOf = (id: string) => `${tmpPathOf(id)}.still`
 
   function attachment(id: string): AttachmentRow | undefined {
     if (!/^[1-9]\d{0,18}$/.test(id)) return undefined
-    return ctx.db.prepare('SELECT id, owner_id, stored_name, original_name, content_type, size FROM attachments WHERE id = ?').get(id) as
+    return ctx.db.prepare('SELECT id, owner_id, stored_name, original_name, content_type, size, still_name FROM attachments WHERE id = ?').get(id) as
       | AttachmentRow
       | undefined
   }
@@ -182,6 +193,7 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
   function dropUpload(id: string): void {
     ctx.db.prepare('DELETE FROM upload_sessions WHERE id = ?').run(id)
     rmSync(tmpPathOf(id), { force: true })
+    rmSync(stillPathOf(id), { force: true })
   }
 
   function sweep(now: number): void {
@@ -265,6 +277,22 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     }
   }
 
+  /** The still of a video being uploaded; the last one sent before completion counts. */
+  async function putStill(req: HttpRequest, id: string, userId: string) {
+    ownUpload(id, userId)
+    let bytes: Buffer
+    try {
+      bytes = await readBody(req.raw, MAX_STILL_BYTES)
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) throw new ImServiceError('still_too_large', 413, `视频封面不能超过 ${MAX_STILL_BYTES / 1024} KiB`)
+      throw error
+    }
+    if (!isStillType(sniffContentType(bytes.subarray(0, 64)))) throw new ImServiceError('invalid_still', 400, '视频封面必须是 JPEG、PNG 或 WebP 图片')
+    ownUpload(id, userId)
+    writeFileSync(stillPathOf(id), bytes)
+    return { size: bytes.length }
+  }
+
   function complete(id: string, userId: string) {
     const u = ownUpload(id, userId)
     if (writing.has(id)) throw new ImServiceError('upload_busy', 409)
@@ -282,14 +310,38 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     const contentType = sniffContentType(head)
     const storedName = randomBytes(16).toString('hex')
     renameSync(tmpPath, join(dir(), storedName))
+    // Only a video keeps a still; one sent with anything else is dropped.
+    let stillName: string | null = null
+    if (isVideoType(contentType) && existsSync(stillPathOf(id))) {
+      stillName = randomBytes(16).toString('hex')
+      renameSync(stillPathOf(id), join(dir(), stillName))
+    } else rmSync(stillPathOf(id), { force: true })
     const attachmentId = ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM upload_sessions WHERE id = ?').run(id)
       const info = ctx.db
-        .prepare('INSERT INTO attachments (owner_id, stored_name, original_name, content_type, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(userId, storedName, u.file_name, contentType, actual, ctx.now())
+        .prepare('INSERT INTO attachments (owner_id, stored_name, original_name, content_type, size, created_at, still_name) VALUES (?, ?, ?, ?, ?, ?, ?)')
+        .run(userId, storedName, u.file_name, contentType, actual, ctx.now(), stillName)
       return String(info.lastInsertRowid)
     })()
-    return { url: signedUrl(attachmentId), ossId: attachmentId, originalName: u.file_name, contentType, size: actual }
+    const url = signedUrl(attachmentId)
+    const reply: Record<string, unknown> = { url, ossId: attachmentId, originalName: u.file_name, contentType, size: actual }
+    if (isVideoType(contentType)) reply.coverUrl = snapshotUrl(url)
+    return reply
+  }
+
+  /** A video's still (its own, else the service's plain one), as the answer to a snapshot address. */
+  function sendStill(req: HttpRequest, res: ServerResponse, row: AttachmentRow): void {
+    const own = row.still_name ? join(dir(), row.still_name) : ''
+    const bytes = own && existsSync(own) ? readFileSync(own) : placeholderStill()
+    res.writeHead(200, {
+      'Content-Type': sniffContentType(bytes.subarray(0, 64)),
+      'Content-Length': String(bytes.length),
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Disposition': 'inline',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cache-Control': 'private, max-age=300',
+    })
+    res.end(req.method === 'HEAD' ? undefined : bytes)
   }
 
   function readable(userId: string, row: AttachmentRow): boolean {
@@ -313,6 +365,10 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     if (!row || !existsSync(path)) {
       res.writeHead(valid ? 404 : 403, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' })
       res.end(valid ? 'not found' : 'link expired or invalid')
+      return true
+    }
+    if (isVideoType(row.content_type) && asksForSnapshot(req.query)) {
+      sendStill(req, res, row)
       return true
     }
     const disposition = inlineTypes.test(row.content_type) ? 'inline' : 'attachment'
@@ -345,6 +401,7 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
         const parts = subPath.split('/')
         if (req.method === 'POST' && parts.length === 1) data = await start(req, userId)
         else if (req.method === 'PUT' && parts.length === 2) data = await chunk(req, parts[1], userId)
+        else if (req.method === 'PUT' && parts.length === 3 && parts[2] === 'still') data = await putStill(req, parts[1], userId)
         else if (req.method === 'POST' && parts.length === 3 && parts[2] === 'complete') data = complete(parts[1], userId)
         else throw new ImServiceError('not_found', 404)
         sendReply(res, null, data)
@@ -357,7 +414,10 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
       const id = text(params.attachmentId ?? params.ossId)
       const row = attachment(id)
       if (!row || !readable(userId, row)) throw new ImServiceError('attachment_not_found', 404)
-      return { url: signedUrl(row.id, sessionLinkId ?? ''), expiresAt: String(ctx.now() + options.linkTtlMs) }
+      const url = signedUrl(row.id, sessionLinkId ?? '')
+      const access: { url: string; expiresAt: string; coverUrl?: string } = { url, expiresAt: String(ctx.now() + options.linkTtlMs) }
+      if (isVideoType(row.content_type)) access.coverUrl = snapshotUrl(url)
+      return access
     },
     canReadAttachment(userId, fileId) {
       const row = attachment(fileId)
@@ -367,13 +427,15 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
       readRules.push(rule)
     },
     renewLink(url, id) {
-      let path = ''
+      let parsed: URL
       try {
-        path = new URL(url).pathname
+        parsed = new URL(url)
       } catch {
         return url
       }
-      return path === `${options.basePath}/files/${id}` ? signedUrl(id) : url
+      if (parsed.pathname !== `${options.basePath}/files/${id}`) return url
+      // A video's cover is its link with the snapshot parameter, and stays one.
+      return asksForSnapshot(parsed.searchParams) ? snapshotUrl(signedUrl(id)) : signedUrl(id)
     },
     storeBytes(ownerId, fileName, bytes) {
       const storedName = randomBytes(16).toString('hex')

@@ -8,6 +8,7 @@ import { ImServiceError, asRecord, isRecord, text } from './errors'
 import { createFileService, fileMigrations, type AttachmentReadRule, type FileService } from './files'
 import { createMessageService, messageMigrations, type MessageService, type PushToUser } from './messages'
 import { createMessageActions } from './actions'
+import { createRetry } from './retry'
 import { favouriteMigrations, favouriteRestHandlers, favouriteSources } from './favourites'
 import { createPinService, pinMigrations } from './pins'
 import { seedConversations } from './seed'
@@ -135,6 +136,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         requests.restHandlers,
         options.restHandlers,
       )
+      const retry = createRetry(messages)
 
       function relaySignal(conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) {
         const route = text(params.route || params.type)
@@ -232,6 +234,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'messages.loadAround': (conn, params) => messages.loadAround(conn.session.user_id, params),
         'messages.cachedPage': (conn, params) => messages.cachedPage(conn.session.user_id, params),
         'messages.getMany': (conn, params) => messages.getMany(conn.session.user_id, params),
+        'messages.retry': (conn, params) => retry(conn.session.user_id, params),
         'messages.clear': (conn, params) => messages.clear(conn.session.user_id, params),
         'messages.revoke': (conn, params) => actions.revoke(conn.session.user_id, params),
         'messages.deleteForAll': (conn, params) => actions.deleteForAll(conn.session.user_id, params),

@@ -398,7 +398,9 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     const content = JSON.parse(row.content) as Record<string, unknown>
     if (typeof content.url !== 'string') return row.content
     const url = options.renewLink(content.url, row.attachment_id)
-    return url === content.url ? row.content : JSON.stringify({ ...content, url })
+    // A video's cover is a link to the same attachment and ages with it.
+    const coverUrl = typeof content.coverUrl === 'string' ? options.renewLink(content.coverUrl, row.attachment_id) : content.coverUrl
+    return url === content.url && coverUrl === content.coverUrl ? row.content : JSON.stringify({ ...content, url, coverUrl })
   }
 
   /**

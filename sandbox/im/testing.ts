@@ -50,7 +50,8 @@ export function testDevices(sandbox: () => Sandbox) {
 }
 
 export async function connectDevice(sandbox: Sandbox, userId: string, device = `dev-${userId}-${++counter}`): Promise<Device> {
-  const { token } = mintImSession(sandbox.ctx.db, userId, device, 'android', 3600000)
+  // On the sandbox's clock, which a test may have moved on.
+  const { token } = mintImSession(sandbox.ctx.db, userId, device, 'android', 3600000, sandbox.ctx.now())
   const ws = new WebSocket(sandbox.url.replace(/^http/, 'ws') + '/websocket')
   const events: { event: string; data: any }[] = []
   const results = new Map<string, (frame: any) => void>()
@@ -122,7 +123,7 @@ export async function connectDevice(sandbox: Sandbox, userId: string, device = `
 
 /** Uploads bytes as the user through the HTTP upload road; resolves with the upload reply's data. */
 export async function uploadAs(sandbox: Sandbox, userId: string, bytes: Buffer, fileName: string): Promise<{ url: string; ossId: string; contentType: string; size: number }> {
-  const { token } = mintImSession(sandbox.ctx.db, userId, `upload-${userId}`, 'android', 3600000)
+  const { token } = mintImSession(sandbox.ctx.db, userId, `upload-${userId}`, 'android', 3600000, sandbox.ctx.now())
   const call = async (method: string, path: string, body?: BodyInit, json = false) => {
     const headers: Record<string, string> = { Authorization: `Bearer ${token}` }
     if (json) headers['Content-Type'] = 'application/json'

@@ -1,11 +1,11 @@
-import { getPageStack, openPage } from 'platform/runtime'
+import { getPageStack } from 'platform/runtime'
 import { appBus } from 'platform/runtime'
 import { screenState } from 'platform/device/screen'
 import { activeDialog, activeSheet, alertDialog, confirmDialog, dialogHosts, openSheet, promptDialog, sheetHosts } from './dialogs'
 import { hideToast, showToast, toastError, toastHosts, toastLoading } from './feedback'
 import { appearance, setAppearance } from './appearance'
 import { requestPermission } from './permissions'
-import { currentConversation, fileDetailTarget, forwardDetailTarget, imClient, pendingMessageJump, type DetailRequest, type MessageJumpTarget, type PlainRecord } from '@/session/state'
+import { imClient, pendingMessageJump, type MessageJumpTarget } from '@/session/state'
 
 /**
  * Handles for the end-to-end tests of the shell, built into the app only when the e2e build
@@ -30,15 +30,11 @@ export function installShellTestBridge(): void {
     shown: () => ({ dialog: activeDialog.value?.id ?? null, sheet: activeSheet.value?.id ?? null }),
     busListeners: () => appBus.count(),
     pageStack: () => getPageStack(),
-    // Screens not built yet (the chat) are stood in for by the IM client itself.
+    // The device's own IM client, for what a test sets up or checks beside the screens.
     im: (name: string, params: Record<string, unknown> = {}) => {
       const client = imClient.value
       return client ? client.request(name, params) : Promise.reject(new Error('not signed in'))
     },
-    // The chat's taps on a file, a merged history and its info button, until the chat is built.
-    openFileDetail: (request: DetailRequest) => ((fileDetailTarget.value = request), openPage('/pages/file-detail/index')),
-    openForwardDetail: (request: DetailRequest) => ((forwardDetailTarget.value = request), openPage('/pages/forward-detail/index')),
-    openChatInfo: (conversation: PlainRecord) => ((currentConversation.value = conversation), openPage('/pages/chat-info-single/index')),
     // What the in-chat search leaves for the chat page when the user picks a result.
     setMessageJump: (target: MessageJumpTarget) => {
       pendingMessageJump.value = target

@@ -135,6 +135,29 @@ describe('new-message notice service', () => {
     expect(audio.players).toHaveLength(sounds)
   })
 
+  it('says nothing of the conversation the user is reading, also when they open it while its names are looked up', async () => {
+    let shown = bob.conversationId
+    notice = makeNotice({ conversationOnScreen: () => shown })
+    notice.bind(client)
+    await deliver('incomingMessage', text('m1'))
+    expect(notifications.state.posted).toHaveLength(0)
+    expect(audio.players).toHaveLength(0)
+    // Another conversation on screen: this one is news again.
+    shown = 'g_20001'
+    await deliver('incomingMessage', text('m2'))
+    expect(notifications.state.posted).toHaveLength(1)
+
+    const slow = deferred<unknown>()
+    client.answer('contacts.get', () => slow.promise)
+    client.emit('incomingMessage', text('m3'))
+    await vi.advanceTimersByTimeAsync(0)
+    shown = bob.conversationId
+    slow.resolve({ userId: '10002' })
+    await vi.advanceTimersByTimeAsync(0)
+    await notice.whenIdle()
+    expect(notifications.state.posted).toHaveLength(1)
+  })
+
   it('stops a notice whose conversation was muted while the names were looked up', async () => {
     const slow = deferred<unknown>()
     client.answer('contacts.get', () => slow.promise)

@@ -6,6 +6,7 @@ import type { NotificationTarget } from '@/session/state'
 import { conversationListItem } from './presentation'
 import { numberOf } from './readers'
 import { createNotificationPublisher, type NotificationPublisher } from './notice-publisher'
+import { conversationOnScreen } from './notice-screen'
 import {
   defaultNoticePreferences,
   firstNonEmpty,
@@ -51,6 +52,8 @@ export interface MessageNoticeOptions {
   systemNotificationPublisher?: NotificationPublisher
   readinessTimeoutMs?: number
   now?: () => number
+  /** The id of the conversation the user is reading (its chat page on screen), else empty. */
+  conversationOnScreen?: () => string
 }
 
 export interface MessageNotice {
@@ -130,6 +133,7 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
   const subscribeVoiceRecording = options.subscribeVoiceRecording ?? followVoiceRecording
   const publisher =
     options.systemNotificationPublisher ?? createNotificationPublisher({ getSystemInfo: systemInfo, reportError: report, previewOf: noticePreview, now })
+  const shownConversation = options.conversationOnScreen ?? conversationOnScreen
   const timeoutOption = options.readinessTimeoutMs
   const readinessTimeoutMs = typeof timeoutOption === 'number' && Number.isFinite(timeoutOption) ? Math.max(0, timeoutOption) : 1000
 
@@ -355,11 +359,18 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
     return false
   }
 
+  /** Whether the user is reading the message's conversation right now. */
+  function onScreen(message: JsonRecord, conversation: JsonRecord | null): boolean {
+    const shown = shownConversation()
+    return shown !== '' && shown === firstNonEmpty(message.conversationId, conversation?.conversationId)
+  }
+
   async function notify(raw: unknown, c: NoticeClient | null = client, g: number = generation): Promise<boolean> {
     if (!isCurrent(c, g) || !c) return false
     const userId = toText(c.getSessionSnapshot()?.userId).trim()
     if (!shouldNotify(raw, { currentUserId: userId })) return false
     const message = raw as JsonRecord
+    if (onScreen(message, null)) return false
     await readiness
     if (!isCurrent(c, g)) return false
     const id = toText(message.clientMsgId)
@@ -385,6 +396,7 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
     if (!isCurrent(c, g)) return false
     conversation = conversationOfMessage(message) ?? conversation
     if (!shouldNotify(message, { currentUserId: userId, preferences, conversation })) return false
+    if (onScreen(message, conversation)) return false
     const silent = recording
     let posted = false
     try {

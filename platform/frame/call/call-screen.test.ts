@@ -3,6 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import CallScreen from './call-screen.vue'
 import { callScreen, formatCallDuration, onCallScreenAction, type CallScreenAction, type CallScreenView } from './call-screen-state'
+import { systemText } from '../system-look'
 
 function view(over: Partial<CallScreenView> = {}): CallScreenView {
   return {
@@ -77,8 +78,8 @@ describe('call screen', () => {
   it('lists the participants of a group call with their state and offers to add people', async () => {
     callScreen.view = view({ phase: 'active', scope: 'group', title: 'Team', canAddParticipants: true })
     await nextTick()
-    expect(tid('call-participants').text()).toContain('我')
-    expect(tid('call-participants').text()).toContain('等待接听')
+    expect(tid('call-participants').text()).toContain(systemText('me'))
+    expect(tid('call-participants').text()).toContain(systemText('ringing'))
     // An audio call has no camera switch.
     expect(tid('call-toggle-camera').exists()).toBe(false)
     expect(tid('call-toggle-microphone').attributes('aria-pressed')).toBe('false')

@@ -1,17 +1,23 @@
 import { nextTick } from 'vue'
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
+import { configureFrameMap } from '../media/state'
 import { chooseLocation, locationState, placeTileUrl, namedPlaces } from './index'
+import { systemText } from '../system-look'
+
+const tiles = (z: number, x: number, y: number) => `http://h/map-tiles/${z}/${x}/${y}?token=t`
+afterEach(() => configureFrameMap({ tileUrl: null }))
 
 describe('the location chooser', () => {
-  it('draws the places over a map tile and answers the one the user confirms', async () => {
-    const chosen = chooseLocation({ tileBaseUrl: 'http://h/map-tiles/', tileToken: 't' })
+  it('draws the places over a tile of the host\'s map, with its token, and answers the one the user confirms', async () => {
+    configureFrameMap({ tileUrl: tiles })
+    const chosen = chooseLocation()
     await nextTick()
     const options = [...document.querySelectorAll<HTMLElement>('[role=option]')]
     expect(options.map((o) => o.getAttribute('aria-label'))).toEqual(namedPlaces.map((p) => p.name))
     options[2].click()
     await nextTick()
-    expect(document.querySelector('.orvel-location img')?.getAttribute('src')).toBe(placeTileUrl(namedPlaces[2], 'http://h/map-tiles', 't'))
-    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '确定')!.click()
+    expect(document.querySelector('.orvel-location img')?.getAttribute('src')).toBe('http://h/map-tiles/14/13718/6695?token=t')
+    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === systemText('done'))!.click()
     expect(await chosen).toEqual(namedPlaces[2])
     expect(locationState.sheet).toBeNull()
   })
@@ -21,11 +27,12 @@ describe('the location chooser', () => {
     const second = chooseLocation()
     await expect(first).rejects.toMatchObject({ errMsg: expect.stringContaining('cancel') })
     await nextTick()
-    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === '取消')!.click()
+    ;[...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent === systemText('cancel'))!.click()
     await expect(second).rejects.toThrow('cancel')
   })
 
-  it('places tiles at zoom 14 in the tile service address form', () => {
-    expect(placeTileUrl({ latitude: 0, longitude: 0, name: '', address: '' }, '/map-tiles', 'a b')).toBe('/map-tiles/map/v1/vec/14/8192/8192?format=png&tmsIds=w&token=a%20b')
+  it('places tiles at zoom 14, and draws no map for a host without one', () => {
+    expect(placeTileUrl({ latitude: 0, longitude: 0, name: '', address: '' }, tiles)).toBe('http://h/map-tiles/14/8192/8192?token=t')
+    expect(placeTileUrl(namedPlaces[0], null)).toBe('')
   })
 })

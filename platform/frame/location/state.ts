@@ -23,8 +23,8 @@ export const namedPlaces: readonly LocationChoice[] = Object.freeze([
 export interface LocationSheet {
   places: readonly LocationChoice[]
   selected: number
-  tileBaseUrl: string
-  tileToken: string
+  /** The host's tile service (with its token); none draws no map. */
+  tileUrl: ((z: number, x: number, y: number) => string) | null
   answer(choice: LocationChoice): void
   cancel(): void
 }
@@ -33,13 +33,14 @@ export const locationState = reactive({ sheet: null as LocationSheet | null })
 
 const ZOOM = 14
 
-/** The zoom-14 tile holding a place, at the tile service's address form. */
-export function placeTileUrl(place: LocationChoice, baseUrl: string, token: string): string {
+/** The zoom-14 tile holding a place, from the host's tile service; empty without one. */
+export function placeTileUrl(place: LocationChoice, tileUrl: ((z: number, x: number, y: number) => string) | null): string {
+  if (!tileUrl) return ''
   const n = 2 ** ZOOM
   const rad = (place.latitude * Math.PI) / 180
   const column = Math.floor(((place.longitude + 180) / 360) * n)
   const row = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * n)
-  return `${baseUrl.replace(/\/+$/, '')}/map/v1/vec/${ZOOM}/${column}/${row}?format=png&tmsIds=w&token=${encodeURIComponent(token)}`
+  return tileUrl(ZOOM, column, row)
 }
 
 export function selectPlace(index: number): void {

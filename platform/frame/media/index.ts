@@ -2,7 +2,7 @@ import type { App } from 'vue'
 import type { AudioPlayer, AudioPlayerEvents, ImagePreviewRequest, MapLocation, MediaPlatform } from '../../device/media'
 import MediaLayer from './media-layer.vue'
 import { mountSystemUi } from '../layer'
-import { SWIPE_BACK_EVENT } from '../swipe-back'
+import { addFrameBackLayer } from '../back-layers'
 import { closeImageViewer, closeMapSheet, frameMapConfig, mapSheetTiles, mediaState } from './state'
 
 export * from './state'
@@ -10,33 +10,14 @@ export { default as VideoPlayer } from './video-player.vue'
 
 let mounted: { app: App; host: HTMLElement; stopBack: () => void } | null = null
 
-/** The back key and the edge swipe close an open viewer or map before they reach the app. */
+/** The back key and the edge swipe close an open viewer or map, and only that. */
 function closeOnBack(): () => void {
-  const win = globalThis.window
-  if (!win) return () => {}
-  const close = (): boolean => {
+  return addFrameBackLayer(() => {
     if (mediaState.viewer) closeImageViewer()
     else if (mediaState.map) closeMapSheet()
     else return false
     return true
-  }
-  const onPopState = (event: PopStateEvent) => {
-    if (!mediaState.viewer && !mediaState.map) return
-    event.stopImmediatePropagation()
-    close()
-    // The app keeps one history entry above its base; put back the one this press took.
-    const state = event.state as { orvel?: string } | null
-    if (state?.orvel === 'base') win.history.pushState({ orvel: 'top' }, '', win.location.hash)
-  }
-  const onSwipe = (event: Event) => {
-    if (close()) event.stopImmediatePropagation()
-  }
-  win.addEventListener('popstate', onPopState, true)
-  win.addEventListener(SWIPE_BACK_EVENT, onSwipe, true)
-  return () => {
-    win.removeEventListener('popstate', onPopState, true)
-    win.removeEventListener(SWIPE_BACK_EVENT, onSwipe, true)
-  }
+  })
 }
 
 /** Draws the image viewer and the map sheet in the frame's system-UI layer (once). */

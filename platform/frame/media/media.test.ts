@@ -3,7 +3,9 @@ import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import { mediaPlatform, useMediaPlatform } from '../../device/media'
 import { createFakeMedia } from '../../testing/fake-media'
-import { SWIPE_BACK_EVENT } from '../swipe-back'
+import { defineComponent, h } from 'vue'
+import { getPageStack, openPage, pressBack, relaunch, swipeBack } from '../../runtime'
+import { flushPages, mountTestRuntime, type TestRuntime } from '../../testing/runtime-harness'
 import { configureFrameMap, frameMedia, unmountMediaLayer } from './index'
 import MediaLayer from './media-layer.vue'
 import VideoPlayer from './video-player.vue'
@@ -52,28 +54,34 @@ describe('image viewer', () => {
 })
 
 describe('back key and edge swipe', () => {
+  let rt: TestRuntime | null = null
+  afterEach(() => {
+    rt?.unmount()
+    rt = null
+  })
+
   it.each([
-    ['the back key', () => new PopStateEvent('popstate', { state: { orvel: 'top' } })],
-    ['the edge swipe', () => new CustomEvent(SWIPE_BACK_EVENT, { bubbles: true })],
-  ])('%s closes the viewer, then the map, before the app sees it', async (_, make) => {
-    const seen: string[] = []
-    const appListener = () => seen.push('app')
-    window.addEventListener('popstate', appListener)
-    window.addEventListener(SWIPE_BACK_EVENT, appListener)
-    try {
-      configureFrameMap({ tileUrl })
-      await frameMedia.openLocation({ latitude: 1, longitude: 2, name: 'x', address: '' })
-      await frameMedia.previewImage({ urls: ['https://a.test/1.png'], current: '' })
-      window.dispatchEvent(make())
-      expect([mediaState.viewer, mediaState.map !== null, seen]).toEqual([null, true, []])
-      window.dispatchEvent(make())
-      expect([mediaState.map, seen]).toEqual([null, []])
-      window.dispatchEvent(make())
-      expect(seen).toEqual(['app'])
-    } finally {
-      window.removeEventListener('popstate', appListener)
-      window.removeEventListener(SWIPE_BACK_EVENT, appListener)
-    }
+    ['the back key', pressBack],
+    ['the edge swipe', swipeBack],
+  ])('%s closes the viewer, then the map, and only then the page', async (_, press) => {
+    const page = (name: string) => defineComponent({ setup: () => () => h('p', name) })
+    rt = mountTestRuntime({ 'pages/a/index': page('a'), 'pages/b/index': page('b') })
+    await relaunch('/pages/a/index')
+    await openPage('/pages/b/index')
+    await flushPages()
+    configureFrameMap({ tileUrl })
+    await frameMedia.openLocation({ latitude: 1, longitude: 2, name: 'x', address: '' })
+    await frameMedia.previewImage({ urls: ['https://a.test/1.png'], current: '' })
+    const top = () => getPageStack().map((p) => p.route)
+    press()
+    await flushPages()
+    expect([mediaState.viewer, mediaState.map !== null, top()]).toEqual([null, true, ['pages/a/index', 'pages/b/index']])
+    press()
+    await flushPages()
+    expect([mediaState.map, top()]).toEqual([null, ['pages/a/index', 'pages/b/index']])
+    press()
+    await flushPages()
+    expect(top()).toEqual(['pages/a/index'])
   })
 })
 

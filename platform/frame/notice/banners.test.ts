@@ -8,6 +8,7 @@ import {
   removeNotificationClickListener,
 } from '../../device/notifications'
 import { NotificationBanners } from './banners'
+import { systemText } from '../system-look'
 
 describe('notification banners of the frame', () => {
   afterEach(() => {
@@ -53,7 +54,7 @@ describe('notification banners of the frame', () => {
     postLocalNotification({ title: 'A', content: 'one', payload: '1', sound: 'none' })
     postLocalNotification({ title: 'B', content: 'two', payload: '2', sound: 'none' })
     await nextTick()
-    root.querySelector<HTMLButtonElement>('[aria-label="关闭通知"]')!.click()
+    root.querySelector<HTMLButtonElement>(`[aria-label="${systemText('dismissNotification')}"]`)!.click()
     await nextTick()
     expect([...root.querySelectorAll('[data-system="notification"]')].map((b) => b.getAttribute('aria-label'))).toEqual(['B：two'])
     vi.advanceTimersByTime(BANNER_MS)
@@ -61,6 +62,26 @@ describe('notification banners of the frame', () => {
     expect(root.querySelector('[data-system="notification"]')).toBeNull()
     expect(taps).toEqual([])
     removeNotificationClickListener(listener)
+    unmount()
+  })
+
+  it('shows one banner per conversation: a new notification of it replaces the one before', async () => {
+    vi.useFakeTimers()
+    const { root, unmount } = mount()
+    const of = (conversationId: string, n: number) => JSON.stringify({ type: 'message', conversationId, clientMsgId: `m${n}` })
+    for (let n = 1; n <= 6; n++) postLocalNotification({ title: 'Bob', content: `第${n}条`, payload: of('si_1_2', n), sound: 'none' })
+    postLocalNotification({ title: 'Carol', content: '你好', payload: of('si_1_3', 7), sound: 'none' })
+    postLocalNotification({ title: 'Plain', content: 'a', payload: 'not json', sound: 'none' })
+    postLocalNotification({ title: 'Plain', content: 'b', payload: 'not json', sound: 'none' })
+    await nextTick()
+    const labels = () => [...root.querySelectorAll('[data-system="notification"]')].map((b) => b.getAttribute('aria-label'))
+    expect(labels()).toEqual(['Bob：第6条', 'Carol：你好', 'Plain：a', 'Plain：b'])
+    // The replaced banner's time running out does not take its successor away.
+    vi.advanceTimersByTime(5000)
+    postLocalNotification({ title: 'Bob', content: '第7条', payload: of('si_1_2', 8), sound: 'none' })
+    vi.advanceTimersByTime(3000)
+    await nextTick()
+    expect(labels()).toEqual(['Bob：第7条'])
     unmount()
   })
 })

@@ -1,6 +1,7 @@
 import { defineComponent, h, watch } from 'vue'
 import { dismissNotificationBanner, notificationCenter, tapNotificationBanner } from '../../device/notifications'
 import systemToneUrl from './system-notification.wav?url'
+import { systemText } from '../system-look'
 
 function playSystemTone(): void {
   const AudioElement = globalThis.Audio
@@ -27,7 +28,7 @@ export const NotificationBanners = defineComponent({
         ? null
         : h(
             'div',
-            { class: 'orvel-notifications', role: 'region', 'aria-label': '通知', 'data-system': 'notifications' },
+            { class: 'orvel-notifications', role: 'region', 'aria-label': systemText('notifications'), 'data-system': 'notifications' },
             notificationCenter.banners.map((banner) =>
               h('div', { key: banner.id, class: 'orvel-notification' }, [
                 h(
@@ -50,7 +51,7 @@ export const NotificationBanners = defineComponent({
                   {
                     type: 'button',
                     class: 'orvel-notification__close',
-                    'aria-label': '关闭通知',
+                    'aria-label': systemText('dismissNotification'),
                     onClick: () => dismissNotificationBanner(banner.id),
                   },
                   '×',

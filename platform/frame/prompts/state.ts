@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { appDisplayName, systemText, type SystemTextKey } from '../system-look'
 
 /**
  * The system prompts the device frame draws over the app: runtime-permission questions, the
@@ -73,18 +74,21 @@ export const PERMISSION_STATE_KEY = 'orvel-frame-permissions'
 export const PRIVACY_STATE_KEY = 'orvel-frame-privacy'
 export const PRIVACY_AGREEMENT_VERSION = '20260915'
 
-export const groupLabels: Record<PermissionGroup, string> = {
-  camera: '相机',
-  microphone: '麦克风',
-  location: '位置信息',
-  album: '照片和视频',
+const groupTexts: Record<PermissionGroup, { label: SystemTextKey; question: SystemTextKey }> = {
+  camera: { label: 'camera', question: 'askCamera' },
+  microphone: { label: 'microphone', question: 'askMicrophone' },
+  location: { label: 'location', question: 'askLocation' },
+  album: { label: 'album', question: 'askAlbum' },
 }
 
-export const groupQuestions: Record<PermissionGroup, string> = {
-  camera: '要允许“OrvelIM开发版”拍摄照片和录制视频吗？',
-  microphone: '要允许“OrvelIM开发版”录制音频吗？',
-  location: '要允许“OrvelIM开发版”获取此设备的位置信息吗？',
-  album: '要允许“OrvelIM开发版”访问设备上的照片和视频吗？',
+/** The group's name on the settings page, in the device language. */
+export function groupLabel(group: PermissionGroup): string {
+  return systemText(groupTexts[group].label)
+}
+
+/** The system's question for the group, naming the app. */
+export function groupQuestion(group: PermissionGroup): string {
+  return systemText(groupTexts[group].question, { app: appDisplayName() })
 }
 
 export function readGroupStatuses(): Record<PermissionGroup, GroupStatus> {

@@ -2,6 +2,7 @@
 import { defineComponent, h, onUnmounted, ref, watch, type VNode } from 'vue'
 import { readLocalFile } from '../../device/files'
 import { PdfPages } from './pdf-pages'
+import { systemText } from '../system-look'
 import { closeFrameViewer, frameViewer, viewerKindOf, type ViewerKind } from './state'
 
 /** Longer texts are cut for display; the download still holds the whole file. */
@@ -61,14 +62,14 @@ export const FileViewer = defineComponent({
     onUnmounted(release)
 
     function body(): VNode {
-      if (failed.value) return h('div', { class: 'orvel-viewer__note' }, '文件不存在或已被删除')
+      if (failed.value) return h('div', { class: 'orvel-viewer__note' }, systemText('fileMissing'))
       if (kind.value === 'text') return h('pre', { class: 'orvel-viewer__text', 'data-viewer': 'text' }, text.value)
       if (kind.value === 'pdf' && blob.value) return h(PdfPages, { blob: blob.value, key: frameViewer.value?.path })
       if (kind.value === 'download' || !url.value) {
         return h('div', { class: 'orvel-viewer__note', 'data-viewer': 'download' }, [
-          h('p', kind.value === 'download' ? '此类文件无法在应用内预览' : '正在打开…'),
+          h('p', systemText(kind.value === 'download' ? 'noPreview' : 'opening')),
           kind.value === 'download'
-            ? h('button', { type: 'button', class: 'orvel-viewer__save', onClick: save }, '下载到本机')
+            ? h('button', { type: 'button', class: 'orvel-viewer__save', onClick: save }, systemText('downloadToDevice'))
             : null,
         ])
       }
@@ -86,10 +87,10 @@ export const FileViewer = defineComponent({
       if (!request) return null
       return h('div', { class: 'orvel-viewer', role: 'dialog', 'aria-label': request.name, 'data-system': 'file-viewer' }, [
         h('div', { class: 'orvel-viewer__bar' }, [
-          h('button', { type: 'button', class: 'orvel-viewer__close', 'aria-label': '关闭', onClick: closeFrameViewer }, '×'),
+          h('button', { type: 'button', class: 'orvel-viewer__close', 'aria-label': systemText('close'), onClick: closeFrameViewer }, '×'),
           h('span', { class: 'orvel-viewer__title' }, request.name),
           request.menu && kind.value !== 'download'
-            ? h('button', { type: 'button', class: 'orvel-viewer__menu', onClick: save }, '保存')
+            ? h('button', { type: 'button', class: 'orvel-viewer__menu', onClick: save }, systemText('save'))
             : h('span', { class: 'orvel-viewer__menu' }),
         ]),
         h('div', { class: 'orvel-viewer__body' }, [body()]),

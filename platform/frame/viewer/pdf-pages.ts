@@ -4,6 +4,7 @@
  */
 import { defineComponent, h, onMounted, onUnmounted, ref, type PropType } from 'vue'
 import { ignoreFailure } from '../../ignored-failures'
+import { systemText } from '../system-look'
 
 /** Longer documents show their first pages; the save action still holds the whole file. */
 export const PDF_PAGE_LIMIT = 100
@@ -66,7 +67,7 @@ export const PdfPages = defineComponent({
 
     return () =>
       failed.value
-        ? h('div', { class: 'orvel-viewer__note', 'data-viewer': 'pdf-failed' }, '无法显示此 PDF 文件')
+        ? h('div', { class: 'orvel-viewer__note', 'data-viewer': 'pdf-failed' }, systemText('pdfFailed'))
         : h('div', { ref: root, class: 'orvel-viewer__pages', 'data-viewer': 'pdf' })
   },
 })

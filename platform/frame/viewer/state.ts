@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import { addFrameBackLayer, closeTopFrameLayer } from '../back-layers'
 
 export interface ViewerRequest {
   /** A stored file (see platform/device/files.ts). */
@@ -61,13 +62,11 @@ export function viewerKindOf(name: string): { kind: ViewerKind; type: string } {
   return found ? { kind: found[0], type: found[1] } : { kind: 'download', type: 'application/octet-stream' }
 }
 
-/** The back key closes the uppermost viewer first; true when one was open. */
-export function closeTopFrameLayer(): boolean {
-  for (const layer of [frameViewer] as const) {
-    if (layer.value) {
-      layer.value = null
-      return true
-    }
-  }
-  return false
-}
+// The back key closes the open viewer before any page hears it.
+addFrameBackLayer(() => {
+  if (!frameViewer.value) return false
+  frameViewer.value = null
+  return true
+})
+
+export { closeTopFrameLayer }

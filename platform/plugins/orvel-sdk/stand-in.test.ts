@@ -1,7 +1,7 @@
 import { configureNetworkTimeouts, resetNetworkTimeouts } from '../../runtime/network'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createOrvelSdk, isSafeExtensionPath, type WebSocketLike } from './stand-in'
-import { registerPickedFile } from './picked-files'
+import { attachPickedStill, registerPickedFile } from './picked-files'
 
 class FakeSocket implements WebSocketLike {
   static all: FakeSocket[] = []
@@ -104,6 +104,32 @@ describe('orvelSdk stand-in', () => {
     expect(events.at(-1)).toEqual({ event: 'connectionState', data: { state: 'connected' } })
   })
 
+  it('keeps a message whose send failed and sends that very message again on a retry', async () => {
+    const { invoke, events } = setup()
+    const connecting = invoke('connect', { session })
+    FakeSocket.all[0].open()
+    FakeSocket.all[0].frame({ type: 'auth_ok', session: {} })
+    await connecting
+    const message = { clientMsgId: 'app-1-a', conversationId: 'si_1_2', contentType: 'txt', content: '{"text":"hi"}' }
+    FakeSocket.all[0].drop()
+    expect(await invoke('sendMessage', { message })).toMatchObject({ ok: false, error: { code: 'not_connected' } })
+    await vi.advanceTimersByTimeAsync(100)
+    const socket = FakeSocket.all[1]
+    socket.open()
+    socket.frame({ type: 'auth_ok', session: {} })
+    const retried = invoke('messages.retry', { clientMessageId: 'app-1-a' })
+    const frame = socket.sent.at(-1)
+    expect(frame).toMatchObject({ type: 'op', op: 'sendMessage', params: { message } })
+    socket.frame({ type: 'result', id: frame.id, ok: true, data: { ...message, seq: '7', sdkStatus: 'sent' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await retried).toMatchObject({ ok: true, data: { seq: '7' } })
+    expect(events.filter((e) => e.event === 'messageChanged').map((e) => e.data)).toEqual([{ ...message, seq: '7', sdkStatus: 'sent' }])
+
+    // Sent now, it is no longer held: a second retry asks the service.
+    void invoke('messages.retry', { clientMessageId: 'app-1-a' })
+    expect(socket.sent.at(-1)).toMatchObject({ op: 'messages.retry', params: { clientMessageId: 'app-1-a' } })
+  })
+
   it('answers the session snapshot before the service has the session, without the token', async () => {
     const { invoke } = setup()
     expect(await invoke('getSessionSnapshot')).toEqual({ ok: true, data: null })
@@ -165,6 +191,7 @@ describe('orvelSdk stand-in', () => {
     const replies: Record<string, unknown> = {
       'POST /im-api/uploads': { ok: true, data: { uploadId: 'u1' } },
       'PUT /im-api/uploads/u1': { ok: true, data: {} },
+      'PUT /im-api/uploads/u1/still': { ok: true, data: {} },
       'POST /im-api/uploads/u1/complete': { ok: true, data: { url: 'http://f', ossId: '7' } },
       'GET /im-api/app/user/getInfo': { ok: true, data: { id: '10001' } },
     }
@@ -190,6 +217,15 @@ describe('orvelSdk stand-in', () => {
       { clientTag: 'app-upload-1-x', sent: 10, total: 10 },
     ])
     expect(await invoke('attachments.upload', { filePath: 'picked://missing' })).toMatchObject({ error: { code: 'attachment_file_missing' } })
+
+    // A picked video's still goes up with it, after its bytes and before the upload completes.
+    seen.length = 0
+    const video = registerPickedFile(new Blob([new Uint8Array(4)], { type: 'video/mp4' }), 'v.mp4')
+    attachPickedStill(video, new Blob(['still'], { type: 'image/jpeg' }))
+    expect(await invoke('attachments.upload', { filePath: video })).toMatchObject({ ok: true })
+    expect(seen.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
+      'POST /im-api/uploads', 'PUT /im-api/uploads/u1?offset=0', 'PUT /im-api/uploads/u1/still', 'POST /im-api/uploads/u1/complete',
+    ])
   })
 
   it('dispose completes once and later invokes are refused', async () => {

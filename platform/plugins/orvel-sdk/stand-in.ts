@@ -44,6 +44,8 @@ export interface OrvelSdkDeps {
 type Json = Record<string, unknown>
 
 const AUTH_REFUSED_CLOSE = 4001
+/** Failed sends kept for a retry; the oldest go first beyond this. */
+const OUTBOX_KEPT = 200
 const OPEN = 1
 const MAX_TIMER_MS = 2 ** 31 - 1
 const extensionMethods = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'HEAD', 'OPTIONS'])
@@ -92,6 +94,8 @@ class NativeClient {
   refreshRequests = new Set<string>()
   connectWaiter: ((result: Json) => void) | null = null
   uploads = new Set<AbortController>()
+  /** Messages whose send failed, by client message id, as the device keeps them for a retry. */
+  outbox = new Map<string, Json>()
 
   constructor(
     readonly id: string,
@@ -349,6 +353,12 @@ class NativeClient {
       case 'attachments.upload':
         this.upload(params).then(complete, (e) => complete(failureOf(e)))
         return
+      case 'sendMessage':
+        this.send(params, complete)
+        return
+      case 'messages.retry':
+        this.retry(params, complete)
+        return
       case 'getSessionSnapshot':
         // Answered here before the service has the session (the app asks before it connects).
         if (!this.authed) {
@@ -361,6 +371,11 @@ class NativeClient {
       complete(failure('unsupported_operation'))
       return
     }
+    this.forward(operation, params, complete)
+  }
+
+  /** Hands an operation to the service. */
+  forward(operation: string, params: Json, complete: (r: Json) => void): void {
     if (!this.authed) {
       complete(failure('not_connected'))
       return
@@ -372,6 +387,39 @@ class NativeClient {
       this.pending.delete(id)
       complete(failure('not_connected'))
     }
+  }
+
+  /** A send that fails is kept, so a retry can send the very same message again. */
+  send(params: Json, complete: (r: Json) => void): void {
+    const id = text(asObject(params.message).clientMsgId)
+    this.forward('sendMessage', params, (result) => {
+      if (id) {
+        this.outbox.delete(id)
+        if (result.ok !== true) {
+          this.outbox.set(id, params)
+          if (this.outbox.size > OUTBOX_KEPT) this.outbox.delete(this.outbox.keys().next().value as string)
+        }
+      }
+      complete(result)
+    })
+  }
+
+  /**
+   * Sends a failed message again under its own client message id, which the service answers
+   * with the stored message when an earlier attempt did reach it: the peer gets it once. A
+   * message this device does not hold is asked of the service, which knows it only if it arrived.
+   */
+  retry(params: Json, complete: (r: Json) => void): void {
+    const id = text(params.clientMessageId ?? params.clientMsgId)
+    const kept = this.outbox.get(id)
+    // The row learns its new state from the answer too: a service that had the message already
+    // answers with it and announces nothing.
+    const done = (result: Json) => {
+      if (result.ok === true && result.data) this.emit('messageChanged', result.data)
+      complete(result)
+    }
+    if (kept) this.send(kept, done)
+    else this.forward('messages.retry', { clientMessageId: id }, done)
   }
 
   private async http(
@@ -460,6 +508,12 @@ class NativeClient {
       }, 'uploadFile')
       progress(Math.min(total, offset + chunk))
     }
+    if (file.still) {
+      // The cover of a video; without it the service shows a plain still, so the video still goes.
+      await this.http('PUT', `uploads/${encodeURIComponent(uploadId)}/still`, {}, await file.still.arrayBuffer(), {
+        'Content-Type': 'application/octet-stream',
+      }).catch((error: unknown) => ignoreFailure('best-effort-native', error))
+    }
     const done = await this.http('POST', `uploads/${encodeURIComponent(uploadId)}/complete`, {}, null)
     return { ok: true, data: done }
   }
@@ -472,6 +526,7 @@ class NativeClient {
     this.finishConnect(failure('session_changed'))
     for (const c of this.uploads) c.abort()
     this.uploads.clear()
+    this.outbox.clear()
   }
 }
 

@@ -48,15 +48,35 @@ export function sameRecord(a: Record<string, unknown>, b: Record<string, unknown
   return true
 }
 
+/** The local day a time falls on (its midnight), on which the rows' time labels depend. */
+export function localDayOf(ms: number): number {
+  const day = new Date(ms)
+  day.setHours(0, 0, 0, 0)
+  return day.getTime()
+}
+
+/** The time of the next local midnight after `ms`. */
+export function nextLocalMidnight(ms: number): number {
+  const next = new Date(localDayOf(ms))
+  next.setDate(next.getDate() + 1)
+  return next.getTime()
+}
+
 /**
  * Keeps one row per conversation: a pushed list re-uses the row of every conversation whose
- * record did not change, so the view model is computed once per conversation and update.
+ * record did not change, so the view model is computed once per conversation and update. Time
+ * labels depend on the day as well ("23:50" becomes "昨天" after midnight): on a new day a kept
+ * row is reused only while its label reads the same.
  */
 export function createRowCache(texts: () => { groupChat: string; unknown: string }) {
   let byId = new Map<string, { record: Record<string, unknown>; row: ConversationRow }>()
   let computed = 0
+  let day: number | null = null
   return {
     rows(list: readonly unknown[], now: number = Date.now()): ConversationRow[] {
+      const today = localDayOf(now)
+      const newDay = day !== null && today !== day
+      day = today
       const next = new Map<string, { record: Record<string, unknown>; row: ConversationRow }>()
       const out: ConversationRow[] = []
       for (const entry of list) {
@@ -65,11 +85,13 @@ export function createRowCache(texts: () => { groupChat: string; unknown: string
         if (!id || next.has(id)) continue
         const kept = byId.get(id)
         let row: ConversationRow
-        if (kept && sameRecord(kept.record, entry)) {
+        const unchanged = !!kept && sameRecord(kept.record, entry)
+        const fresh = unchanged && newDay ? conversationListItem(entry as Conversation, now) : null
+        if (kept && unchanged && (!fresh || fresh.time === kept.row.item.time)) {
           row = kept.row
         } else {
           computed += 1
-          const item = conversationListItem(entry as Conversation, now)
+          const item = fresh ?? conversationListItem(entry as Conversation, now)
           const name = displayNameOf(item, texts())
           row = {
             id,

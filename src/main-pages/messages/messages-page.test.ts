@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { screenState } from 'platform/device/screen'
-import { getPageStack, relaunch } from 'platform/runtime'
+import { getPageStack, goBack, openPage, relaunch } from 'platform/runtime'
 import { flushPages, mountTestRuntime, type TestRuntime } from 'platform/testing/runtime-harness'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import { activeDialog, resolveDialog } from '@/app/dialogs'
@@ -290,6 +290,32 @@ describe('conversations tab', () => {
     expect(client.count('conversations.refresh')).toBe(1)
   })
 
+  it('draws the time labels again at midnight and when the tab shows again, keeping rows whose label reads the same', async () => {
+    const evening = new Date(2026, 0, 5, 23, 40).getTime()
+    vi.setSystemTime(evening)
+    const late = conversation('si_10001_3', { lastMessageTime: String(new Date(2026, 0, 5, 23, 30).getTime()) })
+    const old = conversation('si_10001_4', { lastMessageTime: String(new Date(2025, 11, 1, 9, 0).getTime()) })
+    client.answer('conversations.refresh', [late, old])
+    await mount()
+    const time = (id: string) => runtime.root.querySelector(`[data-conversation-id="${id}"] .msgs__time`)?.textContent
+    expect(time('si_10001_3')).toBe('23:30')
+    expect(time('si_10001_4')).toBe('2025/12/1')
+
+    // Past midnight, with no push and no reload.
+    await vi.advanceTimersByTimeAsync(30 * 60_000)
+    await flushPages()
+    expect(time('si_10001_3')).toBe('昨天')
+    expect(time('si_10001_4')).toBe('2025/12/1')
+
+    // Two days later while another page was on top: the tab shows the new labels as it shows.
+    await openPage('/pages/global-search/index')
+    await flushPages()
+    vi.setSystemTime(new Date(2026, 0, 7, 8, 0).getTime())
+    await goBack()
+    await flushPages()
+    expect(time('si_10001_3')).toBe('1/5')
+  })
+
   it('closes the menus with the back key before the home back press', async () => {
     await mount()
     runtime.root.querySelector<HTMLElement>('[data-navbar-action="add"]')!.click()
@@ -312,6 +338,17 @@ describe('conversation rows', () => {
     expect(cache.computedCount()).toBe(3)
     expect(second[0]).toBe(first[1])
     expect(second[1].item.badge).toBe('7')
+  })
+
+  it('on a new day rebuilds only the rows whose time label changed', () => {
+    const cache = createRowCache(() => ({ groupChat: '群聊', unknown: '未知用户' }))
+    const late = { ...a, lastMessageTime: String(new Date(2026, 0, 5, 23, 50).getTime()) }
+    const old = { ...b, lastMessageTime: String(new Date(2025, 5, 1).getTime()) }
+    const first = cache.rows([late, old], new Date(2026, 0, 5, 23, 55).getTime())
+    const next = cache.rows([late, old], new Date(2026, 0, 6, 7, 0).getTime())
+    expect(next.map((r) => r.item.time)).toEqual(['昨天', '2025/6/1'])
+    expect(next[0]).not.toBe(first[0])
+    expect(next[1]).toBe(first[1])
   })
 
   it.each([

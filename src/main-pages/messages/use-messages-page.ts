@@ -9,7 +9,7 @@ import { promptPostLoginCallPermissions } from '@/app/permissions'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { handleHomeBackPress, markOverlayClosed, openChat, resetBackPress, restoreAppSession } from '@/session'
 import { imClient } from '@/session/state'
-import { createRowCache, menuPosition, movedTooFar, pointOf, type ConversationRow, type Point } from './conversation-rows'
+import { createRowCache, menuPosition, movedTooFar, nextLocalMidnight, pointOf, type ConversationRow, type Point } from './conversation-rows'
 
 export const LONG_PRESS_MS = 500
 export const PRESS_CANCEL_BLOCK_MS = 650
@@ -64,6 +64,8 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
   let loadNumber = 0
   let subscription: (() => void) | null = null
   let pullStart: number | null = null
+  let shownList: readonly unknown[] = []
+  let dayTimer: ReturnType<typeof setTimeout> | null = null
 
   function moveToTop(): void {
     void nextTick(() => {
@@ -83,8 +85,30 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
     let appeared = false
     if (knownIds) for (const id of ids) if (!knownIds.has(id)) appeared = true
     knownIds = ids
+    shownList = list
     rows.value = cache.rows(list, now())
     if (appeared && scrollOffset > 1) moveToTop()
+  }
+
+  // Time labels read the day: they are drawn again at midnight and whenever the tab shows.
+  function redrawTimes(): void {
+    if (gone) return
+    rows.value = cache.rows(shownList, now())
+  }
+
+  function stopDayTimer(): void {
+    if (dayTimer !== null) clearTimeout(dayTimer)
+    dayTimer = null
+  }
+
+  function startDayTimer(): void {
+    stopDayTimer()
+    const at = now()
+    dayTimer = setTimeout(() => {
+      dayTimer = null
+      redrawTimes()
+      startDayTimer()
+    }, Math.max(1000, nextLocalMidnight(at) - at + 1000))
   }
 
   async function reloadConversationRows(): Promise<void> {
@@ -358,12 +382,15 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
     gone = false
     cancelPress(true)
     state.menu = null
+    redrawTimes()
+    startDayTimer()
     if (imClient.value && subscription) void reloadConversationRows()
   })
 
   onHide(() => {
     cancelPress(true)
     state.menu = null
+    stopDayTimer()
   })
 
   onBackPress(() => {
@@ -380,6 +407,7 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
 
   onUnmounted(() => {
     gone = true
+    stopDayTimer()
     cancelPress(true)
     subscription?.()
     subscription = null

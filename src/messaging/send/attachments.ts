@@ -1,7 +1,12 @@
 /** How picked pictures, videos and files become the attachment files the upload takes. */
-import { OrvelError, isRecord, type AttachmentFile, type JsonRecord } from '@/modules/orvel-sdk'
+import { OrvelError, isRecord, toText, trimText, type AttachmentFile, type JsonRecord } from '@/modules/orvel-sdk'
 import { maxFileBytes } from '../file-rules'
 import { textOf, trimmedTextOf } from '../readers'
+
+/** A file's name as picked: a file may well be named "null", so that text is a name like any other. */
+function nameText(value: unknown): string {
+  return trimText(toText(value))
+}
 
 export const MAX_PICKED_MEDIA = 9
 export const MAX_VIDEO_SECONDS = 300
@@ -14,7 +19,7 @@ export function sendFailure(code: string, message = code): OrvelError {
 
 /** Refuses a file the upload would refuse, before any echo is shown. */
 export function checkAttachmentFile(file: AttachmentFile): void {
-  const name = textOf(file?.name)
+  const name = toText(file?.name)
   const mime = textOf(file?.mimeType)
   const size = file?.size
   if (name.trim() === '' || !Number.isSafeInteger(size) || size < 0 || /[\r\n]/.test(name) || /[\r\n]/.test(mime)) {
@@ -58,7 +63,7 @@ export function pictureFile(entry: JsonRecord, path: string, info: { type?: unkn
   const segment = lastPathSegment(path)
   const segmentExt = extensionOf(segment)
   const ext = (trimmedTextOf(info.type) || segmentExt || 'jpg').toLowerCase()
-  const name = trimmedTextOf(entry.name) || (segmentExt ? segment : `image.${ext}`)
+  const name = nameText(entry.name) || (segmentExt ? segment : `image.${ext}`)
   return { path, data: entry.data ?? entry.file, name, size, mimeType: pictureMimeType(ext) }
 }
 
@@ -79,7 +84,7 @@ export function videoNameAndType(
 ): { name: string; mimeType: string } {
   const { prepared = {}, entry = {}, result = {} } = sources
   const segment = lastPathSegment(path)
-  const name = trimmedTextOf(prepared.name) || trimmedTextOf(entry.name) || trimmedTextOf(result.name) ||
+  const name = nameText(prepared.name) || nameText(entry.name) || nameText(result.name) ||
     (shortExtension.test(segment) ? segment : 'video.mp4')
   const ext = (extensionOf(name, shortExtension) || 'mp4').toLowerCase()
   const type = [prepared.mimeType, entry.type, result.type].map(trimmedTextOf).find((t) => t !== '') ?? ''
@@ -136,7 +141,7 @@ export async function readVideoInfo(result: JsonRecord, path: string, services: 
 export function pickedFileForUpload(picked: JsonRecord): AttachmentFile {
   const path = (trimmedTextOf(picked.path) || trimmedTextOf(picked.tempFilePath))
   if (path === '') throw sendFailure('file_unreadable', '无法读取所选文件，请重新选择')
-  const name = (textOf(picked.name) || lastPathSegment(path) || 'file').replace(controls, '_')
+  const name = (toText(picked.name) || lastPathSegment(path) || 'file').replace(controls, '_')
   const size = typeof picked.size === 'number' && Number.isFinite(picked.size) && picked.size >= 0 ? Math.round(picked.size) : 0
   const mimeType = textOf(picked.mimeType) || textOf(picked.type) || 'application/octet-stream'
   return { path, data: picked.data, name, size, mimeType }

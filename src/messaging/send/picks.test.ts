@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ChatMessage } from '@/modules/orvel-sdk'
+import { createWebOrvelUikit } from 'platform/plugins/orvel-uikit'
+import { pickFile } from '@/modules/orvel-uikit/file-picker'
 import { createMediaPicks, type PickServices } from './picks'
 import { createSendRoad, type SendRoadHost } from './road'
 
@@ -51,6 +53,22 @@ describe('media picks', () => {
     expect(t.upload.mock.calls[0][0]).toMatchObject({ path: 'picked://f', name: 'r.pdf', size: 9 })
     await vi.waitFor(() => expect(release).toHaveBeenCalledTimes(1))
     expect([...t.rows.values()][0]).toMatchObject({ contentType: 'file', sdkStatus: 'sent' })
+  })
+
+  it('a file named "null" through the device\'s file picker keeps its name', async () => {
+    const native = createWebOrvelUikit(async () => [new File(['x'], 'null', { type: 'text/plain' })])
+    const t = setup({ filePicker: () => pickFile(native) as never })
+    await t.picks.pickAndSendFile()
+    expect(t.upload.mock.calls[0][0]).toMatchObject({ name: 'null', size: 1 })
+  })
+
+  it('a picked file without a name is named by its path, which ends in the picked file\'s own name', async () => {
+    const native = createWebOrvelUikit(async () => [new File(['xy'], 'report 2024.pdf')])
+    const answer = await pickFile(native)
+    expect(answer?.path).toMatch(/^picked:\/\/[a-z0-9]+\/report 2024\.pdf$/)
+    const t = setup({ filePicker: async () => ({ ...answer, name: '' }) as never })
+    await t.picks.pickAndSendFile()
+    expect(t.upload.mock.calls[0][0]).toMatchObject({ name: 'report 2024.pdf', size: 2 })
   })
 
   it('without any file chooser the pick fails as unavailable; an oversized file before any row', async () => {

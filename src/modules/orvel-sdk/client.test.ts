@@ -381,6 +381,21 @@ describe('mention bookkeeping', () => {
     expect(client.latestConversations[0].groupAtType).toBe(1)
   })
 
+  it('drops the mark once the list shows the conversation read past the mention, as another device of the user reads it', async () => {
+    const { lists } = await connected()
+    const at = (readSeq: string, maxSeq: string, groupAtType = 0) => ({ ...groupConv, readSeq, maxSeq, groupAtType })
+    incoming({ mentions: ['10001'] }, { seq: '8' })
+    // A list from before the mention, read to its end at 7, keeps it; the fresh one, unread, too.
+    fake.event({ event: 'conversationsChanged', data: [at('7', '7')] })
+    fake.event({ event: 'conversationsChanged', data: [at('7', '8', 2)] })
+    fake.event({ event: 'conversationsChanged', data: [at('8', '8', 2)] })
+    fake.event({ event: 'conversationsChanged', data: [at('8', '9')] })
+    expect(record(lists).map((l) => l[0].groupAtType)).toEqual([2, 2, 0, 0])
+    // Read to its newest message, a mention the library still reports is over too.
+    fake.event({ event: 'conversationsChanged', data: [{ ...at('12345678901234567890', '12345678901234567890', 1), conversationId: 'g_7', groupId: '7' }] })
+    expect(record(lists)[4][0].groupAtType).toBe(0)
+  })
+
   it('a failed markRead changes nothing, and a markRead without a list emits nothing', async () => {
     const { client, lists } = await connected()
     incoming({ mentions: ['10001'] })

@@ -74,6 +74,12 @@ export function nativeStorageNamespace(namespace: string, apiBaseUrl: string): s
   return `${namespace}-${sha256Hex(apiBaseUrl.replace(/\/+$/, '')).slice(0, 16)}`
 }
 
+/** A sequence given as decimal text (or a safe number), exactly; null when it is none. */
+function sequenceOf(value: unknown): bigint | null {
+  const text = trimText(toText(value))
+  return /^\d{1,20}$/.test(text) ? BigInt(text) : null
+}
+
 export class ImClient implements OperationHost {
   readonly config: ImClientConfig
   readonly bridge: OrvelSdkBridge
@@ -90,6 +96,8 @@ export class ImClient implements OperationHost {
   operations: Promise<void> = Promise.resolve()
   recentFailedMessage: { message: JsonRecord; at: number } | null = null
   mentionTypes = new Map<string, number>()
+  /** The sequence of the message behind a remembered mention, when it had one. */
+  mentionSequences = new Map<string, bigint>()
   clearedMentionConversations = new Set<string>()
   latestConversations: JsonRecord[] = []
   readonly options: ImClientOptions
@@ -326,6 +334,7 @@ export class ImClient implements OperationHost {
 
   forgetMentions(): void {
     this.mentionTypes.clear()
+    this.mentionSequences.clear()
     this.clearedMentionConversations.clear()
     this.latestConversations = []
   }
@@ -338,6 +347,12 @@ export class ImClient implements OperationHost {
       const id = toText(entry.conversationId)
       if (!isRecord(item) || !id) return item
       if (this.clearedMentionConversations.has(id)) return { ...entry, groupAtType: 0 }
+      // Read past the mention (here or on another device of the user): the mark goes with the badge.
+      if (this.readPastMention(id, entry)) {
+        this.mentionTypes.delete(id)
+        this.mentionSequences.delete(id)
+        return entry.groupAtType === 0 || entry.groupAtType === undefined ? entry : { ...entry, groupAtType: 0 }
+      }
       const remembered = this.mentionTypes.get(id)
       if (remembered !== undefined) return remembered === entry.groupAtType ? entry : { ...entry, groupAtType: remembered }
       if (typeof entry.groupAtType === 'number' && entry.groupAtType > 0) this.mentionTypes.set(id, entry.groupAtType)
@@ -347,9 +362,21 @@ export class ImClient implements OperationHost {
     return projected
   }
 
+  /**
+   * Whether the list entry is read up to the remembered mention's message (up to its newest
+   * message when the mention's sequence is not known): a stale list, read only up to a message
+   * before the mention, keeps it.
+   */
+  private readPastMention(id: string, entry: JsonRecord): boolean {
+    const read = sequenceOf(entry.readSeq)
+    const upTo = this.mentionSequences.get(id) ?? sequenceOf(entry.maxSeq)
+    return read !== null && upTo !== null && upTo > 0n && read >= upTo
+  }
+
   /** After a successful mark-read: the conversation's mention is over until a new one arrives. */
   markedRead(conversationId: string): void {
     this.mentionTypes.delete(conversationId)
+    this.mentionSequences.delete(conversationId)
     this.clearedMentionConversations.add(conversationId)
     if (this.latestConversations.length > 0) {
       this.emit('conversationsChanged', this.projectConversations(cloneJson(this.latestConversations)))
@@ -375,6 +402,9 @@ export class ImClient implements OperationHost {
     const conversationId = toText(message.conversationId)
     if (type > 0 && conversationId) {
       this.mentionTypes.set(conversationId, type)
+      const seq = sequenceOf(message.seq)
+      if (seq !== null) this.mentionSequences.set(conversationId, seq)
+      else this.mentionSequences.delete(conversationId)
       this.clearedMentionConversations.delete(conversationId)
     }
   }
