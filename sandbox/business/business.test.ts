@@ -366,7 +366,10 @@ describe('password guessing', () => {
     expect((await passwordLogin('alice', 'orvel1234')).code).toBe('200')
     clock += 1000
     expect((await passwordLogin('a4', 'wrong-pass')).code).toBe('40011')
-    expect((await passwordLogin('alice', 'orvel1234')).code).toBe('40016')
+    const elsewhere = { ...device, deviceCode: 'app-1700000000000-other' }
+    expect((await call('auth/login', { ...elsewhere, grantType: 'password', username: 'alice', password: 'orvel1234' })).code).toBe('40016')
+    // The device alice signed in on before is hers: guesses from her address do not hold it up.
+    expect((await passwordLogin('alice', 'orvel1234')).code).toBe('200')
   })
 })
 

@@ -2,12 +2,9 @@
  * The business API's reply texts, in the five languages of the app. The app shows a reply's
  * message as it stands, so each text is written for the user, never naming a field.
  */
-import type { IncomingHttpHeaders } from 'node:http'
+import { fillText, type ReplyLanguage, type Texts } from '../core/language'
 
-export const replyLanguages = ['zh-CN', 'zh-TW', 'en-US', 'ja-JP', 'ko-KR'] as const
-export type ReplyLanguage = (typeof replyLanguages)[number]
-
-type Texts = Record<ReplyLanguage, string>
+export { languageOfTag, replyLanguages, requestLanguage, type ReplyLanguage } from '../core/language'
 
 export const replyTexts = {
   ok: { 'zh-CN': '成功', 'zh-TW': '成功', 'en-US': 'Success', 'ja-JP': '成功しました', 'ko-KR': '성공' },
@@ -179,6 +176,13 @@ export const replyTexts = {
     'ja-JP': '送信された内容が大きすぎます。',
     'ko-KR': '보낸 내용이 너무 큽니다.',
   },
+  textEncoding: {
+    'zh-CN': '提交的内容包含无法识别的字符',
+    'zh-TW': '提交的內容包含無法辨識的字元',
+    'en-US': 'What was sent holds characters that cannot be read.',
+    'ja-JP': '送信された内容に読み取れない文字が含まれています。',
+    'ko-KR': '보낸 내용에 읽을 수 없는 문자가 있습니다.',
+  },
   badRequest: {
     'zh-CN': '请求无法处理，请更新应用后重试',
     'zh-TW': '無法處理此請求，請更新應用程式後重試',
@@ -190,31 +194,6 @@ export const replyTexts = {
 
 export type ReplyKey = keyof typeof replyTexts
 
-const headerLanguages: Record<string, ReplyLanguage> = {
-  zh_cn: 'zh-CN', 'zh-cn': 'zh-CN', 'zh-hans': 'zh-CN', zh: 'zh-CN',
-  zh_tw: 'zh-TW', 'zh-tw': 'zh-TW', 'zh-hant': 'zh-TW', 'zh-hk': 'zh-TW',
-  en_us: 'en-US', 'en-us': 'en-US', en: 'en-US',
-  ja_jp: 'ja-JP', 'ja-jp': 'ja-JP', ja: 'ja-JP',
-  ko_kr: 'ko-KR', 'ko-kr': 'ko-KR', ko: 'ko-KR',
-}
-
-/** One language tag ("en_US", "en-GB", "ja") as a reply language, or null. */
-export function languageOfTag(tag: string): ReplyLanguage | null {
-  const t = tag.trim().toLowerCase()
-  return headerLanguages[t] ?? headerLanguages[t.split(/[-_]/)[0]] ?? null
-}
-
-/** The request's language: the app's Content-Language first, then Accept-Language, else Simplified Chinese. */
-export function requestLanguage(headers: IncomingHttpHeaders, query?: URLSearchParams): ReplyLanguage {
-  const candidates = [query?.get('lang') ?? '', String(headers['content-language'] ?? '')]
-  for (const part of String(headers['accept-language'] ?? '').split(',')) candidates.push(part.split(';')[0])
-  for (const c of candidates) {
-    const found = c ? languageOfTag(c) : null
-    if (found) return found
-  }
-  return 'zh-CN'
-}
-
 export function replyText(key: ReplyKey, language: ReplyLanguage, params: Record<string, string | number> = {}): string {
-  return replyTexts[key][language].replace(/\{(\w+)\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole))
+  return fillText(replyTexts[key], language, params)
 }

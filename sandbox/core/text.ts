@@ -15,3 +15,18 @@ const unsafeControls = /[\u0000-\u001f\u007f\u202a-\u202e\u2066-\u2069]/
 export function hasUnsafeControls(text: string): boolean {
   return unsafeControls.test(text)
 }
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** True when the text is well-formed Unicode: no surrogate without its pair. */
+export function isWellFormed(text: string): boolean {
+  return !loneSurrogate.test(text)
+}
+
+/** True when some text in a parsed JSON value (a key or a value, however deep) holds a lone surrogate. */
+export function holdsIllFormedText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return !isWellFormed(value)
+  if (depth > 64 || value === null || typeof value !== 'object') return false
+  if (Array.isArray(value)) return value.some((v) => holdsIllFormedText(v, depth + 1))
+  return Object.entries(value).some(([k, v]) => !isWellFormed(k) || holdsIllFormedText(v, depth + 1))
+}

@@ -86,12 +86,15 @@ export interface ContactFlagService {
   mark(userId: string, contacts: Record<string, unknown>[]): Record<string, unknown>[]
   /** Fails when the message goes to one person who has blocked the sender. */
   refuseBlockedSend(senderId: string, params: Record<string, unknown>): void
+  /** True when `userId` has blocked `otherId`. */
+  blocks(userId: string, otherId: string): boolean
 }
 
 export function createContactFlagService(db: Database): ContactFlagService {
   const blockedBy = db.prepare('SELECT 1 FROM contact_blocks WHERE user_id = ? AND blocked_id = ?')
   return {
     mark: (userId, contacts) => contacts.map((c) => marked(db, userId, c)),
+    blocks: (userId, otherId) => !!blockedBy.get(userId, otherId),
     refuseBlockedSend(senderId, params) {
       const message = asRecord(params.message)
       if (text(message.groupId) || text(message.conversationId).startsWith('g_')) return
@@ -101,7 +104,7 @@ export function createContactFlagService(db: Database): ContactFlagService {
         if (m) receiverId = m[1] === senderId ? m[2] : m[1]
       }
       if (receiverId && blockedBy.get(receiverId, senderId)) {
-        throw new ImServiceError('message_recipient_blocked', 403, '对方已将你拉入黑名单')
+        throw new ImServiceError('message_recipient_blocked', 403)
       }
     },
   }

@@ -168,9 +168,9 @@ describe('attachments', () => {
     expect(await other.op('attachments.refreshAccess', { attachmentId: done.data.ossId })).toMatchObject({ ok: false, error: { code: 'attachment_not_found' } })
   })
 
-  it('refuses more bytes than declared, a declared size over 100 MiB, and an incomplete upload', async () => {
+  it('refuses more bytes than declared, a declared size over 100 MiB, and an incomplete upload, each with its own code', async () => {
     const token = mint()
-    expect(await upload(token, png, 10)).toMatchObject({ ok: false, error: { code: 'attachment_too_large' } })
+    expect(await upload(token, png, 10)).toMatchObject({ ok: false, error: { code: 'upload_past_declared_size' } })
     expect(await upload(token, png, 104857601)).toMatchObject({ ok: false, error: { code: 'attachment_too_large' } })
     expect(await upload(token, png, png.length + 1)).toMatchObject({ ok: false, error: { code: 'upload_incomplete' } })
   })

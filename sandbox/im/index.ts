@@ -5,10 +5,11 @@ import { join, resolve } from 'node:path'
 import type { SandboxContext, SandboxModule } from '../context'
 import { imSessionLinkId, verifyImToken, type ImSessionRow } from '../core/tokens'
 import { ImServiceError, asRecord, isRecord, text } from './errors'
+import { requestLanguage } from '../core/language'
 import { createFileService, fileMigrations, type AttachmentReadRule, type FileService } from './files'
 import { createMessageService, messageMigrations, type MessageService, type PushToUser } from './messages'
 import { createMessageActions } from './actions'
-import { favouriteMigrations, favouriteRestHandlers, favouriteSources } from './favourites'
+import { favouriteMigrations, favouriteReadRule, favouriteRestHandlers, favouriteSources, favouritesHold } from './favourites'
 import { createPinService, pinMigrations } from './pins'
 import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
@@ -101,16 +102,28 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       }
       const messages: MessageService = createMessageService(ctx, push, {
         renewLink: (url, id) => files.renewLink(url, id),
-        favouriteSource: favouriteSources(ctx.db),
+        favouriteSource: (userId, clientMsgId) => favouriteSource(userId, clientMsgId),
+        attachmentFacts: (id) => files.facts(id),
       })
+      const favouriteSource = favouriteSources(ctx.db, messages.senderFacts)
       const files: FileService = createFileService(ctx, {
         filesDir, linkTtlMs, basePath: IM_API_BASE_PATH, sharedWith: (userId, id) => messages.sharesAttachment(userId, id),
       })
+      files.addReadRule(favouriteReadRule(ctx.db))
       for (const rule of options.attachmentReadRules ?? []) files.addReadRule(rule)
       services = { messages, files }
       const people = createPeopleService(ctx.db)
       const pins = createPinService(ctx, messages, push)
-      const actions = createMessageActions(ctx, messages, push, (ref, ids) => pins.dropMessages(ref, ids))
+      const kept = favouritesHold(ctx.db)
+      // A revoked or deleted message's file stops reaching the conversation: the links handed out end,
+      // and a file that nothing refers to any more goes, returning its room to the uploader.
+      const attachmentsDropped = (ids: number[]) => {
+        for (const id of ids) {
+          files.revokeLinks(id)
+          if (!messages.attachmentInUse(id) && !kept(id)) files.remove(id)
+        }
+      }
+      const actions = createMessageActions(ctx, messages, push, (ref, ids) => pins.dropMessages(ref, ids), attachmentsDropped)
       Object.assign(restHandlers, favouriteRestHandlers(ctx, messages), options.restHandlers)
       const search = createSearchService(ctx, messages)
       const flags = createContactFlagService(ctx.db)
@@ -134,6 +147,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           if (!areFriends(ctx.db, sender, receiverId) && !shareGroup(ctx.db, sender, receiverId)) {
             throw new ImServiceError('signal_target_forbidden', 403)
           }
+          // Calls are refused as messages are: someone who blocked the caller is not rung.
+          if (flags.blocks(receiverId, sender)) throw new ImServiceError('call_peer_blocked', 403)
           recipients = [receiverId]
         } else {
           throw new ImServiceError('invalid_argument')
@@ -234,8 +249,9 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         const subPath = req.path.slice(IM_API_BASE_PATH.length + 1)
         const session = verifyImToken(ctx.db, bearer(req.headers.authorization), ctx.now())
         if (await files.handle(req, res, subPath, session?.user_id ?? null)) return true
+        const language = requestLanguage(req.headers)
         if (!session) {
-          sendReply(res, new ImServiceError('authentication_required', 401))
+          sendReply(res, new ImServiceError('authentication_required', 401), null, language)
           return true
         }
         try {
@@ -243,7 +259,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           const query = Object.fromEntries(req.query.entries())
           sendReply(res, null, await runRest(ctx, restHandlers, session, req.method, subPath, query, body))
         } catch (error) {
-          sendReply(res, error)
+          if (!(error instanceof ImServiceError)) ctx.options.log(`[error] ${req.method} ${IM_API_BASE_PATH}/${subPath}: ${error instanceof Error ? error.message : String(error)}`)
+          sendReply(res, error, null, language)
         }
         return true
       })
