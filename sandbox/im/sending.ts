@@ -109,9 +109,9 @@ export function createSending(
     attachmentOwner: db.prepare('SELECT owner_id FROM attachments WHERE id = ?'),
     carriers: db.prepare('SELECT c.*, m.seq FROM im_messages m JOIN im_conversations c ON c.id = m.conversation_id WHERE m.attachment_id = ?'),
     inUse: db.prepare(
-      `SELECT 1 FROM im_messages WHERE attachment_id = ?1
+      `SELECT 1 FROM im_messages WHERE attachment_id = @id
        UNION ALL SELECT 1 FROM im_forward_items f JOIN im_messages m ON m.id = f.history_id
-        WHERE f.attachment_id = ?1 AND m.deleted_at IS NULL AND m.revoked_at IS NULL
+        WHERE f.attachment_id = @id AND m.deleted_at IS NULL AND m.revoked_at IS NULL
        LIMIT 1`,
     ),
     addEnding: db.prepare('INSERT OR REPLACE INTO im_group_endings (group_id, user_id, state, last_seq, ended_at) VALUES (?, ?, ?, ?, ?)'),
@@ -305,7 +305,7 @@ export function createSending(
     send,
     store,
     sharesAttachment,
-    attachmentInUse: (attachmentId) => !!q.inUse.get(attachmentId),
+    attachmentInUse: (attachmentId) => !!q.inUse.get({ id: attachmentId }),
     endMembership,
   }
 }
