@@ -3,7 +3,10 @@
  * a forwarded item's sender is, what a quote quotes, who can be mentioned, which file an
  * attachment message carries, and what becomes of a file once its message is revoked or deleted.
  */
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runMigrations } from '../db/migrate'
+import { sandboxModules } from '../modules'
 import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { createImModule } from './index'
@@ -230,5 +233,33 @@ describe('content budgets', () => {
     expect(JSON.parse(history.content).messages).toHaveLength(100)
     const padded = items.map((item) => ({ ...item, pad: big(100) }))
     expect(await failure(send(alice, GROUP, 'forward', merged(padded)))).toBe('content_too_large')
+  })
+})
+
+describe('a database made before the newer tables', () => {
+  it('learns which histories hold which messages, which favourites keep which files, and drops the words of revoked messages', () => {
+    const db = new Database(':memory:')
+    const all = sandboxModules.flatMap((m) => m.migrations)
+    const later = new Set(['im-008-forward-items', 'im-009-attachment-lifecycle', 'im-010-favourite-attachments', 'im-011-message-words-follow-changes'])
+    runMigrations(db, all.filter((m) => !later.has(m.id)))
+    db.exec(`
+      INSERT INTO users (id, username, created_at) VALUES ('1', 'a', 0);
+      INSERT INTO im_conversations (id, user_low, user_high, max_seq, last_time) VALUES ('si_1_2', '1', '2', 3, 0);
+      INSERT INTO im_messages (conversation_id, seq, client_msg_id, sender_id, content_type, content, send_time) VALUES
+        ('si_1_2', 1, 'history', '1', 'forward', '{"title":"t","messages":[{"clientMsgId":"m1","contentType":"txt","content":"{}"},{"clientMsgId":"m2","contentType":"img","content":"{\\"ossId\\":\\"7\\"}"}]}', 0),
+        ('si_1_2', 2, 'odd', '1', 'forward', 'not json', 0),
+        ('si_1_2', 3, 'gone', '1', 'txt', '{"text":"revoked words"}', 0);
+      UPDATE im_messages SET revoked_at = 1 WHERE client_msg_id = 'gone';
+      INSERT INTO im_favourites (user_id, client_msg_id, conversation_id, content_type, content, sender_id, send_time, created_at)
+        VALUES ('1', 'history', 'si_1_2', 'img', '{"ossId":"7","url":"http://x"}', '1', 0, 0);
+    `)
+    runMigrations(db, all)
+    expect(db.prepare('SELECT item_client_msg_id AS item, attachment_id AS file FROM im_forward_items ORDER BY item').all()).toEqual([
+      { item: 'm1', file: null },
+      { item: 'm2', file: 7 },
+    ])
+    expect(db.prepare('SELECT attachment_id FROM im_favourites').get()).toEqual({ attachment_id: 7 })
+    expect(db.prepare("SELECT COUNT(*) AS n FROM im_message_words WHERE im_message_words MATCH 'revoked'").get()).toEqual({ n: 0 })
+    db.close()
   })
 })

@@ -19,7 +19,7 @@ import { userQueryRestHandlers } from './user-query'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
-import { createSocketService, type Connection, type OperationHandler, type SocketService } from './socket'
+import { createSocketService, eventFrame, type Connection, type OperationHandler, type SocketService } from './socket'
 
 export { ImServiceError } from './errors'
 export { AUTH_REFUSED_CLOSE, type Connection, type OperationHandler } from './socket'
@@ -97,8 +97,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       const push: PushToUser = (userId, event, data) => {
         const online = sockets.connectionsOf(userId)
         if (online.length === 0) return
-        const payload = typeof data === 'function' ? data() : data
-        for (const conn of online) conn.push(event, payload)
+        const frame = eventFrame(event, typeof data === 'function' ? data() : data)
+        for (const conn of online) conn.pushFrame(frame)
       }
       const messages: MessageService = createMessageService(ctx, push, {
         renewLink: (url, id) => files.renewLink(url, id),
@@ -167,9 +167,10 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           sm: String(ctx.now()),
         }
         let delivered = 0
+        const frame = eventFrame('signal', payload)
         for (const userId of recipients) {
           for (const target of sockets.connectionsOf(userId)) {
-            target.push('signal', payload)
+            target.pushFrame(frame)
             delivered += 1
           }
         }

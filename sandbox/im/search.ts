@@ -53,8 +53,10 @@ export const searchMigrations: Migration[] = [
 
 export const DEFAULT_SEARCH_LIMIT = 50
 const MAX_QUERY_CHARS = 200
-/** Sequences one window of a short search reads. */
-const WINDOW = 1000
+/** Sequences one window of a short search reads (well under a millisecond's work)... */
+const WINDOW = 500
+/** ...and what it costs against the searcher's budget, in frames: a user typing with the search page's debounce stays within it. */
+const WINDOW_COST = 0.25
 
 /** Literal text as one FTS5 phrase: inside double quotes, a double quote is doubled. */
 function phrase(query: string): string {
@@ -90,10 +92,12 @@ export function createSearchService(ctx: SandboxContext, messages: MessageServic
       ORDER BY m.seq DESC LIMIT @limit`,
   )
   // lower() folds ASCII only, which is all a query of one or two characters can need folding for.
+  // The words are read from the index's own table of its text (FTS5's "_content" table, column
+  // c0): by row id it is a plain lookup, where the virtual table costs twice the time.
   const walked = db.prepare(
-    `SELECT m.* FROM im_messages m JOIN im_message_words w ON w.rowid = m.id
+    `SELECT m.* FROM im_messages m JOIN im_message_words_content w ON w.id = m.id
       WHERE m.conversation_id = @conversation AND m.seq > @low AND m.seq <= @high AND ${KEPT}
-        AND instr(lower(w.words), lower(@query)) > 0
+        AND instr(lower(w.c0), lower(@query)) > 0
       ORDER BY m.seq DESC LIMIT @limit`,
   )
   const topOf = db.prepare('SELECT max_seq FROM im_conversations WHERE id = ?')
@@ -121,7 +125,7 @@ export function createSearchService(ctx: SandboxContext, messages: MessageServic
           const low = Math.max(floor, high - WINDOW)
           found.push(...(walked.all({ conversation: range.id, low, high, user: userId, query, limit: limit - found.length }) as MessageRow[]))
           high = low
-          if (high > floor && found.length < limit) yield 1
+          if (high > floor && found.length < limit) yield WINDOW_COST
         }
         return messages.viewAs(found, userId)
       })(),

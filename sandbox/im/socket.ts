@@ -33,7 +33,7 @@ const MAX_TYPE_LENGTH = 32
 /** Far deeper than any operation's parameters; deeper frames are refused before anything walks them. */
 const MAX_FRAME_DEPTH = 32
 /** How long the scheduler works before it lets the server read the network again. */
-const SLICE_MS = 4
+const SLICE_MS = 1
 /** Frames a connection may have waiting before its socket stops being read; reading resumes below the low mark. */
 const QUEUE_HIGH = 64
 const QUEUE_LOW = 16
@@ -89,13 +89,21 @@ export interface Connection {
   language: ReplyLanguage
   /** Pushes an event to this connection. */
   push(event: string, data: unknown): void
+  /** Pushes an event frame written once for all the connections it goes to (see `eventFrame`). */
+  pushFrame(frame: string): void
+}
+
+/** An event as the text of its frame. */
+export function eventFrame(event: string, data: unknown): string {
+  return JSON.stringify({ type: 'event', event, data })
 }
 
 export type OperationHandler = (conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) => unknown
 
 /**
  * A long operation done in slices: each `next()` does a bounded piece of the work and yields what
- * that piece cost against the user's budget (in frames); the return value is the operation's result.
+ * that piece cost against the user's budget (in frames, a fraction for a light piece); the return
+ * value is the operation's result.
  */
 export class SlicedOperation {
   constructor(readonly steps: Iterator<number, unknown, undefined>) {}
@@ -202,7 +210,9 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
         lane.tokens -= unitOfWork(conn)
         busy = true
         resumeReading(conn)
-        if (!lane.conns.some(hasWork)) waiting.delete(lane)
+        // Served lanes go to the back, so a slice that ends early starts the next with the others.
+        waiting.delete(lane)
+        if (lane.conns.some(hasWork)) waiting.add(lane)
         if (performance.now() >= deadline) {
           busy = false
           break
@@ -239,7 +249,7 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
     const current = conn.current!
     try {
       const next = current.op.steps.next()
-      if (!next.done) return Math.max(1, next.value)
+      if (!next.done) return Math.max(0, next.value)
       conn.current = null
       reply(conn, current.id, next.value)
     } catch (error) {
@@ -314,9 +324,13 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
   }
 
   function send(conn: Live, frame: unknown) {
+    sendText(conn, JSON.stringify(frame))
+  }
+
+  function sendText(conn: Live, text: string) {
     const socket = conn.socket
     if (socket.readyState !== socket.OPEN) return
-    socket.send(JSON.stringify(frame))
+    socket.send(text)
     // A reader this far behind is not coming back: drop it so its backlog is freed now.
     if (socket.bufferedAmount > limits.wsBacklogBytes) {
       drop(conn)
@@ -447,7 +461,10 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
         lane: newLane(),
         closed: false,
         push(event, data) {
-          send(conn, { type: 'event', event, data })
+          sendText(conn, eventFrame(event, data))
+        },
+        pushFrame(frame) {
+          sendText(conn, frame)
         },
       }
       // Until it signs in, a connection has a budget of its own.
