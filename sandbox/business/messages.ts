@@ -2,19 +2,13 @@
  * The business API's reply texts, in the five languages of the app. The app shows a reply's
  * message as it stands, so each text is written for the user, never naming a field.
  */
-import { fillText, type ReplyLanguage, type Texts } from '../core/language'
+import { fillText, sharedTexts, type ReplyLanguage, type Texts } from '../core/language'
 
 export { languageOfTag, replyLanguages, requestLanguage, type ReplyLanguage } from '../core/language'
 
 export const replyTexts = {
+  ...sharedTexts,
   ok: { 'zh-CN': '成功', 'zh-TW': '成功', 'en-US': 'Success', 'ja-JP': '成功しました', 'ko-KR': '성공' },
-  sessionInvalid: {
-    'zh-CN': '登录已失效，请重新登录',
-    'zh-TW': '登入已失效，請重新登入',
-    'en-US': 'Your sign-in has expired. Please sign in again.',
-    'ja-JP': 'ログインの有効期限が切れました。もう一度ログインしてください。',
-    'ko-KR': '로그인이 만료되었습니다. 다시 로그인해 주세요.',
-  },
   wrongCode: {
     'zh-CN': '验证码错误或已过期',
     'zh-TW': '驗證碼錯誤或已過期',
@@ -168,27 +162,6 @@ export const replyTexts = {
     'en-US': 'This account has been deactivated.',
     'ja-JP': 'このアカウントは停止されています。',
     'ko-KR': '이 계정은 비활성화되었습니다.',
-  },
-  bodyTooLarge: {
-    'zh-CN': '提交的内容过大',
-    'zh-TW': '提交的內容過大',
-    'en-US': 'What was sent is too large.',
-    'ja-JP': '送信された内容が大きすぎます。',
-    'ko-KR': '보낸 내용이 너무 큽니다.',
-  },
-  textEncoding: {
-    'zh-CN': '提交的内容包含无法识别的字符',
-    'zh-TW': '提交的內容包含無法辨識的字元',
-    'en-US': 'What was sent holds characters that cannot be read.',
-    'ja-JP': '送信された内容に読み取れない文字が含まれています。',
-    'ko-KR': '보낸 내용에 읽을 수 없는 문자가 있습니다.',
-  },
-  badRequest: {
-    'zh-CN': '请求无法处理，请更新应用后重试',
-    'zh-TW': '無法處理此請求，請更新應用程式後重試',
-    'en-US': 'This request could not be handled. Please update the app and try again.',
-    'ja-JP': 'このリクエストを処理できませんでした。アプリを更新してもう一度お試しください。',
-    'ko-KR': '요청을 처리할 수 없습니다. 앱을 업데이트한 후 다시 시도해 주세요.',
   },
 } satisfies Record<string, Texts>
 
