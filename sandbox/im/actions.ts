@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context'
 import { ImServiceError, text } from './errors'
+import { textListOf } from './validate'
 import type { ConversationRef, MessageRow, MessageService, PushToUser } from './messages'
 
 /** How long after the stored send time the sender may still revoke. */
@@ -24,12 +25,6 @@ export type PinsGone = (ref: ConversationRef, messageIds: number[]) => void
 /** Attachments that messages just stopped carrying: their links end, and one nothing refers to any more is deleted. */
 export type AttachmentsDropped = (attachmentIds: number[]) => void
 
-function idList(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IDS_PER_DELETE) {
-    throw new ImServiceError('invalid_argument', 400, { detail: `clientMessageIds must hold 1 to ${MAX_IDS_PER_DELETE} ids` })
-  }
-  return [...new Set(value.map((id) => text(id)))]
-}
 
 export function createMessageActions(
   ctx: SandboxContext,
@@ -74,7 +69,7 @@ export function createMessageActions(
   function namedRows(userId: string, params: Record<string, unknown>): { ref: ConversationRef; rows: MessageRow[] } {
     const ref = messages.conversationFor(userId, params.conversationId)
     const rows: MessageRow[] = []
-    for (const id of idList(params.clientMessageIds)) {
+    for (const id of textListOf(params.clientMessageIds, MAX_IDS_PER_DELETE, 'clientMessageIds')) {
       const hit = messages.readable(userId, id)
       if (hit && hit.ref.id === ref.id) rows.push(hit.row)
     }
