@@ -14,6 +14,7 @@ import { coreModule } from '../sandbox/core'
 import { createImModule } from '../sandbox/im'
 import { createMessageService } from '../sandbox/im/messages'
 import { createSearchService } from '../sandbox/im/search'
+import { resultNow } from '../sandbox/im/socket'
 import { addFriendship } from '../sandbox/im/social'
 import { mergeHistoryInto } from '../src/messaging/chat-search/search-rules'
 import { contactEntries, globalMatchSegments, groupEntries, matchingEntries, searchKey, shownEntries } from '../src/messaging/global-search/global-search-rules'
@@ -69,7 +70,7 @@ async function sandboxSearch(): Promise<void> {
   for (const query of ['needle-x', '独特的关键词', 'hello', '独特', '周', 'zzzz']) {
     let found = 0
     const ms = time(() => {
-      found = search.search('10001', { query, conversationId: CONVERSATION, limit: 100 }).length
+      found = resultNow(search.search('10001', { query, conversationId: CONVERSATION, limit: 100 })).length
     })
     console.log(`search ${JSON.stringify(query).padEnd(14)} ${String(found).padStart(3)} found: ${ms.toFixed(2)} ms  ratio ${(ms / page).toFixed(2)}×`)
   }

@@ -86,7 +86,7 @@ function shareCard(server: Sandbox, from: TestUser, to: TestUser, person: TestUs
     conversation: { id: singleConversationId(from.id, to.id), groupId: null, users: [from.id, to.id] },
     senderId: from.id,
     clientMsgId: `e2e-card-${person.id}`,
-    checked: checkClientContent({ contentType: 'x.orvel.card', content, ex: null }, false, server.ctx.limits),
+    checked: { ...checkClientContent({ contentType: 'x.orvel.card', content, ex: null }, false, server.ctx.limits), quote: null },
     sendTime: server.ctx.now(),
   })
 }

@@ -29,10 +29,19 @@ export interface SandboxLimits {
   smsPerAddressPerHour: number
   /** Codes one device code may request per hour (any phone). */
   smsPerDevicePerHour: number
-  /** Wrong passwords for one account name before each try must wait (doubling from `loginBackoffMs`). */
+  /**
+   * Wrong passwords for one account name from one client address (or on one device that signed in
+   * to it before) before each try there must wait (doubling from `loginBackoffMs`).
+   */
   loginFreeFailures: number
-  /** Wrong passwords for one account name before it is locked for `loginLockMs`. */
+  /** Wrong passwords for one account name from one address (or known device) before that pair is locked for `loginLockMs`. */
   loginLockFailures: number
+  /**
+   * Wrong passwords for one account name from anywhere but its known devices before every such try
+   * waits a doubling delay of at most `loginAccountMaxWaitMs`; the account itself is never locked.
+   */
+  loginAccountFreeFailures: number
+  loginAccountMaxWaitMs: number
   /** The same two thresholds for one client address, across all names. */
   loginAddressFreeFailures: number
   loginAddressLockFailures: number
@@ -57,10 +66,19 @@ export interface SandboxLimits {
   sweepIntervalMs: number
   /** Characters of a text message or an announcement. */
   messageTextMaxChars: number
-  /** UTF-8 bytes of one message's content JSON. */
+  /**
+   * UTF-8 bytes of the largest message content, a merged history (other types have smaller limits
+   * of their own): 100 selected items of up to about 10 KB each fit.
+   */
   messageContentMaxBytes: number
+  /** UTF-8 bytes of what a content holds outside its type's own fields and their alternates. */
+  messageExtraMaxBytes: number
   /** Messages in one history page. */
   historyPageMax: number
+  /** Newest messages of a conversation that a search of one or two characters reads (it has no index to use). */
+  shortSearchMaxMessages: number
+  /** Account look-ups by name one user may make per minute (more wait for the next minute's). */
+  userQueriesPerMinute: number
 }
 
 export const defaultLimits: SandboxLimits = {
@@ -70,6 +88,8 @@ export const defaultLimits: SandboxLimits = {
   smsPerDevicePerHour: 30,
   loginFreeFailures: 5,
   loginLockFailures: 10,
+  loginAccountFreeFailures: 20,
+  loginAccountMaxWaitMs: 30 * 1000,
   loginAddressFreeFailures: 30,
   loginAddressLockFailures: 100,
   loginBackoffMs: 1000,
@@ -84,8 +104,11 @@ export const defaultLimits: SandboxLimits = {
   uploadIdleMs: 60 * 60 * 1000,
   sweepIntervalMs: 10 * 60 * 1000,
   messageTextMaxChars: 5000,
-  messageContentMaxBytes: 256 * 1024,
+  messageContentMaxBytes: 1024 * 1024,
+  messageExtraMaxBytes: 4 * 1024,
   historyPageMax: 100,
+  shortSearchMaxMessages: 200_000,
+  userQueriesPerMinute: 30,
 }
 
 /** The services' clock: wall time plus an offset that tests move forward. */

@@ -33,12 +33,32 @@ export async function readBody(req: IncomingMessage, limit: number): Promise<Buf
   return Buffer.concat(chunks)
 }
 
-/** Parses a JSON body; anything that is not JSON text gives undefined. */
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+
+/** The bytes as UTF-8 text; null when they are not UTF-8 (decoding leniently would store replacement characters). */
+export function decodeUtf8(bytes: Buffer): string | null {
+  try {
+    return strictUtf8.decode(bytes)
+  } catch {
+    return null
+  }
+}
+
+/** Bytes that are not UTF-8. */
+export class NotUtf8Error extends Error {
+  constructor() {
+    super('not_utf8')
+  }
+}
+
+/** Parses a JSON body; anything that is not JSON text gives undefined, and bytes that are not UTF-8 throw `NotUtf8Error`. */
 export async function readJson(req: IncomingMessage, limit = 1024 * 1024): Promise<unknown> {
   const body = await readBody(req, limit)
   if (body.length === 0) return undefined
+  const text = decodeUtf8(body)
+  if (text === null) throw new NotUtf8Error()
   try {
-    return JSON.parse(body.toString('utf8'))
+    return JSON.parse(text)
   } catch {
     return undefined
   }

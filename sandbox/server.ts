@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { WebSocketServer } from 'ws'
 import { createClock, defaultLimits } from './context'
 import type { HttpHandler, HttpRequest, SandboxClock, SandboxContext, SandboxModule, SandboxOptions, WebSocketHandler } from './context'
-import { runMigrations } from './db/migrate'
+import { isNewDatabase, runMigrations } from './db/migrate'
 import { sendJson } from './http'
 import { sandboxModules } from './modules'
 
@@ -53,7 +53,11 @@ export async function startSandbox(
   const modules = partial.modules ?? sandboxModules
   const db = new Database(options.dbPath)
   db.pragma('journal_mode = WAL')
+  // In WAL mode SQLite would otherwise sync only at checkpoints once the file exists: an
+  // acknowledged message must survive a power loss, so every commit reaches the disk.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
+  const isNew = isNewDatabase(db)
   runMigrations(db, modules.flatMap((m) => m.migrations))
 
   const exact = new Map<string, HttpHandler[]>()
@@ -109,7 +113,8 @@ export async function startSandbox(
     return true
   })
   for (const m of modules) m.register(ctx)
-  if (options.seed) {
+  // Demo data is written once, into a new database: a later start never puts back what users changed since.
+  if (options.seed && isNew) {
     db.transaction(() => {
       for (const m of modules) m.seed?.(ctx)
     })()

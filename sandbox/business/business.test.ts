@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { verifyImToken } from '../core/tokens'
@@ -28,12 +29,13 @@ interface Reply {
 }
 
 async function call(path: string, body?: unknown, token = '', method = 'POST'): Promise<Reply> {
+  // A Buffer goes as its bytes, for bodies no client library would write.
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
   if (token) headers.Authorization = `Bearer ${token}`
   const res = await fetch(`${sandbox.url}/business-api/${path}`, {
     method,
     headers,
-    body: method === 'POST' ? (typeof body === 'string' ? body : JSON.stringify(body ?? {})) : undefined,
+    body: method === 'POST' ? (typeof body === 'string' ? body : Buffer.isBuffer(body) ? new Uint8Array(body) : JSON.stringify(body ?? {})) : undefined,
   })
   expect(res.status).toBe(200)
   return (await res.json()) as Reply
@@ -80,6 +82,22 @@ describe('SMS codes and sign-in', () => {
     expect(reply.data.im_session).toMatchObject({ user_id: '10005', device_code: device.deviceCode, device_type: 'android' })
     expect(verifyImToken(sandbox.ctx.db, reply.data.im_session.access_token, clock)?.user_id).toBe('10005')
     expect(userRow('10005').phone).toBe('13900000009')
+  })
+
+  it('names a new account so that neither its name nor its nickname tells its order or its phone', async () => {
+    const made = []
+    for (const phone of ['13900001234', '13900005678']) {
+      await sendCode(phone)
+      clock += 60_000
+      made.push(userRow((await smsLogin(phone)).data.userId))
+    }
+    for (const [i, user] of made.entries()) {
+      expect(user.username).toMatch(/^u[a-z2-9]{11}$/)
+      expect(user.username).not.toContain(String(user.id))
+      expect(user.nickname).toMatch(/^用户\d{6}$/)
+      expect(user.nickname).not.toContain(['1234', '5678'][i])
+    }
+    expect(made[0].username).not.toBe(made[1].username)
   })
 
   it('makes a random six-digit code when no fixed code is configured', async () => {
@@ -139,6 +157,18 @@ describe('SMS codes and sign-in', () => {
     const unknown = await passwordLogin('nobody', 'orvel1234')
     expect(bad).toMatchObject({ code: '40011', msg: '账号或密码错误' })
     expect(unknown).toMatchObject({ code: '40011', msg: '账号或密码错误' })
+  })
+
+  it('refuses a body that is not UTF-8 or holds a lone surrogate, instead of storing replacement characters', async () => {
+    const nickname = (text: string) => `{"nickname":"${text}"}`
+    const login = await passwordLogin('alice', 'orvel1234')
+    const token = login.data.access_token
+    for (const body of [nickname('Al\\ud83dice'), Buffer.from(nickname('Al\xe9ce'), 'latin1')]) {
+      const reply = await call('app/user/updateNickname', body, token)
+      expect(reply).toMatchObject({ code: '40000', msg: '提交的内容包含无法识别的字符', data: null })
+    }
+    expect(userRow('10001').nickname).toBe('Alice')
+    expect((await call('app/user/updateNickname', nickname('Alicé 😀'), token)).code).toBe('200')
   })
 
   it('answers bad input with a clear envelope and creates nothing', async () => {
@@ -327,6 +357,22 @@ describe('legal texts', () => {
   })
 })
 
+/** A call from another local address (the loopback network has them all), as a second client would make it. */
+function callFrom(localAddress: string, path: string, body: unknown): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: sandbox.port, method: 'POST', path: `/business-api/${path}`, localAddress, headers: { 'Content-Type': 'application/json' } },
+      (res) => {
+        let text = ''
+        res.on('data', (chunk) => (text += chunk))
+        res.on('end', () => resolve(JSON.parse(text) as Reply))
+      },
+    )
+    req.on('error', reject)
+    req.end(JSON.stringify(body))
+  })
+}
+
 async function restartWith(limits: Partial<SandboxLimits>) {
   await sandbox.close()
   lines = []
@@ -371,6 +417,39 @@ describe('password guessing', () => {
     expect(good.map((r) => r.code)).toEqual(devices.map(() => '200'))
   })
 
+  it('locks an account only for the address the guesses come from; elsewhere, and by SMS code, its owner signs in', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await passwordLogin('alice', 'wrong-pass')).code).toBe('40011')
+    for (const waitMs of [1000, 2000, 4000, 8000, 16000]) {
+      clock += waitMs
+      expect((await passwordLogin('alice', 'wrong-pass')).code).toBe('40011')
+    }
+    expect((await passwordLogin('alice', 'orvel1234')).msg).toBe('尝试次数过多，请 15 分钟后再试')
+    const fromHome = await callFrom('127.0.0.2', 'auth/login', { ...device, deviceCode: 'home-phone', grantType: 'password', username: 'alice', password: 'orvel1234' })
+    expect(fromHome.code).toBe('200')
+    await sendCode('13800000001')
+    expect((await smsLogin('13800000001')).code).toBe('200')
+  })
+
+  it('holds up guesses from many addresses with a short account-wide delay, never a lock; the owner\'s own device stays open', async () => {
+    await restartWith({ loginAccountFreeFailures: 3, loginAccountMaxWaitMs: 4000 })
+    const own = { ...device, deviceCode: 'alice-phone' }
+    expect((await callFrom('127.0.0.9', 'auth/login', { ...own, grantType: 'password', username: 'alice', password: 'orvel1234' })).code).toBe('200')
+    const guess = (address: string) => callFrom(address, 'auth/login', { ...device, grantType: 'password', username: 'alice', password: 'wrong-pass' })
+    for (const address of ['127.0.0.2', '127.0.0.3', '127.0.0.4']) expect((await guess(address)).code).toBe('40011')
+    expect((await callFrom('127.0.0.5', 'auth/login', { ...device, grantType: 'password', username: 'alice', password: 'orvel1234' })).msg).toBe(
+      '尝试次数过多，请 1 秒后再试',
+    )
+    for (let i = 6; i < 16; i += 1) {
+      clock += 4000
+      expect((await guess(`127.0.0.${i}`)).code).toBe('40011')
+    }
+    // However many guesses, the wait stays short.
+    expect((await guess('127.0.0.20')).msg).toBe('尝试次数过多，请 4 秒后再试')
+    expect((await callFrom('127.0.0.9', 'auth/login', { ...own, grantType: 'password', username: 'alice', password: 'orvel1234' })).code).toBe('200')
+    clock += 4000
+    expect((await callFrom('127.0.0.21', 'auth/login', { ...device, grantType: 'password', username: 'alice', password: 'orvel1234' })).code).toBe('200')
+  })
+
   it('limits one address across names, and a success clears only the name', async () => {
     await restartWith({ loginAddressFreeFailures: 3, loginAddressLockFailures: 4 })
     for (const name of ['a1', 'a2', 'a3']) expect((await passwordLogin(name, 'wrong-pass')).code).toBe('40011')
@@ -379,7 +458,10 @@ describe('password guessing', () => {
     expect((await passwordLogin('alice', 'orvel1234')).code).toBe('200')
     clock += 1000
     expect((await passwordLogin('a4', 'wrong-pass')).code).toBe('40011')
-    expect((await passwordLogin('alice', 'orvel1234')).code).toBe('40016')
+    const elsewhere = { ...device, deviceCode: 'app-1700000000000-other' }
+    expect((await call('auth/login', { ...elsewhere, grantType: 'password', username: 'alice', password: 'orvel1234' })).code).toBe('40016')
+    // The device alice signed in on before is hers: guesses from her address do not hold it up.
+    expect((await passwordLogin('alice', 'orvel1234')).code).toBe('200')
   })
 })
 

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http'
 import type { HttpRequest, SandboxContext, SandboxModule } from '../context'
-import { BodyTooLargeError, readJson, sendJson } from '../http'
+import { BodyTooLargeError, NotUtf8Error, readJson, sendJson } from '../http'
+import { holdsIllFormedText } from '../core/text'
 import { hashPassword, mintImSession, replaceDeviceSessions, sweepSessionTokens, verifyPassword } from '../core/tokens'
 import { hasUnsafeControls } from '../core/text'
 import { legalPage, legalText } from './legal'
@@ -12,7 +13,9 @@ import {
   sweepSmsCodes,
   withinCodeCaps,
   createUserForPhone,
+  isKnownDevice,
   issueBusinessToken,
+  rememberDevice,
   migrations,
   newSmsCode,
   resendWait,
@@ -178,7 +181,13 @@ function route(
         parsed = await readJson(req.raw, BODY_LIMIT)
       } catch (error) {
         if (error instanceof BodyTooLargeError) fail(res, language, businessCodes.badRequest, 'bodyTooLarge')
+        else if (error instanceof NotUtf8Error) fail(res, language, businessCodes.badRequest, 'textEncoding')
         else fail(res, language, businessCodes.badRequest, 'badRequest')
+        return true
+      }
+      // A lone surrogate would be stored as a replacement character: refuse it instead.
+      if (holdsIllFormedText(parsed)) {
+        fail(res, language, businessCodes.badRequest, 'textEncoding')
         return true
       }
       if (!isBody(parsed)) {
@@ -257,6 +266,7 @@ async function login(call: Call): Promise<unknown> {
   // A new sign-in on a device replaces that device's older tokens instead of adding a pair.
   const pair = ctx.db.transaction(() => {
     replaceDeviceSessions(ctx.db, signedIn.id, deviceCode)
+    rememberDevice(ctx.db, signedIn.id, deviceCode, now)
     const business = issueBusinessToken(ctx.db, signedIn.id, deviceCode, deviceType, now)
     return { business, im: imSessionReply(call, signedIn, deviceCode, deviceType) }
   })()
@@ -271,10 +281,11 @@ async function login(call: Call): Promise<unknown> {
   }
 }
 
-function loginRules(ctx: SandboxContext): { account: ThrottleRule; address: ThrottleRule } {
+function loginRules(ctx: SandboxContext): { pair: ThrottleRule; account: ThrottleRule; address: ThrottleRule } {
   const l = ctx.limits
   return {
-    account: { free: l.loginFreeFailures, lockAt: l.loginLockFailures, backoffMs: l.loginBackoffMs, lockMs: l.loginLockMs },
+    pair: { free: l.loginFreeFailures, lockAt: l.loginLockFailures, backoffMs: l.loginBackoffMs, lockMs: l.loginLockMs },
+    account: { free: l.loginAccountFreeFailures, lockAt: Infinity, backoffMs: l.loginBackoffMs, lockMs: l.loginLockMs, maxWaitMs: l.loginAccountMaxWaitMs },
     address: { free: l.loginAddressFreeFailures, lockAt: l.loginAddressLockFailures, backoffMs: l.loginBackoffMs, lockMs: l.loginLockMs },
   }
 }
@@ -282,26 +293,40 @@ function loginRules(ctx: SandboxContext): { account: ThrottleRule; address: Thro
 /**
  * The user name or the bound phone number with its password. Unknown names are throttled and
  * hashed exactly like known ones, so neither the answer nor its time tells which names exist.
+ *
+ * Guesses lock an account only for the address they come from; everywhere else the account
+ * waits a short delay at most, so guessing from afar cannot lock its owner out. On a device that
+ * signed in to the account before, only that device's own tries count.
  */
 async function passwordSignIn(call: Call): Promise<UserRow> {
   const { ctx, body, guards } = call
   const account = textField(body, 'username', { required: true, max: 64 }).trim()
   const password = textField(body, 'password', { required: true, max: 256, key: 'enterPassword' })
+  const deviceCode = textField(body, 'deviceCode', { required: true, max: 128 })
   const found = userByUsername(ctx.db, account) ?? (mainlandPhone.test(account) ? userByPhone(ctx.db, account) : undefined)
   const accountKey = found ? `user:${found.id}` : `name:${account.toLowerCase()}`
-  const addressKey = `address:${clientAddress(call.req)}`
+  const address = clientAddress(call.req)
   const rules = loginRules(ctx)
+  const keys: { key: string; rule: ThrottleRule }[] =
+    found && isKnownDevice(ctx.db, found.id, deviceCode)
+      ? [{ key: `${accountKey}#device:${deviceCode}`, rule: rules.pair }]
+      : [
+          { key: `${accountKey}@${address}`, rule: rules.pair },
+          { key: accountKey, rule: rules.account },
+          { key: `address:${address}`, rule: rules.address },
+        ]
   const logins = guards.logins
   return logins.serial(accountKey, async () => {
     const now = ctx.now()
-    const wait = Math.max(logins.wait(accountKey, rules.account, now), logins.wait(addressKey, rules.address, now))
+    const wait = Math.max(...keys.map(({ key, rule }) => logins.wait(key, rule, now)))
     if (wait > 0) throw tooManyTries(wait)
     const good = await verifyPassword(password, found?.password_hash)
     if (!found || !good) {
-      logins.failed(accountKey, now)
-      logins.failed(addressKey, now)
+      for (const { key } of keys) logins.failed(key, now)
       throw new ApiError(businessCodes.wrongCredentials, 'wrongCredentials')
     }
+    // A success forgets the account's failures, not the address's.
+    logins.succeeded(keys[0].key)
     logins.succeeded(accountKey)
     if (found.deactivated) throw new ApiError(businessCodes.accountDisabled, 'accountDisabled')
     return found
@@ -360,8 +385,8 @@ async function deactivate(call: AuthedCall): Promise<unknown> {
   const password = textField(call.body, 'password', { required: true, max: 72, key: 'enterPassword' })
   // An account made by SMS sign-in has no password to confirm with; say so instead of "wrong".
   if (!call.user.password_hash) throw new ApiError(businessCodes.passwordNotSet, 'passwordNotSet')
-  const key = `user:${call.user.id}`
-  const rule = loginRules(call.ctx).account
+  const key = `deactivate:${call.user.id}`
+  const rule = loginRules(call.ctx).pair
   const logins = call.guards.logins
   await logins.serial(key, async () => {
     const now = call.ctx.now()

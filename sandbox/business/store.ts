@@ -61,6 +61,18 @@ export const migrations = [
       CREATE INDEX sms_codes_created ON sms_codes(created_at);
     `,
   },
+  {
+    // Devices that signed in to an account before: their owner's tries there are not held up by guesses from elsewhere.
+    id: 'business-003-known-devices',
+    sql: `
+      CREATE TABLE known_devices (
+        user_id TEXT NOT NULL REFERENCES users(id),
+        device_hash TEXT NOT NULL,
+        signed_in_at INTEGER NOT NULL,
+        PRIMARY KEY (user_id, device_hash)
+      ) WITHOUT ROWID;
+    `,
+  },
 ]
 
 export interface UserRow {
@@ -87,14 +99,37 @@ export function userByUsername(db: Database, username: string): UserRow | undefi
   return db.prepare('SELECT * FROM users WHERE username = ?').get(username) as UserRow | undefined
 }
 
-/** A first SMS sign-in of a phone makes its account: the next decimal id (read from an index), a neutral name. */
+const NAME_LETTERS = 'abcdefghijkmnpqrstuvwxyz23456789'
+
+function randomLetters(count: number): string {
+  return Array.from(randomBytes(count), (b) => NAME_LETTERS[b % NAME_LETTERS.length]).join('')
+}
+
+/**
+ * A first SMS sign-in of a phone makes its account: the next decimal id (read from an index), a
+ * random user name and a neutral nickname. Neither name tells when the account was made or which
+ * phone it has, so no one can walk the accounts by name.
+ */
 export function createUserForPhone(db: Database, phone: string, now: number): UserRow {
   const row = db.prepare('SELECT MAX(CAST(id AS INTEGER)) AS top FROM users').get() as { top: number | null }
   const id = String(Math.max(10000, row.top ?? 0) + 1)
-  db.prepare(
-    `INSERT INTO users (id, username, phone, nickname, created_at) VALUES (?, ?, ?, ?, ?)`,
-  ).run(id, `user${id}`, phone, `用户${phone.slice(-4)}`, now)
+  let username = ''
+  do username = `u${randomLetters(11)}`
+  while (userByUsername(db, username))
+  const nickname = `用户${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+  db.prepare(`INSERT INTO users (id, username, phone, nickname, created_at) VALUES (?, ?, ?, ?, ?)`).run(id, username, phone, nickname, now)
   return userById(db, id)!
+}
+
+const deviceHash = (deviceCode: string) => createHash('sha256').update(`device:${deviceCode}`, 'utf8').digest('hex')
+
+export function rememberDevice(db: Database, userId: string, deviceCode: string, now: number): void {
+  db.prepare('INSERT OR REPLACE INTO known_devices (user_id, device_hash, signed_in_at) VALUES (?, ?, ?)').run(userId, deviceHash(deviceCode), now)
+}
+
+/** True when this device code has signed in to the account before. */
+export function isKnownDevice(db: Database, userId: string, deviceCode: string): boolean {
+  return !!db.prepare('SELECT 1 FROM known_devices WHERE user_id = ? AND device_hash = ?').get(userId, deviceHash(deviceCode))
 }
 
 export function issueBusinessToken(

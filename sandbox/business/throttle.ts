@@ -1,14 +1,17 @@
 /**
- * Password-guess throttling by key (an account, a client address). Past `free` failures every
- * try waits a doubling backoff, past `lockAt` the key is locked for `lockMs`; failures older than
- * `lockMs` are forgotten. Tries for one account run one after another (`serial`), so parallel
+ * Password-guess throttling by key (an account from one address, an account anywhere, a client
+ * address). Past `free` failures every try waits a doubling backoff (at most `maxWaitMs`), past
+ * `lockAt` the key is locked for `lockMs`; failures older than `lockMs` are forgotten. Tries for one account run one after another (`serial`), so parallel
  * guesses cannot all pass the check before the first of them is known to be wrong.
  */
 export interface ThrottleRule {
   free: number
+  /** Infinity: the key is never locked, only delayed. */
   lockAt: number
   backoffMs: number
   lockMs: number
+  /** Longest backoff; `lockMs` when absent. */
+  maxWaitMs?: number
 }
 
 interface Entry {
@@ -42,7 +45,7 @@ export function createThrottle(): Throttle {
       }
       if (e.failures >= rule.lockAt) return e.last + rule.lockMs - now
       if (e.failures < rule.free) return 0
-      const backoff = Math.min(rule.lockMs, rule.backoffMs * 2 ** (e.failures - rule.free))
+      const backoff = Math.min(rule.maxWaitMs ?? rule.lockMs, rule.backoffMs * 2 ** (e.failures - rule.free))
       return Math.max(0, e.last + backoff - now)
     },
     failed(key, now) {

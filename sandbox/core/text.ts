@@ -24,3 +24,18 @@ export function clipUnits(text: string, limit: number): string {
   if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1
   return text.slice(0, end)
 }
+
+const loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
+
+/** True when the text is well-formed Unicode: no surrogate without its pair. */
+export function isWellFormed(text: string): boolean {
+  return !loneSurrogate.test(text)
+}
+
+/** True when some text in a parsed JSON value (a key or a value, however deep) holds a lone surrogate. */
+export function holdsIllFormedText(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return !isWellFormed(value)
+  if (depth > 64 || value === null || typeof value !== 'object') return false
+  if (Array.isArray(value)) return value.some((v) => holdsIllFormedText(v, depth + 1))
+  return Object.entries(value).some(([k, v]) => !isWellFormed(k) || holdsIllFormedText(v, depth + 1))
+}

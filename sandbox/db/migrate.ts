@@ -1,6 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { Migration } from '../context'
 
+/** True for a database that no migration has touched yet: a new one. */
+export function isNewDatabase(db: Database): boolean {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get()
+  return !table || !db.prepare('SELECT 1 FROM schema_migrations LIMIT 1').get()
+}
+
 /** Applies each migration once, in the given order, each inside its own transaction. */
 export function runMigrations(db: Database, migrations: Migration[]): string[] {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (

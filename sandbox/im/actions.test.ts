@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type Sandbox } from '../server'
 import { coreModule } from '../core'
 import { createImModule } from './index'
-import { failureCode as failure, type Device, testDevices } from './testing'
+import { failureCode as failure, type Device, testDevices, ALICE, BOB, CAROL, DAVE, AB, GROUP } from './testing'
 
 let sandbox: Sandbox
 const { device, closeAll: closeDevices } = testDevices(() => sandbox)
@@ -17,12 +17,6 @@ afterEach(async () => {
 })
 
 
-const ALICE = '10001'
-const BOB = '10002'
-const CAROL = '10003'
-const DAVE = '10004'
-const AB = 'si_10001_10002'
-const GROUP = 'g_20001'
 let n = 0
 
 async function sendText(from: Device, conversationId: string, t: string, extra: Record<string, unknown> = {}): Promise<any> {

@@ -5,6 +5,7 @@
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context'
 import { ImServiceError, text } from './errors'
+import { textListOf } from './validate'
 import type { ConversationRef, MessageRow, MessageService, PushToUser } from './messages'
 
 /** How long after the stored send time the sender may still revoke. */
@@ -21,14 +22,17 @@ export interface MessageActions {
 /** Drops the pins of messages whose content is gone; tells the members when any went. */
 export type PinsGone = (ref: ConversationRef, messageIds: number[]) => void
 
-function idList(value: unknown): string[] {
-  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IDS_PER_DELETE) {
-    throw new ImServiceError('invalid_argument', 400, `clientMessageIds must hold 1 to ${MAX_IDS_PER_DELETE} ids`)
-  }
-  return [...new Set(value.map((id) => text(id)))]
-}
+/** Attachments that messages just stopped carrying: their links end, and one nothing refers to any more is deleted. */
+export type AttachmentsDropped = (attachmentIds: number[]) => void
 
-export function createMessageActions(ctx: SandboxContext, messages: MessageService, push: PushToUser, pinsGone: PinsGone): MessageActions {
+
+export function createMessageActions(
+  ctx: SandboxContext,
+  messages: MessageService,
+  push: PushToUser,
+  pinsGone: PinsGone,
+  attachmentsDropped: AttachmentsDropped = () => {},
+): MessageActions {
   const db: Database = ctx.db
   const q = {
     revoke: db.prepare(
@@ -46,13 +50,14 @@ export function createMessageActions(ctx: SandboxContext, messages: MessageServi
     const hit = messages.readable(userId, text(params.clientMessageId ?? params.clientMsgId))
     if (!hit) throw new ImServiceError('message_not_found', 404)
     const { row, ref } = hit
-    if (row.sender_id !== userId) throw new ImServiceError('revoke_forbidden', 403, '只能撤回自己发送的消息')
+    if (row.sender_id !== userId) throw new ImServiceError('revoke_forbidden', 403)
     if (row.revoked_at != null) return null
     if (!messages.isCurrentMember(userId, ref)) throw new ImServiceError('not_group_member', 403)
     const age = ctx.now() - row.send_time
-    if (age < 0 || age > REVOKE_WINDOW_MS) throw new ImServiceError('revoke_window_passed', 403, '消息发送已超过2分钟，无法撤回')
+    if (age < 0 || age > REVOKE_WINDOW_MS) throw new ImServiceError('revoke_window_passed', 403)
     q.revoke.run(ctx.now(), userId, row.id)
     pinsGone(ref, [row.id])
+    if (row.attachment_id !== null) attachmentsDropped([row.attachment_id])
     const revoked = q.byId.get(row.id) as MessageRow
     const members = messages.membersOf(ref)
     for (const member of members) push(member, 'messageChanged', () => messages.view(revoked, member))
@@ -64,7 +69,7 @@ export function createMessageActions(ctx: SandboxContext, messages: MessageServi
   function namedRows(userId: string, params: Record<string, unknown>): { ref: ConversationRef; rows: MessageRow[] } {
     const ref = messages.conversationFor(userId, params.conversationId)
     const rows: MessageRow[] = []
-    for (const id of idList(params.clientMessageIds)) {
+    for (const id of textListOf(params.clientMessageIds, MAX_IDS_PER_DELETE, 'clientMessageIds')) {
       const hit = messages.readable(userId, id)
       if (hit && hit.ref.id === ref.id) rows.push(hit.row)
     }
@@ -74,12 +79,13 @@ export function createMessageActions(ctx: SandboxContext, messages: MessageServi
   function deleteForAll(userId: string, params: Record<string, unknown>): null {
     const { ref, rows } = namedRows(userId, params)
     // All or nothing: one message of someone else refuses the whole request.
-    if (rows.some((row) => row.sender_id !== userId)) throw new ImServiceError('delete_forbidden', 403, '只能双向删除自己发送的消息')
+    if (rows.some((row) => row.sender_id !== userId)) throw new ImServiceError('delete_forbidden', 403)
     if (rows.length === 0) return null
     db.transaction(() => {
       for (const row of rows) q.deleteForAll.run(ctx.now(), row.id)
     })()
     pinsGone(ref, rows.map((row) => row.id))
+    attachmentsDropped([...new Set(rows.flatMap((row) => (row.attachment_id === null ? [] : [row.attachment_id])))])
     // A former group member still deletes their own messages and must see it on their devices.
     const members = [...new Set([...messages.membersOf(ref), userId])]
     const event = { conversationId: ref.id, clientMessageIds: rows.map((row) => row.client_msg_id) }

@@ -94,6 +94,16 @@ describe('finding a user by account name', () => {
     if (found) expect(Object.keys(found).sort()).toEqual(['avatar', 'isFriend', 'nickname', 'sign', 'userId', 'username'])
   })
 
+  it('answers each user a few look-ups a minute, so no one walks the accounts', async () => {
+    const [alice, bob] = await Promise.all([device('10001'), device('10002')])
+    const lookUp = (d: typeof alice) => rest(d, 'GET', 'app/user/query', { queryStr: 'carol', source: '0' })
+    for (let i = 0; i < sandbox.ctx.limits.userQueriesPerMinute; i++) expect((await lookUp(alice)).userId).toBe('10003')
+    expect(await failureCode(lookUp(alice))).toBe('too_many_requests')
+    expect((await lookUp(bob)).userId).toBe('10003')
+    sandbox.clock.advance(60_000)
+    expect((await lookUp(alice)).userId).toBe('10003')
+  })
+
   it('refuses an empty query or an unknown source', async () => {
     const alice = await device('10001')
     expect(await failureCode(rest(alice, 'GET', 'app/user/query', { queryStr: ' ', source: '0' }))).toBe('invalid_argument')

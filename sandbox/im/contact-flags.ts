@@ -94,11 +94,14 @@ export function hasBlocked(db: Database, userId: string, otherUserId: string): b
 export interface ContactFlagService {
   /** Fails when the message goes to one person who has blocked the sender. */
   refuseBlockedSend(senderId: string, params: Record<string, unknown>): void
+  /** True when `userId` has blocked `otherId`. */
+  blocks(userId: string, otherId: string): boolean
 }
 
 export function createContactFlagService(db: Database): ContactFlagService {
   const blockedBy = db.prepare('SELECT 1 FROM contact_blocks WHERE user_id = ? AND blocked_id = ?')
   return {
+      blocks: (userId, otherId) => !!blockedBy.get(userId, otherId),
     refuseBlockedSend(senderId, params) {
       const message = asRecord(params.message)
       if (text(message.groupId) || text(message.conversationId).startsWith('g_')) return
@@ -108,7 +111,7 @@ export function createContactFlagService(db: Database): ContactFlagService {
         if (m) receiverId = m[1] === senderId ? m[2] : m[1]
       }
       if (receiverId && blockedBy.get(receiverId, senderId)) {
-        throw new ImServiceError('message_recipient_blocked', 403, '对方已将你拉入黑名单')
+        throw new ImServiceError('message_recipient_blocked', 403)
       }
     },
   }

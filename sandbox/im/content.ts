@@ -1,15 +1,23 @@
 /**
  * What a client may put into a message. Every content is checked here before anything is stored:
- * the type by name, the content's shape and sizes, the mentions and the quote. Types that only
- * the service writes (system notices, commands, agent replies) are refused outright.
+ * the type by name, the content's shape and sizes, the mentions and the quote's shape. Types that
+ * only the service writes (system notices, commands, agent replies) are refused outright.
+ *
+ * Contents are not stripped of fields the service does not know (favourites and forwarded items
+ * keep their other fields, and the app reads alternates such as `fileName` or `poster`), but what
+ * lies outside a type's own fields and those alternates has a small budget, and each type's
+ * whole content has a limit of its own; the largest, a merged history, fits 100 selected items.
  */
 import { ImServiceError, isRecord } from './errors'
+import { ATTACHMENT_ID_PATTERN, codePoints, objectOf, textFieldOf, type TextRule } from './validate'
 
 export interface ContentLimits {
   /** Characters of a text message (and of an announcement). */
   messageTextMaxChars: number
-  /** UTF-8 bytes of a message's content JSON. */
+  /** UTF-8 bytes of the largest content, a merged history. */
   messageContentMaxBytes: number
+  /** UTF-8 bytes of a content's fields outside its type's own (and of its items', for a history). */
+  messageExtraMaxBytes: number
 }
 
 /** Types a client may send. "ntf.group" is further limited to a group's owner and administrators. */
@@ -20,46 +28,92 @@ function serviceOnly(type: string): boolean {
   return type === 'ntf.system' || type === 'x.orvel.agent' || type.startsWith('cmd.')
 }
 
-const attachmentTypes = new Set(['img', 'voice', 'video', 'file'])
-const MAX_EXTRA_BYTES = 8 * 1024
+export const attachmentTypes = new Set(['img', 'voice', 'video', 'file'])
+const MAX_EX_BYTES = 8 * 1024
 const MAX_MENTIONS = 200
 const MAX_FIELD_CHARS = 1024
 const MAX_FORWARD_ITEMS = 200
+
+const attachmentFields = [
+  'ossId', 'url', 'name', 'size', 'mime', 'width', 'height', 'duration', 'coverUrl', 'forwardSourceConversationId', 'forwardSourceClientMsgId',
+  // alternates the readers accept (favourites, older clients)
+  'fileName', 'fileLength', 'thumbnailUrl', 'poster', 'imageUrl', 'fileUrl', 'videoUrl', 'voiceUrl', 'path', 'filePath', 'voiceDuration',
+]
+
+/** Each type's own fields and the alternates its readers accept. */
+const ownFields: Record<string, readonly string[]> = {
+  txt: ['text', 'isAll', 'userIds'],
+  'ntf.group': ['text'],
+  img: attachmentFields,
+  voice: attachmentFields,
+  video: attachmentFields,
+  file: attachmentFields,
+  'x.orvel.card': ['userId', 'name', 'nickName', 'username', 'nickname', 'remark', 'avatar', 'avatarUrl'],
+  loc: ['latitude', 'longitude', 'name', 'address', 'title', 'lat', 'lng', 'lon', 'locationCover'],
+  forward: ['title', 'messages', 'message', 'fromName', 'toName'],
+  call: ['mediaType', 'mode', 'type', 'time', 'result', 'duration', 'scope', 'groupId', 'gid'],
+}
+
+/** The fields of one item of a merged history, with the alternates its readers accept. */
+export const forwardItemFields = [
+  'conversationId', 'clientMsgId', 'content', 'sendTime', 'senderId', 'receiverId', 'groupId', 'serverMsgId', 'seq', 'contentType',
+  'status', 'sdkStatus', 'failureCode', 'ex', 'quote', 'senderName', 'senderAvatar', 'revokeInfo',
+  'msgType', 'type', 'id', 'sentAt', 'createTime', 'nickname',
+]
+
+/**
+ * Bytes of each type's whole content. A text of 5000 characters fits its limit in any script; a
+ * merged history takes `messageContentMaxBytes`.
+ */
+const typeMaxBytes: Record<string, number> = {
+  txt: 24 * 1024,
+  'ntf.group': 24 * 1024,
+  img: 12 * 1024,
+  voice: 12 * 1024,
+  video: 12 * 1024,
+  file: 12 * 1024,
+  'x.orvel.card': 12 * 1024,
+  loc: 6 * 1024,
+  call: 2 * 1024,
+}
+
+export function contentMaxBytes(type: string, limits: ContentLimits): number {
+  return typeMaxBytes[type] ?? limits.messageContentMaxBytes
+}
+
+export interface ClientQuote {
+  clientMessageId: string
+  senderId: string
+}
 
 export interface CheckedContent {
   contentType: string
   /** Canonical JSON text of the content object. */
   content: string
   ex: string | null
-  quote: string | null
-  /** Mentioned user ids ("-1" is everyone). */
+  /** The message a client quotes; the service writes the stored quote itself. */
+  quote: ClientQuote | null
+  /** Mentioned user ids ("-1" is everyone), each once. */
   mentions: string[]
   /** The attachment id an attachment message carries. */
   attachmentId: string | null
 }
 
-function bad(message: string): never {
-  throw new ImServiceError('invalid_content', 400, message)
+/** A content the service writes itself (notices, seed data), as stored. */
+export interface StoredContent extends Omit<CheckedContent, 'quote'> {
+  quote: string | null
 }
 
-function readObject(value: unknown, what: string): Record<string, unknown> {
-  let parsed = value
-  if (typeof value === 'string') {
-    try {
-      parsed = JSON.parse(value)
-    } catch {
-      bad(`${what} is not JSON`)
-    }
-  }
-  if (!isRecord(parsed)) bad(`${what} must be an object`)
-  return parsed
+function bad(detail: string): never {
+  throw new ImServiceError('invalid_content', 400, { detail })
+}
+
+function tooLarge(detail: string): never {
+  throw new ImServiceError('content_too_large', 400, { detail })
 }
 
 function optionalText(record: Record<string, unknown>, key: string, max = MAX_FIELD_CHARS): void {
-  const v = record[key]
-  if (v === undefined || v === null) return
-  if (typeof v !== 'string') bad(`${key} must be text`)
-  if (v.length > max) bad(`${key} is too long`)
+  textFieldOf(record, key, { max } satisfies TextRule, bad)
 }
 
 function isHttpUrl(value: unknown): boolean {
@@ -76,35 +130,68 @@ function integerIn(value: unknown, min: number, max: number): boolean {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= min && value <= max
 }
 
-/** An object read as a group event: an integer `type` and one of the event's keys. */
-export function readsAsGroupEvent(value: unknown): boolean {
-  let record = value
-  if (typeof value === 'string') {
-    try {
-      record = JSON.parse(value)
-    } catch {
-      return false
+/** Bytes of the fields of a record outside the given ones. */
+export function extraBytes(record: Record<string, unknown>, fields: readonly string[]): number {
+  const extra: Record<string, unknown> = {}
+  let any = false
+  for (const [key, value] of Object.entries(record)) {
+    if (!fields.includes(key)) {
+      extra[key] = value
+      any = true
     }
   }
-  if (!isRecord(record)) return false
-  const t = record.type
-  const typeIsInteger =
-    (typeof t === 'number' && Number.isInteger(t)) || (typeof t === 'string' && /^\s*[+-]?\d+\s*$/.test(t))
-  return typeIsInteger && ['oprUserUid', 'oprUserNickname', 'targetMembers', 'groupId'].some((k) => k in record)
+  return any ? Buffer.byteLength(JSON.stringify(extra)) : 0
+}
+
+// The chat's group-state reader, rule for rule: a record (or its JSON text), or the record held as
+// JSON text under its `text`, whose `type` (else `noticeType`) reads as a finite number.
+const edgeSpace = /^[\s\u0085]+|[\s\u0085]+$/g
+
+function noticeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
+  if (typeof value !== 'string') return undefined
+  const trimmed = (value === 'null' ? '' : value).replace(edgeSpace, '')
+  if (trimmed === '') return undefined
+  const n = Number(trimmed)
+  return Number.isFinite(n) ? n : undefined
+}
+
+function noticeTypeOf(record: Record<string, unknown>): number | undefined {
+  return noticeNumber(record.type !== undefined && record.type !== null ? record.type : record.noticeType)
+}
+
+function jsonObject(value: unknown): Record<string, unknown> | undefined {
+  if (isRecord(value)) return value
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  try {
+    const parsed: unknown = JSON.parse(value)
+    return isRecord(parsed) ? parsed : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** True when a group notice with this content would be read by the chat as a group event (member removed, group dissolved, ...). */
+export function readsAsGroupEvent(content: unknown): boolean {
+  const record = jsonObject(content) ?? {}
+  const inner = jsonObject(record.text)
+  return noticeTypeOf(inner && noticeTypeOf(inner) !== undefined ? inner : record) !== undefined
 }
 
 function checkText(content: Record<string, unknown>, limits: ContentLimits, type: string): void {
   const text = content.text
   if (typeof text !== 'string' || text.trim() === '') bad('text is required')
-  // An announcement that reads as a group event would be shown as one.
-  if (type === 'ntf.group' && (readsAsGroupEvent(text) || readsAsGroupEvent(content))) {
-    throw new ImServiceError('content_type_forbidden', 403, 'announcement reads as a group event')
+  // An announcement that reads as a group event would be shown, and acted on, as one.
+  if (type === 'ntf.group' && readsAsGroupEvent(content)) {
+    throw new ImServiceError('content_type_forbidden', 403, { text: 'announceLooksLikeEvent', detail: 'announcement reads as a group event' })
   }
-  if ([...text].length > limits.messageTextMaxChars) bad(`消息过长，最多 ${limits.messageTextMaxChars} 个字符`)
+  if (codePoints(text) > limits.messageTextMaxChars) {
+    throw new ImServiceError('invalid_content', 400, { text: 'textTooLong', params: { max: limits.messageTextMaxChars }, detail: 'text is too long' })
+  }
 }
 
 function checkAttachment(type: string, c: Record<string, unknown>): string {
-  if (typeof c.ossId !== 'string' || !/^[1-9]\d{0,18}$/.test(c.ossId)) bad('ossId must be an attachment id')
+  if (typeof c.ossId !== 'string' || !ATTACHMENT_ID_PATTERN.test(c.ossId)) bad('ossId must be an attachment id')
   if (!isHttpUrl(c.url)) bad('url must be an http(s) address')
   if (typeof c.mime !== 'string' || c.mime.trim() === '' || c.mime.length > 255) bad('mime is required')
   if (!integerIn(c.size, 0, Number.MAX_SAFE_INTEGER)) bad('size must be a whole number of bytes')
@@ -137,11 +224,15 @@ function checkLocation(c: Record<string, unknown>): void {
   if (!name && !address) bad('a location needs a name or an address')
 }
 
-function checkForward(c: Record<string, unknown>): void {
+/** The items' fields outside their own count against the same budget as the history's. */
+function checkForward(c: Record<string, unknown>, limits: ContentLimits, spent: number): void {
   optionalText(c, 'title', 256)
   const items = c.messages
   if (!Array.isArray(items) || items.length === 0 || items.length > MAX_FORWARD_ITEMS) bad(`messages must hold 1 to ${MAX_FORWARD_ITEMS} items`)
   if (!items.every(isRecord)) bad('every forwarded item must be an object')
+  let extra = spent
+  for (const item of items as Record<string, unknown>[]) extra += extraBytes(item, forwardItemFields)
+  if (extra > limits.messageExtraMaxBytes) tooLarge('fields outside the items\' own are too large')
 }
 
 function checkCall(c: Record<string, unknown>): void {
@@ -150,27 +241,32 @@ function checkCall(c: Record<string, unknown>): void {
   optionalText(c, 'scope', 16)
 }
 
-function checkExtra(value: unknown, isGroup: boolean): { ex: string | null; mentions: string[] } {
+function checkExtra(value: unknown, isGroup: boolean): { ex: Record<string, unknown> | null; mentions: string[] } {
   if (value === undefined || value === null || value === '') return { ex: null, mentions: [] }
-  const ex = readObject(value, 'ex')
-  const text = JSON.stringify(ex)
-  if (Buffer.byteLength(text) > MAX_EXTRA_BYTES) bad('ex is too large')
-  const raw = ex.mentions
-  if (raw === undefined || raw === null) return { ex: text, mentions: [] }
+  const ex = objectOf(value, 'ex', bad)
+  if (Buffer.byteLength(JSON.stringify(ex)) > MAX_EX_BYTES) tooLarge('ex is too large')
+  const raw = ex.mentions ?? ex.at
+  if (raw === undefined || raw === null) return { ex, mentions: [] }
   if (!Array.isArray(raw) || raw.length > MAX_MENTIONS) bad('mentions must be a list of user ids')
   const mentions = raw.map((m) => (typeof m === 'number' && Number.isSafeInteger(m) ? String(m) : m))
   if (!mentions.every((m) => typeof m === 'string' && /^(-1|\d{1,19})$/.test(m))) bad('mentions must be user ids')
   if (mentions.length > 0 && !isGroup) bad('mentions belong to group messages')
-  return { ex: JSON.stringify({ ...ex, mentions }), mentions: [...new Set(mentions as string[])] }
+  return { ex, mentions: [...new Set(mentions as string[])] }
 }
 
-function checkQuote(value: unknown): string | null {
+/** The ex stored with a message: the client's, with the mention list the service kept. */
+export function exWithMentions(ex: Record<string, unknown> | null, mentions: string[]): string | null {
+  if (!ex) return null
+  const { at: _at, ...rest } = ex
+  return JSON.stringify(ex.mentions !== undefined || ex.at !== undefined ? { ...rest, mentions } : rest)
+}
+
+function checkQuote(value: unknown): ClientQuote | null {
   if (value === undefined || value === null || value === '') return null
-  const quote = readObject(value, 'quote')
-  for (const key of ['clientMessageId', 'senderId', 'content']) optionalText(quote, key, 2048)
-  const text = JSON.stringify(quote)
-  if (Buffer.byteLength(text) > MAX_EXTRA_BYTES) bad('quote is too large')
-  return text
+  const quote = objectOf(value, 'quote', bad)
+  const id = quote.clientMessageId ?? quote.clientMsgId
+  if (typeof id !== 'string' || id === '' || id.length > 128) bad('quote must name a message')
+  return { clientMessageId: id, senderId: typeof quote.senderId === 'string' ? quote.senderId : '' }
 }
 
 /** Checks what a client sent; throws a clear refusal and changes nothing when any part is wrong. */
@@ -178,23 +274,27 @@ export function checkClientContent(
   message: Record<string, unknown>,
   isGroup: boolean,
   limits: ContentLimits,
-): CheckedContent {
+): CheckedContent & { exRecord: Record<string, unknown> | null } {
   const type = message.contentType
-  if (typeof type !== 'string' || type === '') throw new ImServiceError('invalid_content_type', 400, 'contentType must be a type name')
-  if (serviceOnly(type)) throw new ImServiceError('content_type_forbidden', 403, `${type} is written by the service only`)
-  if (!clientContentTypes.has(type)) throw new ImServiceError('invalid_content_type', 400, `unknown content type ${type}`)
-  if (type === 'ntf.group' && !isGroup) throw new ImServiceError('content_type_forbidden', 403, 'announcements belong to groups')
-  const content = readObject(message.content, 'content')
+  if (typeof type !== 'string' || type === '') throw new ImServiceError('invalid_content_type', 400, { detail: 'contentType must be a type name' })
+  if (serviceOnly(type)) throw new ImServiceError('content_type_forbidden', 403, { detail: `${type} is written by the service only` })
+  if (!clientContentTypes.has(type)) throw new ImServiceError('invalid_content_type', 400, { detail: `unknown content type ${type}` })
+  if (type === 'ntf.group' && !isGroup) throw new ImServiceError('content_type_forbidden', 403, { detail: 'announcements belong to groups' })
+  const content = objectOf(message.content, 'content', bad)
   const contentText = JSON.stringify(content)
-  if (Buffer.byteLength(contentText) > limits.messageContentMaxBytes) bad('content is too large')
+  if (Buffer.byteLength(contentText) > contentMaxBytes(type, limits)) tooLarge('content is too large')
+  const extra = extraBytes(content, ownFields[type] ?? [])
+  if (type !== 'forward' && extra > limits.messageExtraMaxBytes) tooLarge('fields outside the type\'s own are too large')
   let attachmentId: string | null = null
   if (type === 'txt' || type === 'ntf.group') checkText(content, limits, type)
   else if (attachmentTypes.has(type)) attachmentId = checkAttachment(type, content)
   else if (type === 'x.orvel.card') checkCard(content)
   else if (type === 'loc') checkLocation(content)
-  else if (type === 'forward') checkForward(content)
+  else if (type === 'forward') checkForward(content, limits, extra)
   else if (type === 'call') checkCall(content)
   const { ex, mentions } = checkExtra(message.ex, isGroup)
   if (mentions.length > 0 && type !== 'txt') bad('only text messages mention')
-  return { contentType: type, content: contentText, ex, quote: checkQuote(message.quote), mentions, attachmentId }
+  return {
+    contentType: type, content: contentText, ex: exWithMentions(ex, mentions), exRecord: ex, quote: checkQuote(message.quote), mentions, attachmentId,
+  }
 }

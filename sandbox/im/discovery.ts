@@ -141,7 +141,7 @@ export function createDiscoveryService(ctx: SandboxContext): DiscoveryService {
         !!row && row.requester_id === requesterId && row.target_id === targetId && row.source === source && row.expires_at > ctx.now() &&
         // A switch turned off since the capability was issued closes that way at once.
         allowedBy(targetId, source)
-      if (!valid) throw new ImServiceError('discovery_capability_invalid', 403, '添加信息已失效，请重新搜索后添加')
+      if (!valid) throw new ImServiceError('discovery_capability_invalid', 403)
     },
   }
 }

@@ -1,11 +1,31 @@
-/** A refusal the IM service sends back as {ok:false, error:{code, message}}. */
+import type { RefusalKey } from './refusals'
+
+export interface RefusalOptions {
+  /** The text the user reads, when it is not the code's usual one. */
+  text?: RefusalKey
+  params?: Record<string, string | number>
+  /** What exactly was wrong, for the developer reading the reply (never shown to the user). */
+  detail?: string
+}
+
+/**
+ * A refusal the IM service answers with {ok:false, error:{code, serverMessage}}: the code for the
+ * app, the user's text in the connection's language (see refusals.ts).
+ */
 export class ImServiceError extends Error {
+  readonly text?: RefusalKey
+  readonly params?: Record<string, string | number>
+  readonly detail?: string
+
   constructor(
     readonly code: string,
     readonly status = 400,
-    message?: string,
+    options: RefusalOptions = {},
   ) {
-    super(message ?? code)
+    super(options.detail ?? code)
+    this.text = options.text
+    this.params = options.params
+    this.detail = options.detail
   }
 }
 

@@ -16,6 +16,7 @@ import type { Migration, SandboxContext, HttpRequest } from '../context'
 import { BodyTooLargeError, readBody } from '../http'
 import { imSessionLinkLive, storedSecret } from '../core/tokens'
 import { clipUnits } from '../core/text'
+import { requestLanguage } from '../core/language'
 import { ImServiceError, text } from './errors'
 import { readJsonBody, sendReply } from './rest-body'
 import { MAX_STILL_BYTES, asksForSnapshot, isStillType, isVideoType, placeholderStill, snapshotUrl, stillMigrations } from './stills'
@@ -55,6 +56,15 @@ export const fileMigrations: Migration[] = [
     `,
   },
   ...stillMigrations,
+  {
+    // Links carry the attachment's link epoch: raising it ends every link handed out so far. A
+    // deleted attachment keeps its row (so a link to it is told apart from a made-up one), not its bytes.
+    id: 'im-009-attachment-lifecycle',
+    sql: `
+      ALTER TABLE attachments ADD COLUMN link_epoch INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE attachments ADD COLUMN deleted_at INTEGER;
+    `,
+  },
 ]
 
 /** The content type of stored bytes, from their first bytes; anything unknown is a plain download. */
@@ -126,6 +136,8 @@ export interface AttachmentRow {
   content_type: string
   size: number
   still_name: string | null
+  link_epoch: number
+  deleted_at: number | null
 }
 
 /** Whether a user may get fresh links to an attachment (beyond its uploader, who always may). */
@@ -142,6 +154,12 @@ export interface FileService {
   addReadRule(rule: AttachmentReadRule): void
   /** A fresh link for a link of ours to that attachment (from any earlier origin); other addresses as they are. */
   renewLink(url: string, id: number): string
+  /** The attachment's own link and real size, for a message that names it; none when there is no such attachment. */
+  facts(id: string): { url: string; size: number } | null
+  /** Ends every link to the attachment handed out so far; readers who still may read it get fresh ones. */
+  revokeLinks(id: number): void
+  /** Deletes the attachment's bytes (its quota returns to the owner); links and refreshes are refused from now on. */
+  remove(id: number): void
   /** Stores bytes made by the service itself (demo data) as an attachment of the owner. */
   storeBytes(ownerId: string, fileName: string, bytes: Buffer): { ossId: string; url: string; contentType: string; size: number }
   close(): void
@@ -171,13 +189,14 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     return options.filesDir
   }
 
-  const sign = (id: string, exp: string, sid: string) =>
-    createHmac('sha256', key).update(sid ? `${id}.${exp}.${sid}` : `${id}.${exp}`).digest('base64url')
+  const sign = (id: string, exp: string, sid: string, epoch: number) =>
+    createHmac('sha256', key).update(`${id}.${exp}.${sid}.${epoch}`).digest('base64url')
 
   function signedUrl(id: number | string, sid = ''): string {
     const exp = String(ctx.now() + options.linkTtlMs)
     const session = sid ? `&sid=${encodeURIComponent(sid)}` : ''
-    return `${ctx.origin()}${options.basePath}/files/${id}?exp=${exp}${session}&sig=${sign(String(id), exp, sid)}`
+    const epoch = attachment(String(id))?.link_epoch ?? 0
+    return `${ctx.origin()}${options.basePath}/files/${id}?exp=${exp}${session}&sig=${sign(String(id), exp, sid, epoch)}`
   }
 
   const tmpPathOf = (id: string) => join(dir(), 'incoming', id)
@@ -185,7 +204,9 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
 
   function attachment(id: string): AttachmentRow | undefined {
     if (!/^[1-9]\d{0,18}$/.test(id)) return undefined
-    return ctx.db.prepare('SELECT id, owner_id, stored_name, original_name, content_type, size, still_name FROM attachments WHERE id = ?').get(id) as
+    return ctx.db
+      .prepare('SELECT id, owner_id, stored_name, original_name, content_type, size, still_name, link_epoch, deleted_at FROM attachments WHERE id = ?')
+      .get(id) as
       | AttachmentRow
       | undefined
   }
@@ -206,19 +227,21 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     const open = ctx.db
       .prepare('SELECT COUNT(*) AS n, COALESCE(SUM(declared_size), 0) AS bytes FROM upload_sessions WHERE owner_id = ?')
       .get(userId) as { n: number; bytes: number }
-    const stored = (ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM attachments WHERE owner_id = ?').get(userId) as { bytes: number }).bytes
+    const stored = (
+      ctx.db.prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM attachments WHERE owner_id = ? AND deleted_at IS NULL').get(userId) as { bytes: number }
+    ).bytes
     const limits = ctx.limits
     if (open.n >= limits.uploadOpenPerUser || open.bytes + size > limits.uploadOpenBytesPerUser) {
-      throw new ImServiceError('upload_quota_exceeded', 429, '同时上传的文件过多，请等当前文件上传完成后再试')
+      throw new ImServiceError('upload_quota_exceeded', 429)
     }
-    if (stored + size > limits.uploadStoredBytesPerUser) throw new ImServiceError('storage_quota_exceeded', 413, '存储空间已满')
+    if (stored + size > limits.uploadStoredBytesPerUser) throw new ImServiceError('storage_quota_exceeded', 413)
   }
 
   async function start(req: HttpRequest, userId: string) {
     const body = await readJsonBody(req)
     const size = body.size
-    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw new ImServiceError('invalid_attachment')
-    if (size > MAX_ATTACHMENT_BYTES) throw new ImServiceError('attachment_too_large', 413, '文件超过 100 MiB 安全上限')
+    if (typeof size !== 'number' || !Number.isSafeInteger(size) || size < 0) throw new ImServiceError('invalid_attachment', 400, { detail: 'size must be a whole number of bytes' })
+    if (size > MAX_ATTACHMENT_BYTES) throw new ImServiceError('attachment_too_large', 413)
     const fileName = cleanFileName(text(body.fileName))
     sweep(ctx.now())
     checkQuota(userId, size)
@@ -262,12 +285,17 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
       try {
         bytes = await readBody(req.raw, Math.min(MAX_CHUNK_BYTES, room))
       } catch (error) {
-        if (error instanceof BodyTooLargeError) throw new ImServiceError('attachment_too_large', 413, '文件超过 100 MiB 安全上限')
-        throw error
+        if (!(error instanceof BodyTooLargeError)) throw error
+        // Two different mistakes: one request larger than a chunk may be, or more bytes than the upload declared.
+        if (room < MAX_CHUNK_BYTES) {
+          throw new ImServiceError('upload_past_declared_size', 413, { detail: `at most ${room} more bytes were declared` })
+        }
+        throw new ImServiceError('upload_chunk_too_large', 413, { detail: `a chunk holds at most ${MAX_CHUNK_BYTES} bytes` })
       }
       // Read again after the body arrived: the upload may have been dropped or moved meanwhile.
       const now = ownUpload(id, userId)
-      if (now.received !== offset || offset + bytes.length > now.declared_size) throw new ImServiceError('upload_offset_mismatch', 409)
+      if (now.received !== offset) throw new ImServiceError('upload_offset_mismatch', 409)
+      if (offset + bytes.length > now.declared_size) throw new ImServiceError('upload_past_declared_size', 413)
       appendFileSync(tmpPathOf(id), bytes)
       const received = offset + bytes.length
       ctx.db.prepare('UPDATE upload_sessions SET received = ?, touched_at = ? WHERE id = ?').run(received, ctx.now(), id)
@@ -284,10 +312,10 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     try {
       bytes = await readBody(req.raw, MAX_STILL_BYTES)
     } catch (error) {
-      if (error instanceof BodyTooLargeError) throw new ImServiceError('still_too_large', 413, `视频封面不能超过 ${MAX_STILL_BYTES / 1024} KiB`)
+      if (error instanceof BodyTooLargeError) throw new ImServiceError('still_too_large', 413, { params: { max: MAX_STILL_BYTES / 1024 } })
       throw error
     }
-    if (!isStillType(sniffContentType(bytes.subarray(0, 64)))) throw new ImServiceError('invalid_still', 400, '视频封面必须是 JPEG、PNG 或 WebP 图片')
+    if (!isStillType(sniffContentType(bytes.subarray(0, 64)))) throw new ImServiceError('invalid_still', 400)
     ownUpload(id, userId)
     writeFileSync(stillPathOf(id), bytes)
     return { size: bytes.length }
@@ -352,7 +380,8 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     const exp = req.query.get('exp') ?? ''
     const sig = req.query.get('sig') ?? ''
     const sid = req.query.get('sid') ?? ''
-    const expected = Buffer.from(sign(id, exp, sid))
+    const found = attachment(id)
+    const expected = Buffer.from(sign(id, exp, sid, found?.link_epoch ?? 0))
     const given = Buffer.from(sig)
     const valid =
       /^\d{1,16}$/.test(exp) &&
@@ -360,7 +389,7 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
       given.length === expected.length &&
       timingSafeEqual(given, expected) &&
       (!sid || imSessionLinkLive(ctx.db, sid, ctx.now()))
-    const row = valid ? attachment(id) : undefined
+    const row = valid && found && found.deleted_at === null ? found : undefined
     const path = row ? join(dir(), row.stored_name) : ''
     if (!row || !existsSync(path)) {
       res.writeHead(valid ? 404 : 403, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' })
@@ -392,8 +421,9 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
       if (m && (req.method === 'GET' || req.method === 'HEAD')) return download(req, res, m[1])
       const isUpload = subPath === 'uploads' || subPath.startsWith('uploads/')
       if (!isUpload) return false
+      const language = requestLanguage(req.headers)
       if (!userId) {
-        sendReply(res, new ImServiceError('authentication_required', 401))
+        sendReply(res, new ImServiceError('authentication_required', 401), null, language)
         return true
       }
       try {
@@ -406,13 +436,14 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
         else throw new ImServiceError('not_found', 404)
         sendReply(res, null, data)
       } catch (error) {
-        sendReply(res, error)
+        sendReply(res, error, null, language)
       }
       return true
     },
     refreshAccess(userId, params, sessionLinkId) {
       const id = text(params.attachmentId ?? params.ossId)
       const row = attachment(id)
+      if (row?.deleted_at != null) throw new ImServiceError('attachment_deleted', 410)
       if (!row || !readable(userId, row)) throw new ImServiceError('attachment_not_found', 404)
       const url = signedUrl(row.id, sessionLinkId ?? '')
       const access: { url: string; expiresAt: string; coverUrl?: string } = { url, expiresAt: String(ctx.now() + options.linkTtlMs) }
@@ -421,7 +452,23 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     },
     canReadAttachment(userId, fileId) {
       const row = attachment(fileId)
-      return !!row && readable(userId, row)
+      return !!row && row.deleted_at === null && readable(userId, row)
+    },
+    facts(id) {
+      const row = attachment(id)
+      if (!row) return null
+      if (row.deleted_at !== null) throw new ImServiceError('attachment_deleted', 410)
+      return { url: signedUrl(row.id), size: row.size }
+    },
+    revokeLinks(id) {
+      ctx.db.prepare('UPDATE attachments SET link_epoch = link_epoch + 1 WHERE id = ?').run(id)
+    },
+    remove(id) {
+      const row = attachment(String(id))
+      if (!row || row.deleted_at !== null) return
+      ctx.db.prepare('UPDATE attachments SET deleted_at = ?, link_epoch = link_epoch + 1 WHERE id = ?').run(ctx.now(), id)
+      rmSync(join(dir(), row.stored_name), { force: true })
+      if (row.still_name) rmSync(join(dir(), row.still_name), { force: true })
     },
     addReadRule(rule) {
       readRules.push(rule)

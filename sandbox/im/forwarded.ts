@@ -1,17 +1,24 @@
 /**
  * The items of a merged chat history. A forwarder may only pass on messages they can read, directly
- * or inside a history they can read (forwarding a history on); what an item says was said comes
- * from that source, not from the forwarder.
+ * or inside a history they can read (forwarding a history on); what an item says was said, and who
+ * said it, comes from that source, not from the forwarder.
  */
 import { ImServiceError, isRecord, text } from './errors'
-import type { MessageRow } from './messages'
+import type { MessageRow } from './access'
 
 /** What the forwarder could read of one message: the stored message itself, or its copy in a history they could read. */
 export interface ForwardSource {
   conversationId: string
   senderId: string
+  /** Who the sender is in that conversation, as the service names them. */
+  senderName: string
+  senderAvatar: string
+  receiverId: string | null
+  groupId: string | null
   contentType: string
   content: string
+  ex: unknown
+  quote: unknown
   sendTime: unknown
   seq: unknown
   serverMsgId: unknown
@@ -19,35 +26,55 @@ export interface ForwardSource {
 
 export type ForwardSourceLookup = (clientMsgId: string) => ForwardSource | null
 
+/** Where a conversation id says a message went: the group, or the other one of the two users. */
+export function targetsOf(conversationId: string, senderId: string): { receiverId: string | null; groupId: string | null } {
+  const group = /^g_(\d{1,19})$/.exec(conversationId)
+  if (group) return { receiverId: null, groupId: group[1] }
+  const single = /^si_(\d{1,19})_(\d{1,19})$/.exec(conversationId)
+  if (!single) return { receiverId: null, groupId: null }
+  return { receiverId: single[1] === senderId ? single[2] : single[1], groupId: null }
+}
+
 /** A stored message as a source, with its content as the forwarder reads it. */
-export function rowSource(row: MessageRow, content: string): ForwardSource | null {
+export function rowSource(row: MessageRow, content: string, sender: { name: string; avatar: string }): ForwardSource | null {
   if (row.revoked_at != null) return null
   return {
-    conversationId: row.conversation_id, senderId: row.sender_id, contentType: row.content_type, content,
+    conversationId: row.conversation_id, senderId: row.sender_id, senderName: sender.name, senderAvatar: sender.avatar,
+    ...targetsOf(row.conversation_id, row.sender_id), contentType: row.content_type, content, ex: row.ex, quote: row.quote,
     sendTime: row.send_time, seq: String(row.seq), serverMsgId: String(row.id),
   }
 }
 
-/** The item for a message inside a merged history's content text, as a source. */
-export function itemSource(historyContent: string, clientMsgId: string): ForwardSource | null {
+/** The items of a merged history's content text by client message id. */
+export function historyItems(historyContent: string): Map<string, Record<string, unknown>> {
   let parsed: unknown
   try {
     parsed = JSON.parse(historyContent)
   } catch {
-    return null
+    return new Map()
   }
   const items = isRecord(parsed) && Array.isArray(parsed.messages) ? parsed.messages : []
-  const item = items.find((m) => isRecord(m) && text(m.clientMsgId) === clientMsgId) as Record<string, unknown> | undefined
-  if (!item) return null
+  const byId = new Map<string, Record<string, unknown>>()
+  for (const item of items) if (isRecord(item) && !byId.has(text(item.clientMsgId))) byId.set(text(item.clientMsgId), item)
+  return byId
+}
+
+/** An item of a stored history as a source: the history was checked when it was stored. */
+export function itemSource(item: Record<string, unknown>): ForwardSource {
+  const conversationId = text(item.conversationId)
+  const senderId = text(item.senderId)
+  const targets = targetsOf(conversationId, senderId)
   return {
-    conversationId: text(item.conversationId), senderId: text(item.senderId), contentType: text(item.contentType),
-    content: typeof item.content === 'string' ? item.content : JSON.stringify(item.content ?? {}),
-    sendTime: item.sendTime, seq: item.seq ?? null, serverMsgId: item.serverMsgId ?? null,
+    conversationId, senderId, senderName: text(item.senderName), senderAvatar: text(item.senderAvatar),
+    receiverId: item.receiverId === undefined ? targets.receiverId : (item.receiverId as string | null),
+    groupId: item.groupId === undefined ? targets.groupId : (item.groupId as string | null),
+    contentType: text(item.contentType), content: typeof item.content === 'string' ? item.content : JSON.stringify(item.content ?? {}),
+    ex: item.ex ?? null, quote: item.quote ?? null, sendTime: item.sendTime, seq: item.seq ?? null, serverMsgId: item.serverMsgId ?? null,
   }
 }
 
-function refused(message: string): never {
-  throw new ImServiceError('forward_item_forbidden', 403, message)
+function refused(detail: string): never {
+  throw new ImServiceError('forward_item_forbidden', 403, { detail })
 }
 
 function callLabel(content: string): string {
@@ -78,14 +105,22 @@ export function verifyForwardedItems(contentText: string, lookup: ForwardSourceL
       ...item,
       conversationId: source.conversationId,
       senderId: source.senderId,
+      receiverId: source.receiverId,
+      groupId: source.groupId,
       contentType: type,
       content: asCallLine ? JSON.stringify({ text: callLabel(source.content) }) : source.content,
+      ex: asCallLine ? null : source.ex,
+      quote: asCallLine ? null : source.quote,
       sendTime: source.sendTime,
       seq: source.seq,
       serverMsgId: source.serverMsgId,
+      senderName: source.senderName,
+      senderAvatar: source.senderAvatar,
+      // A readable source is never revoked.
+      ...('revokeInfo' in item ? { revokeInfo: null } : {}),
     }
   })
   const result = JSON.stringify({ ...content, messages: checked })
-  if (Buffer.byteLength(result) > maxBytes) throw new ImServiceError('invalid_content', 400, 'content is too large')
+  if (Buffer.byteLength(result) > maxBytes) throw new ImServiceError('content_too_large', 400, { detail: 'content is too large' })
   return result
 }

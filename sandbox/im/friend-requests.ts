@@ -146,10 +146,10 @@ export function createFriendRequests(ctx: SandboxContext, options: FriendRequest
     const requestId = text(params.requestId).trim()
     const row = /^\d{1,19}$/.test(requestId) ? (q.byId.get(requestId, callerId) as RequestRow | undefined) : undefined
     if (!row || row.from_id !== fromId || row.status !== 'pending') {
-      throw new ImServiceError('friend_request_not_found', 404, '这条好友申请已处理或已不存在')
+      throw new ImServiceError('friend_request_not_found', 404)
     }
     if (!sameVersion(params.requestVersion, row.version)) {
-      throw new ImServiceError('friend_request_changed', 409, '对方更新了好友申请，请刷新后再处理')
+      throw new ImServiceError('friend_request_changed', 409)
     }
     return row
   }
@@ -161,14 +161,14 @@ export function createFriendRequests(ctx: SandboxContext, options: FriendRequest
     if (!target) throw new ImServiceError('user_not_found', 404)
     const source = /^[0-4]$/.test(text(body.source).trim()) ? Number(text(body.source).trim()) : Number.NaN
     if (Number.isNaN(source) || text(body.srcFrom) !== String(source)) {
-      throw new ImServiceError('invalid_argument', 400, 'srcFrom and source disagree')
+      throw new ImServiceError('invalid_argument', 400, { detail: 'srcFrom and source disagree' })
     }
     const greeting = text(body.desc).trim()
-    if (greeting.length > GREETING_MAX_UNITS || hasUnsafeControls(greeting)) throw new ImServiceError('invalid_argument', 400, '验证消息无效')
+    if (greeting.length > GREETING_MAX_UNITS || hasUnsafeControls(greeting)) throw new ImServiceError('invalid_argument', 400, { text: 'greetingInvalid' })
     // A remark sent along becomes the requester's remark once accepted, so it obeys the remark rules.
-    const remark = noteText(body.remark, REMARK_MAX_UNITS, '备注')
-    if (graph.areFriends(me, targetId)) throw new ImServiceError('already_friends', 409, '你们已经是好友')
-    if (hasBlocked(db, targetId, me)) throw new ImServiceError('friend_request_blocked', 403, '对方已将你拉入黑名单')
+    const remark = noteText(body.remark, REMARK_MAX_UNITS, 'remark')
+    if (graph.areFriends(me, targetId)) throw new ImServiceError('already_friends', 409)
+    if (hasBlocked(db, targetId, me)) throw new ImServiceError('friend_request_blocked', 403)
     options.discovery.verify(body.discoveryCapability, me, targetId, source)
 
     // They asked first: this answers their request.

@@ -9,6 +9,7 @@
 import type { SandboxContext } from '../context'
 import { checkClientContent } from './content'
 import type { MessageService } from './messages'
+import { createGroup } from './groups'
 
 const ALICE = '10001'
 const BOB = '10002'
@@ -63,9 +64,10 @@ export function seedFriends(ctx: SandboxContext, messages: MessageService): void
     // Ana takes requests without having to answer them.
     db.prepare('INSERT OR IGNORE INTO user_settings (user_id, key, value) VALUES (?, ?, ?)').run(ana, 'addFriendVerficate', 0)
 
-    db.prepare('INSERT INTO groups (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(FRIENDS_GROUP_ID, '新朋友交流群', wang, now - 2 * 86400000)
-    const join = db.prepare('INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)')
-    for (const [i, id] of [wang, ALICE, BOB, minsu, max].entries()) join.run(FRIENDS_GROUP_ID, id, i === 0 ? 2 : 0, now - 2 * 86400000 + i)
+    createGroup(db, {
+      id: FRIENDS_GROUP_ID, name: '新朋友交流群', ownerId: wang, at: now - 2 * 86400000,
+      members: [ALICE, BOB, minsu, max].map((userId) => ({ userId })),
+    })
   })()
 
   const ref = { id: `g_${FRIENDS_GROUP_ID}`, groupId: FRIENDS_GROUP_ID, users: null }
@@ -80,7 +82,7 @@ export function seedFriends(ctx: SandboxContext, messages: MessageService): void
   ]
   const start = now - 86400000
   lines.forEach(([from, type, content], i) => {
-    const checked = checkClientContent({ contentType: type, content: JSON.stringify(content), ex: null }, true, ctx.limits)
+    const checked = { ...checkClientContent({ contentType: type, content: JSON.stringify(content), ex: null }, true, ctx.limits), quote: null }
     messages.store(
       { conversation: ref, senderId: from, clientMsgId: `seed-friends-${i + 1}`, checked, sendTime: start + i * 300000 },
       { push: false },

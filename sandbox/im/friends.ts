@@ -72,11 +72,11 @@ function cardOf(row: CardRow): Record<string, unknown> {
 }
 
 /** A remark or description as stored: trimmed, within its UTF-16 limit, free of bidi and C0 controls. */
-export function noteText(value: unknown, maxUnits: number, what: string): string {
+export function noteText(value: unknown, maxUnits: number, what: 'remark' | 'description'): string {
   if (value !== undefined && value !== null && typeof value !== 'string') throw new ImServiceError('invalid_argument')
   const trimmed = (value ?? '').trim()
-  if (trimmed.length > maxUnits) throw new ImServiceError('invalid_argument', 400, `${what}不能超过 ${maxUnits} 个字符`)
-  if (hasUnsafeControls(trimmed)) throw new ImServiceError('invalid_argument', 400, `${what}不能包含控制字符`)
+  if (trimmed.length > maxUnits) throw new ImServiceError('invalid_argument', 400, { text: `${what}TooLong`, params: { max: maxUnits } })
+  if (hasUnsafeControls(trimmed)) throw new ImServiceError('invalid_argument', 400, { text: `${what}Controls` })
   return trimmed
 }
 
@@ -169,7 +169,7 @@ export function createFriendGraph(ctx: SandboxContext, options: FriendGraphOptio
 
   function friendOf(userId: string, value: unknown): string {
     const id = otherId(userId, value)
-    if (!areFriends(userId, id)) throw new ImServiceError('friend_not_found', 404, '对方不是你的好友')
+    if (!areFriends(userId, id)) throw new ImServiceError('friend_not_found', 404)
     return id
   }
 
@@ -194,8 +194,8 @@ export function createFriendGraph(ctx: SandboxContext, options: FriendGraphOptio
 
   const setRemarkOrDesc: RestHandler = ({ ctx: { now }, session, body }) => {
     const friendId = friendOf(session.user_id, body.friendId)
-    const remark = noteText(body.remark, REMARK_MAX_UNITS, '备注')
-    const description = noteText(body.desc, DESCRIPTION_MAX_UNITS, '描述')
+    const remark = noteText(body.remark, REMARK_MAX_UNITS, 'remark')
+    const description = noteText(body.desc, DESCRIPTION_MAX_UNITS, 'description')
     if (remark === '' && description === '') q.clearRemark.run(session.user_id, friendId)
     else q.setRemark.run(session.user_id, friendId, remark, description, now())
     contactsChanged(session.user_id)

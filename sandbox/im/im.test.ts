@@ -168,11 +168,37 @@ describe('attachments', () => {
     expect(await other.op('attachments.refreshAccess', { attachmentId: done.data.ossId })).toMatchObject({ ok: false, error: { code: 'attachment_not_found' } })
   })
 
-  it('refuses more bytes than declared, a declared size over 100 MiB, and an incomplete upload', async () => {
+  it('refuses more bytes than declared, a declared size over 100 MiB, and an incomplete upload, each with its own code', async () => {
     const token = mint()
-    expect(await upload(token, png, 10)).toMatchObject({ ok: false, error: { code: 'attachment_too_large' } })
+    expect(await upload(token, png, 10)).toMatchObject({ ok: false, error: { code: 'upload_past_declared_size' } })
     expect(await upload(token, png, 104857601)).toMatchObject({ ok: false, error: { code: 'attachment_too_large' } })
     expect(await upload(token, png, png.length + 1)).toMatchObject({ ok: false, error: { code: 'upload_incomplete' } })
+  })
+
+  it('names a chunk over its size apart from the file being too large', async () => {
+    const token = mint()
+    const start = await (
+      await fetch(`${sandbox.url}/im-api/uploads`, {
+        method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: JSON.stringify({ fileName: 'a.bin', size: 20 * 1024 * 1024 }),
+      })
+    ).json()
+    const chunk = new Uint8Array(start.data.chunkBytes + 1)
+    const put = await fetch(`${sandbox.url}/im-api/uploads/${start.data.uploadId}?offset=0`, { method: 'PUT', headers: { Authorization: `Bearer ${token}` }, body: chunk })
+    expect(put.status).toBe(413)
+    expect((await put.json()).error).toMatchObject({ code: 'upload_chunk_too_large', message: '上传的分块过大' })
+  })
+
+  it('refuses a JSON body that is not UTF-8 or holds a lone surrogate, in the language asked for', async () => {
+    const token = mint()
+    const post = (body: BodyInit) =>
+      fetch(`${sandbox.url}/im-api/uploads`, {
+        method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json', 'Content-Language': 'en-US' }, body,
+      }).then(async (r) => ({ status: r.status, ...(await r.json()) }))
+    const latin1 = Buffer.concat([Buffer.from('{"fileName":"caf'), Buffer.from([0xe9]), Buffer.from('.txt","size":1}')])
+    for (const body of [new Uint8Array(latin1), '{"fileName":"a\\ud800.txt","size":1}']) {
+      expect(await post(body)).toMatchObject({ status: 400, ok: false, error: { code: 'invalid_text_encoding', message: 'What was sent holds characters that cannot be read.' } })
+    }
+    expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM upload_sessions').get()).toEqual({ n: 0 })
   })
 
   it('another user cannot continue an upload', async () => {

@@ -5,11 +5,12 @@ import { join, resolve } from 'node:path'
 import type { SandboxContext, SandboxModule } from '../context'
 import { imSessionLinkId, verifyImToken, type ImSessionRow } from '../core/tokens'
 import { ImServiceError, asRecord, isRecord, text } from './errors'
+import { requestLanguage } from '../core/language'
 import { createFileService, fileMigrations, type AttachmentReadRule, type FileService } from './files'
 import { createMessageService, messageMigrations, type MessageService, type PushToUser } from './messages'
 import { createMessageActions } from './actions'
 import { createRetry } from './retry'
-import { favouriteMigrations, favouriteRestHandlers, favouriteSources } from './favourites'
+import { favouriteMigrations, favouriteReadRule, favouriteRestHandlers, favouriteSources, favouritesHold } from './favourites'
 import { createPinService, pinMigrations } from './pins'
 import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
@@ -24,7 +25,7 @@ import { userQueryRestHandlers } from './user-query'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
-import { createSocketService, type Connection, type OperationHandler, type SocketService } from './socket'
+import { createSocketService, eventFrame, type Connection, type OperationHandler, type SocketService } from './socket'
 
 export { ImServiceError } from './errors'
 export { AUTH_REFUSED_CLOSE, type Connection, type OperationHandler } from './socket'
@@ -105,22 +106,34 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       const push: PushToUser = (userId, event, data) => {
         const online = sockets.connectionsOf(userId)
         if (online.length === 0) return
-        const payload = typeof data === 'function' ? data() : data
-        for (const conn of online) conn.push(event, payload)
+        const frame = eventFrame(event, typeof data === 'function' ? data() : data)
+        for (const conn of online) conn.pushFrame(frame)
       }
       const messages: MessageService = createMessageService(ctx, push, {
         renewLink: (url, id) => files.renewLink(url, id),
-        favouriteSource: favouriteSources(ctx.db),
+        favouriteSource: (userId, clientMsgId) => favouriteSource(userId, clientMsgId),
+        attachmentFacts: (id) => files.facts(id),
         peerName: (viewerId, peerId) => friends.remarkFor(viewerId, peerId),
       })
+      const favouriteSource = favouriteSources(ctx.db, messages.senderFacts)
       const files: FileService = createFileService(ctx, {
         filesDir, linkTtlMs, basePath: IM_API_BASE_PATH, sharedWith: (userId, id) => messages.sharesAttachment(userId, id),
       })
+      files.addReadRule(favouriteReadRule(ctx.db))
       for (const rule of options.attachmentReadRules ?? []) files.addReadRule(rule)
       services = { messages, files }
       const people = createPeopleService(ctx.db)
       const pins = createPinService(ctx, messages, push)
-      const actions = createMessageActions(ctx, messages, push, (ref, ids) => pins.dropMessages(ref, ids))
+      const kept = favouritesHold(ctx.db)
+      // A revoked or deleted message's file stops reaching the conversation: the links handed out end,
+      // and a file that nothing refers to any more goes, returning its room to the uploader.
+      const attachmentsDropped = (ids: number[]) => {
+        for (const id of ids) {
+          files.revokeLinks(id)
+          if (!messages.attachmentInUse(id) && !kept(id)) files.remove(id)
+        }
+      }
+      const actions = createMessageActions(ctx, messages, push, (ref, ids) => pins.dropMessages(ref, ids), attachmentsDropped)
       const search = createSearchService(ctx, messages)
       const flags = createContactFlagService(ctx.db)
       const discovery = createDiscoveryService(ctx)
@@ -157,6 +170,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           if (!areFriends(ctx.db, sender, receiverId) && !shareGroup(ctx.db, sender, receiverId)) {
             throw new ImServiceError('signal_target_forbidden', 403)
           }
+          // Calls are refused as messages are: someone who blocked the caller is not rung.
+          if (flags.blocks(receiverId, sender)) throw new ImServiceError('call_peer_blocked', 403)
           recipients = [receiverId]
         } else {
           throw new ImServiceError('invalid_argument')
@@ -175,9 +190,10 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           sm: String(ctx.now()),
         }
         let delivered = 0
+        const frame = eventFrame('signal', payload)
         for (const userId of recipients) {
           for (const target of sockets.connectionsOf(userId)) {
-            target.push('signal', payload)
+            target.pushFrame(frame)
             delivered += 1
           }
         }
@@ -259,8 +275,9 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         const subPath = req.path.slice(IM_API_BASE_PATH.length + 1)
         const session = verifyImToken(ctx.db, bearer(req.headers.authorization), ctx.now())
         if (await files.handle(req, res, subPath, session?.user_id ?? null)) return true
+        const language = requestLanguage(req.headers)
         if (!session) {
-          sendReply(res, new ImServiceError('authentication_required', 401))
+          sendReply(res, new ImServiceError('authentication_required', 401), null, language)
           return true
         }
         try {
@@ -268,7 +285,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
           const query = Object.fromEntries(req.query.entries())
           sendReply(res, null, await runRest(ctx, restHandlers, session, req.method, subPath, query, body))
         } catch (error) {
-          sendReply(res, error)
+          if (!(error instanceof ImServiceError)) ctx.options.log(`[error] ${req.method} ${IM_API_BASE_PATH}/${subPath}: ${error instanceof Error ? error.message : String(error)}`)
+          sendReply(res, error, null, language)
         }
         return true
       })

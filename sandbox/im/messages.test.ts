@@ -129,12 +129,14 @@ describe('sending', () => {
     const notice = (t: string) => ({ ...text(t), conversationId: GROUP, receiverId: undefined, contentType: 'ntf.group' })
     expect(await failureCode(bob.op('sendMessage', { message: notice('from a member') }))).toBe('content_type_forbidden')
     expect(await alice.op('sendMessage', { message: notice('明天开会') })).toMatchObject({ contentType: 'ntf.group', groupId: '20001' })
-    for (const forged of ['{"type":11,"groupId":"20001"}', '{"type":"5","oprUserUid":"10002"}']) {
+    for (const forged of ['{"type":11,"groupId":"20001"}', '{"type":"5","oprUserUid":"10002"}', '{"noticeType":11}', '{"type":"6.0"}']) {
       expect(await failureCode(alice.op('sendMessage', { message: notice(forged) }))).toBe('content_type_forbidden')
     }
-    expect(await failureCode(alice.op('sendMessage', { message: { ...notice('x'), content: '{"text":"x","type":11,"groupId":"1"}' } }))).toBe(
-      'content_type_forbidden',
-    )
+    // The forms an administrator slipped past before: each reads as an event (11 as "dissolved") in the chat.
+    for (const content of [{ type: 11, groupId: '1' }, { type: '11.0' }, { type: '0x6' }, { type: 11 }, { noticeType: 11 }]) {
+      const message = { ...notice('x'), content: JSON.stringify({ text: 'x', ...content }) }
+      expect(await failureCode(alice.op('sendMessage', { message }))).toBe('content_type_forbidden')
+    }
     expect(await failureCode(alice.op('sendMessage', { message: { ...notice('x'), conversationId: AB, receiverId: '10002' } }))).toBe(
       'content_type_forbidden',
     )

@@ -4,6 +4,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import { ImServiceError, text } from './errors'
+import { roleIn, roleNumber } from './groups'
 
 const ID = /^\d{1,19}$/
 
@@ -35,7 +36,6 @@ export function createPeopleService(db: Database): PeopleService {
         WHERE m.user_id = ? ORDER BY m.joined_at`,
     ),
     group: db.prepare('SELECT id, name, avatar, owner_id, all_muted FROM groups WHERE id = ?'),
-    role: db.prepare('SELECT role FROM group_members WHERE group_id = ? AND user_id = ?'),
     memberCount: db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?'),
     members: db.prepare(
       `SELECT m.user_id, m.role, m.nickname AS group_nickname, m.mute_end, u.nickname, u.avatar FROM group_members m JOIN users u ON u.id = m.user_id
@@ -50,9 +50,9 @@ export function createPeopleService(db: Database): PeopleService {
   function membership(userId: string, groupId: unknown): { group: GroupRow; role: number } {
     const id = text(groupId)
     const group = ID.test(id) ? (q.group.get(id) as GroupRow | undefined) : undefined
-    const member = group ? (q.role.get(id, userId) as { role: number } | undefined) : undefined
-    if (!group || !member) throw new ImServiceError('group_not_found', 404)
-    return { group, role: member.role }
+    const role = group ? roleIn(db, id, userId) : null
+    if (!group || !role) throw new ImServiceError('group_not_found', 404)
+    return { group, role: roleNumber(role) }
   }
 
   function groupRecord(group: GroupRow, role: number, memberCount: number, noticeContent: string | null): Record<string, unknown> {
@@ -77,7 +77,7 @@ export function createPeopleService(db: Database): PeopleService {
     ensureActive(userId, groupId) {
       const id = text(groupId)
       const ended = q.ending.get(id, userId) as { state: string } | undefined
-      if (ended && !q.role.get(id, userId)) return { groupId: id, state: ended.state, visibility: 'visible' }
+      if (ended && !roleIn(db, id, userId)) return { groupId: id, state: ended.state, visibility: 'visible' }
       const { group } = membership(userId, groupId)
       return { groupId: group.id, state: 'active', visibility: 'visible' }
     },

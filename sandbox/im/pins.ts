@@ -43,7 +43,6 @@ export function createPinService(ctx: SandboxContext, messages: MessageService, 
     byClientId: db.prepare(
       `SELECT m.id FROM im_pins p JOIN im_messages m ON m.id = p.message_id WHERE p.conversation_id = ? AND m.client_msg_id = ?`,
     ),
-    role: db.prepare('SELECT role FROM group_members WHERE group_id = ? AND user_id = ?'),
     list: db.prepare(
       `SELECT m.client_msg_id, p.pinned_by, p.pinned_at FROM im_pins p JOIN im_messages m ON m.id = p.message_id
         WHERE p.conversation_id = ? ORDER BY p.pinned_at DESC, p.rowid DESC`,
@@ -54,11 +53,8 @@ export function createPinService(ctx: SandboxContext, messages: MessageService, 
   /** The conversation of a pin change, for a user allowed to manage its pins. */
   function managedConversation(userId: string, params: Record<string, unknown>): ConversationRef {
     const ref = messages.conversationFor(userId, params.conversationId)
-    if (!messages.isCurrentMember(userId, ref)) throw new ImServiceError('pin_forbidden', 403, '当前成员无权管理置顶消息')
-    if (ref.groupId) {
-      const role = (q.role.get(ref.groupId, userId) as { role: number } | undefined)?.role ?? 0
-      if (role < 1) throw new ImServiceError('pin_forbidden', 403, '当前成员无权管理置顶消息')
-    }
+    if (!messages.isCurrentMember(userId, ref)) throw new ImServiceError('pin_forbidden', 403)
+    if (ref.groupId && !messages.isGroupManager(ref.groupId, userId)) throw new ImServiceError('pin_forbidden', 403)
     return ref
   }
 
@@ -69,7 +65,7 @@ export function createPinService(ctx: SandboxContext, messages: MessageService, 
 
   function messageIdOf(params: Record<string, unknown>): string {
     const id = text(params.clientMessageId ?? params.clientMsgId)
-    if (id === '') throw new ImServiceError('invalid_argument', 400, 'clientMessageId is required')
+    if (id === '') throw new ImServiceError('invalid_argument', 400, { detail: 'clientMessageId is required' })
     return id
   }
 
@@ -81,7 +77,7 @@ export function createPinService(ctx: SandboxContext, messages: MessageService, 
     const added = db.transaction(() => {
       if (q.has.get(ref.id, hit.row.id)) return false
       if ((q.count.get(ref.id) as { n: number }).n >= MAX_PINS_PER_CONVERSATION) {
-        throw new ImServiceError('pin_limit_reached', 409, '置顶消息最多10条')
+        throw new ImServiceError('pin_limit_reached', 409)
       }
       q.insert.run(ref.id, hit.row.id, userId, ctx.now())
       return true

@@ -1,8 +1,12 @@
 import type { ServerResponse } from 'node:http'
 import type { HttpRequest } from '../context'
-import { BodyTooLargeError, readBody, sendJson } from '../http'
+import type { ReplyLanguage } from '../core/language'
+import { BodyTooLargeError, decodeUtf8, readBody, sendJson } from '../http'
 import { ImServiceError, asRecord } from './errors'
+import { errorReply } from './refusals'
+import { requireWellFormed } from './validate'
 
+/** A JSON object body; text that is not UTF-8 or holds a lone surrogate is refused, never stored as replacement characters. */
 export async function readJsonBody(req: HttpRequest, limit = 1024 * 1024): Promise<Record<string, unknown>> {
   let raw: Buffer
   try {
@@ -12,22 +16,25 @@ export async function readJsonBody(req: HttpRequest, limit = 1024 * 1024): Promi
     throw error
   }
   if (raw.length === 0) return {}
+  const body = decodeUtf8(raw)
+  if (body === null) throw new ImServiceError('invalid_text_encoding', 400, { detail: 'the body is not UTF-8' })
+  let parsed: unknown
   try {
-    return asRecord(JSON.parse(raw.toString('utf8')))
+    parsed = JSON.parse(body)
   } catch {
     throw new ImServiceError('invalid_json')
   }
+  requireWellFormed(parsed)
+  return asRecord(parsed)
 }
 
 /** The envelope of every IM REST reply. */
-export function sendReply(res: ServerResponse, error: unknown, data: unknown = null): void {
+export function sendReply(res: ServerResponse, error: unknown, data: unknown = null, language: ReplyLanguage = 'zh-CN'): void {
   if (!error) {
     sendJson(res, 200, { ok: true, data: data ?? null })
     return
   }
-  if (error instanceof ImServiceError) {
-    sendJson(res, error.status, { ok: false, error: { code: error.code, message: error.message === error.code ? '' : error.message } })
-    return
-  }
-  sendJson(res, 500, { ok: false, error: { code: 'internal_error', message: '' } })
+  const reply = errorReply(error, language)
+  const status = error instanceof ImServiceError ? error.status : 500
+  sendJson(res, status, { ok: false, error: { code: reply.code, message: reply.serverMessage ?? '', ...(reply.detail ? { detail: reply.detail } : {}) } })
 }

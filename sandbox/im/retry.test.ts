@@ -59,7 +59,7 @@ describe('texts over the limit', () => {
   it('are refused with a text that names the limit, counted in characters', async () => {
     const alice = await device('10001')
     expect(await refusal(alice.op('sendMessage', { message: text('app-4-long', '字'.repeat(21)) }))).toEqual({
-      code: 'invalid_content', serverMessage: '消息过长，最多 20 个字符', recoverable: false,
+      code: 'invalid_content', serverMessage: '消息过长，最多 20 个字符', recoverable: false, detail: 'text is too long',
     })
     expect(await alice.op('sendMessage', { message: text('app-5-fits', '😀'.repeat(20)) })).toMatchObject({ sdkStatus: 'sent' })
   })

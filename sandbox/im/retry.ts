@@ -12,10 +12,10 @@ const CLIENT_MSG_ID = /^[A-Za-z0-9._:-]{1,128}$/
 export function createRetry(messages: Pick<MessageService, 'getMany'>) {
   return function retry(userId: string, params: Record<string, unknown>): Record<string, unknown> {
     const id = text(params.clientMessageId ?? params.clientMsgId)
-    if (!CLIENT_MSG_ID.test(id)) throw new ImServiceError('invalid_argument', 400, 'clientMessageId is required')
+    if (!CLIENT_MSG_ID.test(id)) throw new ImServiceError('invalid_argument', 400, { detail: 'clientMessageId is required' })
     const [stored] = messages.getMany(userId, { clientMessageIds: [id] })
     if (!stored || text(stored.senderId) !== userId) {
-      throw new ImServiceError('message_not_found', 404, '这条消息没有送达，请重新发送')
+      throw new ImServiceError('message_not_found', 404, { text: 'retryNotDelivered' })
     }
     return stored
   }

@@ -89,10 +89,16 @@ describe('demo data', () => {
     await alice.close()
   })
 
-  it('is written once: a restart on the same database adds nothing', async () => {
+  it('is written once: a restart on the same database adds nothing and puts back no one who left', async () => {
+    sandbox.ctx.db.prepare("DELETE FROM group_members WHERE group_id = '20001' AND user_id = '10002'").run()
     const before = count()
     await sandbox.close()
     sandbox = await start()
     expect(count()).toBe(before)
+    expect(sandbox.ctx.db.prepare("SELECT user_id FROM group_members WHERE group_id = '20001' ORDER BY user_id").all()).toEqual([
+      { user_id: '10001' }, { user_id: '10003' }, { user_id: '10004' },
+    ])
+    // Every commit is synced again once the database exists (SQLite would fall back to syncing at checkpoints).
+    expect(sandbox.ctx.db.pragma('synchronous', { simple: true })).toBe(2)
   })
 })

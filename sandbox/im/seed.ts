@@ -4,11 +4,12 @@
  * carry made in code, and a few unread messages and mentions waiting for each user.
  */
 import type { SandboxContext } from '../context'
-import { checkClientContent } from './content'
+import { checkClientContent, type StoredContent } from './content'
 import type { FileService } from './files'
 import { landscapePng, textPdf, toneWav } from './media'
 import { groupConversationId, singleConversationId, type ConversationRef, type MessageService } from './messages'
 import { DEMO_GROUP_ID } from './social'
+import { createGroup } from './groups'
 
 const ALICE = '10001'
 const BOB = '10002'
@@ -151,9 +152,9 @@ export function seedConversations(ctx: SandboxContext, messages: MessageService,
 
   // A finished project's group, dissolved by its owner: it stays listed, read-only.
   const OLD_GROUP = '20002'
-  ctx.db.prepare('INSERT INTO groups (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(OLD_GROUP, '旧项目群', BOB, now - 30 * 86400000)
-  const join = ctx.db.prepare('INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)')
-  for (const [i, userId] of [BOB, ALICE, CAROL, DAVE].entries()) join.run(OLD_GROUP, userId, i === 0 ? 2 : 0, now - 30 * 86400000 + i)
+  createGroup(ctx.db, {
+    id: OLD_GROUP, name: '旧项目群', ownerId: BOB, at: now - 30 * 86400000, members: [ALICE, CAROL, DAVE].map((userId) => ({ userId })),
+  })
   const oldGroup: Script[] = []
   for (let i = 0; i < 24; i++) oldGroup.push(text(pick([ALICE, BOB, CAROL, DAVE]), pick(chatter)))
   oldGroup.push(text(BOB, '项目顺利结束，谢谢大家！这个群稍后解散 🙌'))
@@ -173,10 +174,10 @@ export function seedConversations(ctx: SandboxContext, messages: MessageService,
     const step = Math.floor((now - to * 86400000 - 60000 - start) / list.length)
     list.forEach((s, i) => {
       const message = { contentType: s.type, content: JSON.stringify(s.content), ex: s.ex ? JSON.stringify(s.ex) : null }
-      const checked =
+      const checked: StoredContent =
         s.type === 'ntf.system'
           ? { contentType: s.type, content: message.content, ex: null, quote: null, mentions: [], attachmentId: null }
-          : checkClientContent(message, !!ref.groupId, ctx.limits)
+          : { ...checkClientContent(message, !!ref.groupId, ctx.limits), quote: null }
       serial += 1
       messages.store(
         { conversation: ref, senderId: s.from, clientMsgId: `seed-${serial}`, checked, sendTime: start + i * step + Math.floor(random() * step * 0.5) },

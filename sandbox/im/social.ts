@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Migration } from '../context'
+import { createGroup } from './groups'
 
 /** Friendships are stored in both directions; groups with their members and roles (2 owner, 1 admin, 0 member). */
 export const socialMigrations: Migration[] = [
@@ -75,10 +76,8 @@ export const DEMO_GROUP_ID = '20001'
 export function seedSocial(db: Database, now: number): void {
   const ids = ['10001', '10002', '10003', '10004']
   for (const [i, a] of ids.entries()) for (const b of ids.slice(i + 1)) addFriendship(db, a, b, now)
-  db.prepare('INSERT OR IGNORE INTO groups (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(DEMO_GROUP_ID, 'Orvel 演示群', '10001', now)
-  const member = db.prepare('INSERT OR IGNORE INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)')
-  member.run(DEMO_GROUP_ID, '10001', 2, now)
-  member.run(DEMO_GROUP_ID, '10002', 0, now + 1)
-  member.run(DEMO_GROUP_ID, '10003', 1, now + 2)
-  member.run(DEMO_GROUP_ID, '10004', 0, now + 3)
+  createGroup(db, {
+    id: DEMO_GROUP_ID, name: 'Orvel 演示群', ownerId: '10001', at: now,
+    members: [{ userId: '10002' }, { userId: '10003', role: 'admin' }, { userId: '10004' }],
+  })
 }

@@ -1,19 +1,27 @@
 /**
- * The IM socket. The first frame must be {type:"auth", token}; until then nothing else is
- * answered, and a connection that does not authenticate within 10 s is closed. The session is
+ * The IM socket. The first frame must be {type:"auth", token, language?}; until then nothing else
+ * is answered, and a connection that does not authenticate within 10 s is closed. The session is
  * checked again on every frame (and swept every few seconds), and a revocation closes the user's
  * sockets at once, so a revoked or expired token ends the connection with {type:"auth_refused"}
- * and close code 4001.
+ * and close code 4001. Refusals carry their text in the language the device gave its connection.
  *
  * Every operation gets the same guards here: frames are checked by shape before anything reads
- * them (else close 4002), each connection's frames are paced by a token bucket (excess frames
- * wait, the socket stops being read meanwhile), a reader that lets its unsent backlog grow past
- * the limit is dropped, and a user's sockets are capped (the oldest gives way, close 4003).
+ * them (else close 4002); a reader that lets its unsent backlog grow past the limit is dropped,
+ * and a user's sockets are capped (the oldest gives way, close 4003).
+ *
+ * One user must not hold up the others. Work is budgeted per user across all their sockets (a
+ * token bucket: excess frames wait, never refused, and a socket whose queue grows stops being
+ * read), and taken in turns: one frame (or one slice of a long operation such as a short search)
+ * from each user with work, each of their connections in turn, for a few milliseconds at a time,
+ * after which the server reads the network again.
  */
 import type { WebSocket } from 'ws'
 import type { SandboxContext } from '../context'
+import { languageOfTag, type ReplyLanguage } from '../core/language'
 import { verifyImToken, type ImSessionRow } from '../core/tokens'
 import { ImServiceError, asRecord, isRecord, text } from './errors'
+import { errorReply } from './refusals'
+import { requireWellFormed } from './validate'
 
 export const AUTH_REFUSED_CLOSE = 4001
 export const INVALID_FRAME_CLOSE = 4002
@@ -24,6 +32,11 @@ const MAX_OP_LENGTH = 128
 const MAX_TYPE_LENGTH = 32
 /** Far deeper than any operation's parameters; deeper frames are refused before anything walks them. */
 const MAX_FRAME_DEPTH = 32
+/** How long the scheduler works before it lets the server read the network again. */
+const SLICE_MS = 1
+/** Frames a connection may have waiting before its socket stops being read; reading resumes below the low mark. */
+const QUEUE_HIGH = 64
+const QUEUE_LOW = 16
 
 /**
  * Whether JSON text nests deeper than `limit`, read from the text itself (outside strings), so a
@@ -72,11 +85,42 @@ export interface Connection {
   token: string
   session: ImSessionRow | null
   activeConversationId: string | null
+  /** The language the device gave its connection; refusal texts are written in it. */
+  language: ReplyLanguage
   /** Pushes an event to this connection. */
   push(event: string, data: unknown): void
+  /** Pushes an event frame written once for all the connections it goes to (see `eventFrame`). */
+  pushFrame(frame: string): void
+}
+
+/** An event as the text of its frame. */
+export function eventFrame(event: string, data: unknown): string {
+  return JSON.stringify({ type: 'event', event, data })
 }
 
 export type OperationHandler = (conn: Connection & { session: ImSessionRow }, params: Record<string, unknown>) => unknown
+
+/**
+ * A long operation done in slices: each `next()` does a bounded piece of the work and yields what
+ * that piece cost against the user's budget (in frames, a fraction for a light piece); the return
+ * value is the operation's result.
+ */
+export class SlicedOperation {
+  constructor(readonly steps: Iterator<number, unknown, undefined>) {}
+}
+
+export function sliced(steps: Iterator<number, unknown, undefined>): SlicedOperation {
+  return new SlicedOperation(steps)
+}
+
+/** An operation's result at once, slices and all (for callers outside a socket, such as benchmarks). */
+export function resultNow<T>(result: T | SlicedOperation): T {
+  if (!(result instanceof SlicedOperation)) return result
+  for (;;) {
+    const next = result.steps.next()
+    if (next.done) return next.value as T
+  }
+}
 
 export interface SocketService {
   attach(socket: WebSocket): void
@@ -85,11 +129,170 @@ export interface SocketService {
   close(): void
 }
 
-export function createSocketService(ctx: SandboxContext, operations: () => Record<string, OperationHandler>): SocketService {
-  const byUser = new Map<string, Set<Connection>>()
-  const limits = ctx.limits
+/** One user's (or one unauthenticated connection's) share of the server: a budget and their connections in turn. */
+interface Lane {
+  tokens: number
+  refilledAt: number
+  conns: Live[]
+  turn: number
+}
 
-  function register(conn: Connection, userId: string) {
+interface Live extends Connection {
+  queue: string[]
+  /** The operation being done in slices; the connection's later frames wait for it. */
+  current: { id: string; name: string; op: SlicedOperation } | null
+  lane: Lane
+  closed: boolean
+}
+
+export function createSocketService(ctx: SandboxContext, operations: () => Record<string, OperationHandler>): SocketService {
+  const byUser = new Map<string, Set<Live>>()
+  const lanes = new Map<string, Lane>()
+  const waiting = new Set<Lane>()
+  const limits = ctx.limits
+  let immediate: ReturnType<typeof setImmediate> | null = null
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let stopped = false
+
+  // ---- the budget and the turns ----
+
+  function newLane(): Lane {
+    return { tokens: limits.wsFrameBurst, refilledAt: performance.now(), conns: [], turn: 0 }
+  }
+
+  /** The bucket refills on the monotonic clock, as the waits are real timers: a services' clock that a test holds still must not stall every socket. */
+  function refill(lane: Lane, now: number): void {
+    lane.tokens = Math.min(limits.wsFrameBurst, lane.tokens + ((now - lane.refilledAt) * limits.wsFramesPerSecond) / 1000)
+    lane.refilledAt = now
+  }
+
+  const hasWork = (c: Live) => !c.closed && (c.current !== null || c.queue.length > 0)
+
+  function nextWithWork(lane: Lane): Live | null {
+    for (let i = 0; i < lane.conns.length; i++) {
+      const c = lane.conns[(lane.turn + i) % lane.conns.length]
+      if (hasWork(c)) {
+        lane.turn = (lane.turn + i + 1) % lane.conns.length
+        return c
+      }
+    }
+    return null
+  }
+
+  function schedule(): void {
+    if (stopped || immediate) return
+    if (timer) {
+      clearTimeout(timer)
+      timer = null
+    }
+    immediate = setImmediate(run)
+  }
+
+  function run(): void {
+    immediate = null
+    const deadline = performance.now() + SLICE_MS
+    let soonest = Infinity
+    let busy = true
+    while (busy && !stopped) {
+      busy = false
+      for (const lane of [...waiting]) {
+        const now = performance.now()
+        refill(lane, now)
+        if (lane.tokens < 1) {
+          soonest = Math.min(soonest, ((1 - lane.tokens) * 1000) / limits.wsFramesPerSecond)
+          continue
+        }
+        const conn = nextWithWork(lane)
+        if (!conn) {
+          waiting.delete(lane)
+          continue
+        }
+        lane.tokens -= unitOfWork(conn)
+        busy = true
+        resumeReading(conn)
+        // Served lanes go to the back, so a slice that ends early starts the next with the others.
+        waiting.delete(lane)
+        if (lane.conns.some(hasWork)) waiting.add(lane)
+        if (performance.now() >= deadline) {
+          busy = false
+          break
+        }
+      }
+    }
+    if (stopped || waiting.size === 0) return
+    const ready = [...waiting].some((lane) => {
+      refill(lane, performance.now())
+      return lane.tokens >= 1
+    })
+    if (ready) immediate = setImmediate(run)
+    else timer = setTimeout(() => {
+      timer = null
+      schedule()
+    }, Math.max(1, Math.ceil(soonest === Infinity ? 1 : soonest)))
+  }
+
+  /** Does one frame or one slice of the connection's work; answers what it cost. */
+  function unitOfWork(conn: Live): number {
+    if (conn.current) return step(conn)
+    const raw = conn.queue.shift()!
+    try {
+      onFrame(conn, raw)
+    } catch (error) {
+      // One bad frame must never end the server; the connection goes, the rest keep serving.
+      ctx.options.log(`[error] socket frame: ${describe(error)}`)
+      invalid(conn)
+    }
+    return 1
+  }
+
+  function step(conn: Live): number {
+    const current = conn.current!
+    try {
+      const next = current.op.steps.next()
+      if (!next.done) return Math.max(0, next.value)
+      conn.current = null
+      reply(conn, current.id, next.value)
+    } catch (error) {
+      conn.current = null
+      replyError(conn, current.id, current.name, error)
+    }
+    return 1
+  }
+
+  function enqueue(conn: Live, raw: string): void {
+    if (conn.closed) return
+    conn.queue.push(raw)
+    if (conn.queue.length >= QUEUE_HIGH && !conn.socket.isPaused) conn.socket.pause()
+    waiting.add(conn.lane)
+    schedule()
+  }
+
+  function resumeReading(conn: Live): void {
+    if (conn.socket.isPaused && conn.queue.length <= QUEUE_LOW && !conn.closed) conn.socket.resume()
+  }
+
+  function joinLane(conn: Live, key: string): void {
+    leaveLane(conn)
+    let lane = lanes.get(key)
+    if (!lane) lanes.set(key, (lane = newLane()))
+    lane.conns.push(conn)
+    conn.lane = lane
+    if (hasWork(conn)) waiting.add(lane)
+  }
+
+  function leaveLane(conn: Live): void {
+    const lane = conn.lane
+    const i = lane.conns.indexOf(conn)
+    if (i >= 0) lane.conns.splice(i, 1)
+    if (lane.conns.length === 0) {
+      waiting.delete(lane)
+      for (const [key, l] of lanes) if (l === lane) lanes.delete(key)
+    }
+  }
+
+  // ---- connections ----
+
+  function register(conn: Live, userId: string) {
     let set = byUser.get(userId)
     if (!set) byUser.set(userId, (set = new Set()))
     set.add(conn)
@@ -100,32 +303,50 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
       old.session = null
       old.socket.close(REPLACED_CLOSE, 'too_many_connections')
     }
+    joinLane(conn, `user:${userId}`)
   }
 
-  function unregister(conn: Connection) {
+  function unregister(conn: Live) {
     if (!conn.session) return
     const set = byUser.get(conn.session.user_id)
     set?.delete(conn)
     if (set && set.size === 0) byUser.delete(conn.session.user_id)
   }
 
-  function send(conn: Connection, frame: unknown) {
+  /** Nothing more is read or done for a connection that is going. */
+  function drop(conn: Live) {
+    unregister(conn)
+    conn.session = null
+    conn.closed = true
+    conn.queue.length = 0
+    conn.current = null
+    leaveLane(conn)
+  }
+
+  function send(conn: Live, frame: unknown) {
+    sendText(conn, JSON.stringify(frame))
+  }
+
+  function sendText(conn: Live, text: string) {
     const socket = conn.socket
     if (socket.readyState !== socket.OPEN) return
-    socket.send(JSON.stringify(frame))
+    socket.send(text)
     // A reader this far behind is not coming back: drop it so its backlog is freed now.
     if (socket.bufferedAmount > limits.wsBacklogBytes) {
-      unregister(conn)
-      conn.session = null
+      drop(conn)
       socket.terminate()
     }
   }
 
-  function refuse(conn: Connection, code = 'authentication_required') {
+  function refuse(conn: Live, code = 'authentication_required') {
     send(conn, { type: 'auth_refused', code })
-    unregister(conn)
-    conn.session = null
+    drop(conn)
     conn.socket.close(AUTH_REFUSED_CLOSE, code)
+  }
+
+  function invalid(conn: Live) {
+    drop(conn)
+    conn.socket.close(INVALID_FRAME_CLOSE, 'invalid_frame')
   }
 
   function snapshot(session: ImSessionRow) {
@@ -142,35 +363,59 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
     }
   }
 
-  function authenticate(conn: Connection, token: unknown): void {
+  function authenticate(conn: Live, frame: Record<string, unknown>): void {
+    const token = frame.token
     const session = typeof token === 'string' ? verifyImToken(ctx.db, token, ctx.now()) : null
     // A refreshed token must belong to the same user as the connection.
     if (!session || (conn.session && conn.session.user_id !== session.user_id)) {
       refuse(conn)
       return
     }
+    if (typeof frame.language === 'string') conn.language = languageOfTag(frame.language) ?? conn.language
     if (!conn.session) register(conn, session.user_id)
     conn.session = session
     conn.token = token as string
     send(conn, { type: 'auth_ok', session: snapshot(session) })
   }
 
-  async function runOperation(conn: Connection & { session: ImSessionRow }, frame: Record<string, unknown>) {
+  function reply(conn: Live, id: string, data: unknown) {
+    send(conn, { type: 'result', id, ok: true, data: data ?? null })
+  }
+
+  function replyError(conn: Live, id: string, name: string, error: unknown) {
+    // A refusal is the client's business; anything else is a fault of ours and must leave a trace.
+    if (!(error instanceof ImServiceError)) ctx.options.log(`[error] operation ${name}: ${describe(error)}`)
+    const { code, serverMessage, detail } = errorReply(error, conn.language)
+    send(conn, { type: 'result', id, ok: false, error: { code, serverMessage, ...(detail ? { detail } : {}), recoverable: false } })
+  }
+
+  function runOperation(conn: Live & { session: ImSessionRow }, frame: Record<string, unknown>): void {
     const id = text(frame.id)
     const name = text(frame.op)
     const handler = Object.prototype.hasOwnProperty.call(operations(), name) ? operations()[name] : undefined
+    let result: unknown
     try {
       if (!handler) throw new ImServiceError('unsupported_operation')
-      const data = await handler(conn, asRecord(frame.params))
-      send(conn, { type: 'result', id, ok: true, data: data ?? null })
+      const params = asRecord(frame.params)
+      requireWellFormed(params)
+      result = handler(conn, params)
     } catch (error) {
-      const code = error instanceof ImServiceError ? error.code : 'internal_error'
-      const serverMessage = error instanceof ImServiceError && error.message !== error.code ? error.message : undefined
-      send(conn, { type: 'result', id, ok: false, error: { code, serverMessage, recoverable: false } })
+      replyError(conn, id, name, error)
+      return
+    }
+    if (result instanceof SlicedOperation) {
+      conn.current = { id, name, op: result }
+    } else if (result instanceof Promise) {
+      result.then(
+        (data) => !conn.closed && reply(conn, id, data),
+        (error: unknown) => !conn.closed && replyError(conn, id, name, error),
+      )
+    } else {
+      reply(conn, id, result)
     }
   }
 
-  function onFrame(conn: Connection, raw: string) {
+  function onFrame(conn: Live, raw: string) {
     const frame = checkedFrame(raw)
     if (!frame) {
       if (!conn.session) refuse(conn)
@@ -178,7 +423,7 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
       return
     }
     if (frame.type === 'auth') {
-      authenticate(conn, frame.token)
+      authenticate(conn, frame)
       return
     }
     if (!conn.session) {
@@ -191,18 +436,7 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
       return
     }
     conn.session = live
-    if (frame.type === 'op') {
-      runOperation(conn as Connection & { session: ImSessionRow }, frame).catch((error: unknown) => {
-        ctx.options.log(`[error] operation: ${error instanceof Error ? error.message : String(error)}`)
-        invalid(conn)
-      })
-    }
-  }
-
-  function invalid(conn: Connection) {
-    unregister(conn)
-    conn.session = null
-    conn.socket.close(INVALID_FRAME_CLOSE, 'invalid_frame')
+    if (frame.type === 'op') runOperation(conn as Live & { session: ImSessionRow }, frame)
   }
 
   function revalidate(userId: string) {
@@ -212,43 +446,44 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
   }
   ctx.onSessionsRevoked(revalidate)
 
+  let anonymous = 0
+
   return {
     attach(socket) {
-      const conn: Connection = {
+      const conn: Live = {
         socket,
         token: '',
         session: null,
         activeConversationId: null,
+        language: 'zh-CN',
+        queue: [],
+        current: null,
+        lane: newLane(),
+        closed: false,
         push(event, data) {
-          send(conn, { type: 'event', event, data })
+          sendText(conn, eventFrame(event, data))
+        },
+        pushFrame(frame) {
+          sendText(conn, frame)
         },
       }
+      // Until it signs in, a connection has a budget of its own.
+      joinLane(conn, `anonymous:${++anonymous}`)
       const deadline = setTimeout(() => {
         if (!conn.session) refuse(conn)
       }, AUTH_DEADLINE_MS)
       deadline.unref?.()
-      const pacer = createPacer(ctx, socket, (raw) => {
-        try {
-          onFrame(conn, raw)
-        } catch (error) {
-          // One bad frame must never end the server; the connection goes, the rest keep serving.
-          ctx.options.log(`[error] socket frame: ${error instanceof Error ? error.message : String(error)}`)
-          invalid(conn)
-        }
-      })
       socket.on('message', (data, isBinary) => {
         if (isBinary) {
           if (!conn.session) refuse(conn, 'invalid_frame')
           else invalid(conn)
           return
         }
-        pacer.take(data.toString())
+        enqueue(conn, data.toString())
       })
       socket.on('close', () => {
         clearTimeout(deadline)
-        pacer.stop()
-        unregister(conn)
-        conn.session = null
+        drop(conn)
       })
       socket.on('error', () => {})
     },
@@ -263,59 +498,16 @@ export function createSocketService(ctx: SandboxContext, operations: () => Recor
       }
     },
     close() {
+      stopped = true
+      if (immediate) clearImmediate(immediate)
+      if (timer) clearTimeout(timer)
       for (const set of byUser.values()) for (const conn of set) conn.socket.terminate()
       byUser.clear()
+      waiting.clear()
     },
   }
 }
 
-/**
- * Paces one connection's frames with a token bucket. Frames past the budget wait in order while
- * the socket is paused (so the client's own sending slows down by TCP back-pressure); nothing is
- * refused for speed alone. The bucket refills on the monotonic clock, as the waits are real
- * timers: a services' clock that a test holds still must not stall every socket.
- */
-function createPacer(ctx: SandboxContext, socket: WebSocket, handle: (raw: string) => void) {
-  const { wsFramesPerSecond: rate, wsFrameBurst: burst } = ctx.limits
-  let tokens = burst
-  let refilledAt = performance.now()
-  const waiting: string[] = []
-  let timer: ReturnType<typeof setTimeout> | null = null
-  let stopped = false
-
-  function refill() {
-    const now = performance.now()
-    tokens = Math.min(burst, tokens + ((now - refilledAt) * rate) / 1000)
-    refilledAt = now
-  }
-
-  function drain() {
-    timer = null
-    refill()
-    while (!stopped && waiting.length > 0 && tokens >= 1) {
-      tokens -= 1
-      handle(waiting.shift()!)
-    }
-    if (stopped) return
-    if (waiting.length > 0) {
-      if (!socket.isPaused) socket.pause()
-      timer = setTimeout(drain, Math.max(1, Math.ceil(((1 - tokens) * 1000) / rate)))
-    } else if (socket.isPaused) {
-      socket.resume()
-    }
-  }
-
-  return {
-    take(raw: string) {
-      if (stopped) return
-      waiting.push(raw)
-      if (!timer) drain()
-    },
-    stop() {
-      stopped = true
-      waiting.length = 0
-      if (timer) clearTimeout(timer)
-      timer = null
-    },
-  }
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
 }

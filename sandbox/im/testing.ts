@@ -135,3 +135,11 @@ export async function uploadAs(sandbox: Sandbox, userId: string, bytes: Buffer, 
   await call('PUT', `uploads/${uploadId}?offset=0`, new Uint8Array(bytes))
   return call('POST', `uploads/${uploadId}/complete`)
 }
+
+/** The demo users and their chats, as a seeded sandbox has them. */
+export const ALICE = '10001'
+export const BOB = '10002'
+export const CAROL = '10003'
+export const DAVE = '10004'
+export const AB = 'si_10001_10002'
+export const GROUP = 'g_20001'

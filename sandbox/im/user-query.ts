@@ -1,11 +1,32 @@
 /**
  * Finding one user by account name ("app/user/query"): the exact user name, any letter case,
  * among active accounts. Nothing is answered for a miss, and only what a profile card shows is
- * sent back.
+ * sent back. Each user has a few look-ups a minute, so no one can walk the accounts by name.
  */
+import type { Database } from 'better-sqlite3'
+import type { SandboxContext } from '../context'
 import { ImServiceError, text } from './errors'
 import type { RestHandler } from './rest'
 import { areFriends } from './social'
+
+const MINUTE_MS = 60_000
+const lookups = new WeakMap<Database, Map<string, number[]>>()
+
+/** Counts one look-up of the user; refused past the limit of the last minute. */
+function takeLookup(ctx: SandboxContext, userId: string): void {
+  let byUser = lookups.get(ctx.db)
+  if (!byUser) lookups.set(ctx.db, (byUser = new Map()))
+  const now = ctx.now()
+  const recent = (byUser.get(userId) ?? []).filter((at) => now - at < MINUTE_MS)
+  if (recent.length >= ctx.limits.userQueriesPerMinute) {
+    byUser.set(userId, recent)
+    throw new ImServiceError('too_many_requests', 429, { detail: 'too many look-ups this minute' })
+  }
+  recent.push(now)
+  byUser.set(userId, recent)
+  // Users who stopped looking people up leave the table.
+  if (byUser.size > 1024) for (const [id, times] of byUser) if (times.every((at) => now - at >= MINUTE_MS)) byUser.delete(id)
+}
 
 interface FoundRow {
   id: string
@@ -20,6 +41,7 @@ export const userQueryRestHandlers: Record<string, RestHandler> = {
     const name = text(query.queryStr).trim()
     const source = text(query.source)
     if (name === '' || name.length > 128 || (source !== '0' && source !== '1')) throw new ImServiceError('invalid_argument')
+    takeLookup(ctx, session.user_id)
     const row = ctx.db
       .prepare('SELECT id, username, nickname, avatar, signature FROM users WHERE username = ? COLLATE NOCASE AND deactivated = 0')
       .get(name) as FoundRow | undefined

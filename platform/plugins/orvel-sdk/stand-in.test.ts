@@ -36,9 +36,9 @@ class FakeSocket implements WebSocketLike {
 const config = JSON.stringify({ apiBaseUrl: 'http://im.test/im-api', websocketUrl: 'ws://im.test/websocket' })
 const session = { userId: '10001', accessToken: 'tok', expiresAt: Date.now() + 3600000, deviceCode: 'd', platform: 'android' }
 
-function setup(fetchImpl: typeof fetch = vi.fn() as unknown as typeof fetch) {
+function setup(fetchImpl: typeof fetch = vi.fn() as unknown as typeof fetch, language = '') {
   const events: any[] = []
-  const sdk = createOrvelSdk({ WebSocket: FakeSocket, fetch: fetchImpl, reconnectBaseMs: 100, reconnectMaxMs: 400 })
+  const sdk = createOrvelSdk({ WebSocket: FakeSocket, fetch: fetchImpl, reconnectBaseMs: 100, reconnectMaxMs: 400, language: () => language })
   const id = sdk.createNativeClient(config, (t) => events.push(JSON.parse(t)))
   // Completions arrive on a later tick; with fake timers that tick is advanced here.
   const invoke = async (op: string, params: unknown = {}) => {
@@ -226,6 +226,24 @@ describe('orvelSdk stand-in', () => {
     expect(seen.map((line) => line.split(' ').slice(0, 2).join(' '))).toEqual([
       'POST /im-api/uploads', 'PUT /im-api/uploads/u1?offset=0', 'PUT /im-api/uploads/u1/still', 'POST /im-api/uploads/u1/complete',
     ])
+  })
+
+  it('tells the service the device language with each sign-in and REST call', async () => {
+    let seenLanguage = ''
+    const fetchImpl = vi.fn(async (_url: string, init: RequestInit) => {
+      seenLanguage = (init.headers as Record<string, string>)['Content-Language']
+      return new Response(JSON.stringify({ ok: true, data: null }))
+    })
+    const { invoke } = setup(fetchImpl as unknown as typeof fetch, 'ja-JP')
+    const c = invoke('connect', { session })
+    FakeSocket.all[0].open()
+    expect(FakeSocket.all[0].sent[0]).toEqual({ type: 'auth', token: 'tok', language: 'ja-JP' })
+    FakeSocket.all[0].frame({ type: 'auth_ok', session: { userId: '10001' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await c).toEqual({ ok: true, data: { userId: '10001' } })
+    vi.useRealTimers()
+    await invoke('extensions.requestJson', { method: 'GET', path: 'app/user/getInfo' })
+    expect(seenLanguage).toBe('ja-JP')
   })
 
   it('dispose completes once and later invokes are refused', async () => {

@@ -5,7 +5,8 @@
  * app for a fresh session before the token expires, and reconnects with backoff when the socket
  * drops. Every invoke completes exactly once; nothing waits forever on a dead socket.
  *
- * Wire frames, client to service: {type:"auth", token} first (and again after a refresh),
+ * Wire frames, client to service: {type:"auth", token, language} first (and again after a
+ * refresh; the device's language, so that refusals come in it),
  * {type:"op", id, op, params}. Service to client: {type:"auth_ok", session},
  * {type:"auth_refused", code} (then close 4001), {type:"result", id, ok, data | error},
  * {type:"event", event, data}. Ids, sequences and times travel as decimal text.
@@ -14,7 +15,8 @@ import { isExactNumber, parseExact, stringifyExact } from '../../json'
 import type { OrvelSdkBridge } from './bridge'
 import { resolvePickedFile } from './picked-files'
 import { networkTimeout, type NetworkTimeoutKind } from '../../runtime/network'
-import { ignoreFailure } from '../../ignored-failures'
+import { attempt, ignoreFailure } from '../../ignored-failures'
+import { platformLocaleGetter } from '../../device/system'
 
 export interface WebSocketLike {
   readyState: number
@@ -39,6 +41,8 @@ export interface OrvelSdkDeps {
   refreshLeadMs?: number
   /** Bytes per upload request; progress is reported after each. */
   uploadChunkBytes?: number
+  /** The device's language ("zh-CN", "en-US", ...), told to the service with every sign-in and request. */
+  language?: () => string
 }
 
 type Json = Record<string, unknown>
@@ -54,6 +58,10 @@ class NativeFailure extends Error {
   constructor(readonly code: string, readonly serverMessage?: string) {
     super(code)
   }
+}
+
+function languageHeader(language: string): Record<string, string> {
+  return language ? { 'Content-Language': language } : {}
 }
 
 function asObject(value: unknown): Json {
@@ -104,6 +112,17 @@ class NativeClient {
     readonly onEvent: (text: string) => void,
     readonly deps: Required<Omit<OrvelSdkDeps, 'WebSocket' | 'fetch'>> & { WebSocket?: WebSocketConstructor; fetch?: typeof fetch },
   ) {}
+
+  /** The sign-in frame: the token, and the device's language when it has one. */
+  authFrame(token: string): Json {
+    const language = this.language()
+    return language ? { type: 'auth', token, language } : { type: 'auth', token }
+  }
+
+  language(): string {
+    // Without a readable language the service answers in its default one.
+    return text(attempt('best-effort-native', () => this.deps.language())).slice(0, 35)
+  }
 
   emit(event: string, data: unknown): void {
     if (this.disposed) return
@@ -179,7 +198,7 @@ class NativeClient {
     socket.onopen = () => {
       clearTimeout(opening)
       if (this.socket !== socket) return
-      this.sendFrame({ type: 'auth', token: this.session?.accessToken ?? '' })
+      this.sendFrame(this.authFrame(this.session?.accessToken ?? ''))
     }
     socket.onmessage = (ev) => {
       if (this.socket !== socket) return
@@ -321,7 +340,7 @@ class NativeClient {
     }
     this.session = { ...(this.session ?? {}), ...next, accessToken: next.accessToken, expiresAt: numberOf(next.expiresAt) } as Session
     // The service answers auth_ok on the open socket, which schedules the next refresh.
-    if (!this.sendFrame({ type: 'auth', token: next.accessToken })) this.scheduleRefresh()
+    if (!this.sendFrame(this.authFrame(next.accessToken))) this.scheduleRefresh()
     return { ok: true, data: null }
   }
 
@@ -445,7 +464,7 @@ class NativeClient {
     try {
       response = await doFetch(url.toString(), {
         method,
-        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...headers },
+        headers: { Authorization: `Bearer ${token}`, Accept: 'application/json', ...languageHeader(this.language()), ...headers },
         body: method === 'GET' || method === 'HEAD' ? null : body,
         signal: controller.signal,
       })
@@ -552,6 +571,7 @@ export function createOrvelSdk(deps: OrvelSdkDeps = {}): OrvelSdkBridge {
     reconnectMaxMs: deps.reconnectMaxMs ?? 10000,
     refreshLeadMs: deps.refreshLeadMs ?? 60000,
     uploadChunkBytes: deps.uploadChunkBytes ?? 512 * 1024,
+    language: deps.language ?? (() => platformLocaleGetter()?.() ?? ''),
     WebSocket: deps.WebSocket,
     fetch: deps.fetch,
   }
