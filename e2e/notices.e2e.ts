@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test'
 import { connectDevice } from '../sandbox/im/testing'
 import { expect, makeFriends, test, topPage } from './fixtures'
 import { messageRow, openConversation } from './chat-helpers'
-import { HOME, notificationBanner, singleId } from './messages-helpers'
+import { HOME, expectConversationsLoaded, notificationBanner, singleId } from './messages-helpers'
 import { expectTop } from './pages/login'
 
 test.use({ locale: 'zh-CN' })
@@ -35,6 +35,8 @@ test('no banner for the chat on screen; one once the chat is left or the app is 
   const send = (text: string) => sendAs(sender, friend.id, text)
   const banners = page.locator('#orvel-system [data-system="notification"]')
   try {
+    // Signed in with the list loaded: the notice service is bound by then.
+    await expectConversationsLoaded(page)
     await send('开场白')
     await expect(notificationBanner(page, friend.nickname, '开场白')).toBeVisible()
     await openConversation(page, chat)

@@ -6,7 +6,7 @@ import { connectDevice } from '../sandbox/im/testing'
 import { expect, test, topPage } from './fixtures'
 import { anyLanguage } from './fixtures/texts'
 import { openConversation } from './chat-helpers'
-import { singleId } from './messages-helpers'
+import { expectConversationsLoaded, singleId } from './messages-helpers'
 
 test.use({ locale: 'en-US', colorScheme: 'dark' })
 
@@ -14,6 +14,8 @@ const background = (el: Element) => getComputedStyle(el).backgroundColor
 
 test('banners and permission prompts follow the device: English and dark', async ({ page, sandbox, user, friend }) => {
   const chat = singleId(user.id, friend.id)
+  // Signed in with the list loaded: the notice service is bound by then.
+  await expectConversationsLoaded(page)
   const sender = await connectDevice(sandbox.server, friend.id)
   try {
     await sender.op('sendMessage', {
