@@ -29,12 +29,14 @@ export {
 } from './pages'
 export {
   appGlobalData,
+  getAppInstance,
   isRuntimeReady,
   onAppHide,
   onAppLaunch,
   onAppShow,
   onRuntimeReady,
   startRuntime,
+  type AppInstance,
   type LaunchOptions,
   type RuntimeStartOptions,
 } from './app'
