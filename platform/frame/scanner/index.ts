@@ -1,9 +1,12 @@
+import { defineAsyncComponent } from 'vue'
 import type { ScanCodeOptions, ScanCodeResult, ScannerPlatform } from '../../device/scanner'
 import { mountInSystemLayer } from '../layer'
-import ScannerLayer from './scanner-layer.vue'
 import { openScanner, scannerState, setAlbumOpen } from './state'
 
 export * from './state'
+
+// The scanner's screen loads with the first scan.
+const ScannerLayer = defineAsyncComponent(() => import('./scanner-layer.vue'))
 
 function unsupported(): Error & { errMsg: string } {
   return Object.assign(new Error('scanCode:fail unsupported scan type'), { errMsg: 'scanCode:fail unsupported scan type' })
