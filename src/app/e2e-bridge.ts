@@ -5,7 +5,7 @@ import { activeDialog, activeSheet, alertDialog, confirmDialog, dialogHosts, ope
 import { hideToast, showToast, toastError, toastHosts, toastLoading } from './feedback'
 import { appearance, setAppearance } from './appearance'
 import { requestPermission } from './permissions'
-import { currentConversation, fileDetailTarget, forwardDetailTarget, imClient, pendingMessageJump, type DetailRequest, type MessageJumpTarget, type PlainRecord } from '@/session/state'
+import { currentConversation, fileDetailTarget, forwardDetailTarget, friendProfileTarget, imClient, pendingMessageJump, type DetailRequest, type MessageJumpTarget, type PlainRecord } from '@/session/state'
 
 /**
  * Handles for the end-to-end tests of the shell, built into the app only when the e2e build
@@ -30,6 +30,8 @@ export function installShellTestBridge(): void {
     shown: () => ({ dialog: activeDialog.value?.id ?? null, sheet: activeSheet.value?.id ?? null }),
     busListeners: () => appBus.count(),
     pageStack: () => getPageStack(),
+    // What the friend profile is given, read by the tests of the roads that open it.
+    friendProfileTarget: () => (friendProfileTarget.value ? { ...friendProfileTarget.value } : null),
     // Screens not built yet (the chat) are stood in for by the IM client itself.
     im: (name: string, params: Record<string, unknown> = {}) => {
       const client = imClient.value

@@ -1,4 +1,4 @@
-import { getSystemInfo, systemTheme } from '../../device/system'
+import { getSystemInfo, platformLocaleGetter, systemTheme } from '../../device/system'
 
 /** The scanner's words in the system's languages; it speaks the device's language, as system UI does. */
 const texts = {
@@ -29,9 +29,10 @@ export function languageIndex(tag: string): number {
   return 2
 }
 
+/** The app's platform locale when it set one (as a phone does for an app's own language), else the system's. */
 function systemLanguage(): string {
   try {
-    return getSystemInfo().language
+    return platformLocaleGetter()?.() || getSystemInfo().language
   } catch {
     return ''
   }
