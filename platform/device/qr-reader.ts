@@ -22,8 +22,8 @@ export function readQrPixels(pixels: Pixels, mode: 'frame' | 'picture' = 'frame'
 }
 
 // A picture is read at a size the decoder handles well: large photos are scaled down, small
-// exported codes up, so a module spans several pixels either way.
-const MIN_SIDE = 360
+// pictures up, so a module spans a few pixels either way.
+const MIN_SIDE = 180
 const MAX_SIDE = 1280
 
 async function decodeImage(blob: Blob): Promise<CanvasImageSource & { width: number; height: number; close?: () => void }> {
