@@ -25,6 +25,17 @@ let started = false
 /** The app instance's global data, shared by every page. */
 export const appGlobalData: Record<string, unknown> = {}
 
+export interface AppInstance {
+  globalData?: Record<string, unknown>
+}
+
+const appInstance: AppInstance = { globalData: appGlobalData }
+
+/** The running app's instance, which carries its global data; the app code always runs inside it here. */
+export function getAppInstance(): AppInstance | null {
+  return appInstance
+}
+
 export function onAppLaunch(fn: (o: LaunchOptions) => void): void {
   appHooks.launch.push(fn)
 }

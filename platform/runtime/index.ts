@@ -30,12 +30,14 @@ export {
 } from './pages'
 export {
   appGlobalData,
+  getAppInstance,
   isRuntimeReady,
   onAppHide,
   onAppLaunch,
   onAppShow,
   onRuntimeReady,
   startRuntime,
+  type AppInstance,
   type LaunchOptions,
   type RuntimeStartOptions,
 } from './app'

@@ -7,6 +7,7 @@ import { legalSiteUrl } from './config'
 import { catalogueReady, i18n, t } from './i18n'
 import { installMessagingServices } from '@/messaging/notice-binding'
 import { installChatBackgroundActions } from '@/messaging/chat-info/background-actions'
+import { installScanEntry } from '@/contacts/scan-entry'
 import { configureOrvelUikit } from '@/modules/orvel-uikit/host'
 import { requestPermissionLater } from './permission-hooks'
 import { startApp } from './startup'
@@ -34,6 +35,7 @@ export async function createOrvelApp(mountTo: Element, onQuit: () => void): Prom
   // The UI kit asks permissions and translates through the app; the settings screens reach the chat background through the slot.
   configureOrvelUikit({ requestPermission: requestPermissionLater, translate: (key) => t(key) })
   installChatBackgroundActions()
+  installScanEntry()
   if (import.meta.env.VITE_ORVEL_E2E === '1') {
     const { installShellTestBridge } = await import('./e2e-bridge')
     installShellTestBridge()

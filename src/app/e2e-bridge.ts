@@ -5,7 +5,7 @@ import { activeDialog, activeSheet, alertDialog, confirmDialog, dialogHosts, ope
 import { hideToast, showToast, toastError, toastHosts, toastLoading } from './feedback'
 import { appearance, setAppearance } from './appearance'
 import { requestPermission } from './permissions'
-import { imClient, pendingMessageJump, type MessageJumpTarget } from '@/session/state'
+import { friendProfileTarget, imClient, pendingMessageJump, type MessageJumpTarget } from '@/session/state'
 
 /**
  * Handles for the end-to-end tests of the shell, built into the app only when the e2e build
@@ -30,6 +30,8 @@ export function installShellTestBridge(): void {
     shown: () => ({ dialog: activeDialog.value?.id ?? null, sheet: activeSheet.value?.id ?? null }),
     busListeners: () => appBus.count(),
     pageStack: () => getPageStack(),
+    // What the friend profile is given, read by the tests of the roads that open it.
+    friendProfileTarget: () => (friendProfileTarget.value ? { ...friendProfileTarget.value } : null),
     // The device's own IM client, for what a test sets up or checks beside the screens.
     im: (name: string, params: Record<string, unknown> = {}) => {
       const client = imClient.value

@@ -37,3 +37,15 @@ export {
 } from './profile-road'
 export { isHandledRequest, pendingRequestCount, requestGreeting } from './requests'
 export { hideSingleConversation, type UnfriendClient } from './unfriend'
+export { GROUP_CAPABILITY_PREFIX, groupQrType, isQrContent, qrPayloadText, readQrPayload, userQrType, type QrPayload, type QrType } from './qr-payload'
+export {
+  appGlobalData,
+  handleScannedCode,
+  openPage,
+  pendingGroupCapability,
+  pendingGroupCapabilityKey,
+  scanInProgress,
+  scanQrCode,
+  takePendingGroupCapability,
+  type ScanOptions,
+} from './scan'

@@ -90,3 +90,13 @@ export function clipUnits(value: string, limit: number): string {
   if (end > 0 && last >= 0xd800 && last <= 0xdbff) end -= 1
   return value.slice(0, end)
 }
+
+/** True when the text is an absolute address of the http or https scheme. */
+export function isHttpAddress(text: string): boolean {
+  try {
+    const url = new URL(text)
+    return url.protocol === 'http:' || url.protocol === 'https:'
+  } catch {
+    return false
+  }
+}

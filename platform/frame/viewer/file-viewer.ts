@@ -1,5 +1,6 @@
 /** The frame's file viewer: pictures, video, audio, PDF and plain text inside the frame; other types as a download. */
 import { defineComponent, h, onUnmounted, ref, watch, type VNode } from 'vue'
+import { saveToDevice } from '../../device/browser-download'
 import { readLocalFile } from '../../device/files'
 import { PdfPages } from './pdf-pages'
 import { systemText } from '../system-look'
@@ -7,19 +8,6 @@ import { closeFrameViewer, frameViewer, viewerKindOf, type ViewerKind } from './
 
 /** Longer texts are cut for display; the download still holds the whole file. */
 export const TEXT_PREVIEW_CHARS = 1_000_000
-
-function saveToDevice(blob: Blob, name: string): void {
-  // Always as opaque bytes, so the browser saves the file instead of rendering it.
-  const url = URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }))
-  const a = document.createElement('a')
-  a.href = url
-  a.download = name || 'download'
-  a.rel = 'noopener'
-  document.body.append(a)
-  a.click()
-  a.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 30000)
-}
 
 export const FileViewer = defineComponent({
   name: 'OrvelFileViewer',

@@ -2,6 +2,7 @@
  * The operations that always go to the IM REST API through the native JSON request extension:
  * how each is built from its parameters, the checks it makes first, and the paging of lists.
  */
+import { isHttpAddress } from '@/modules/guards'
 import { OrvelError, ensure } from './errors'
 import { asRecord, isRecord, normalizeInt64Text, toSafeInteger, toText, trimText, type JsonRecord } from './json'
 
@@ -83,15 +84,6 @@ function queryTextRequest(path: string, p: JsonRecord, max: number): RestRequest
   return request('GET', path, { queryStr, source: sourceFlag(p.source) })
 }
 
-function isHttpUrl(text: string): boolean {
-  try {
-    const url = new URL(text)
-    return url.protocol === 'http:' || url.protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 const builders: Record<string, (p: JsonRecord) => RestRequest> = {
   'contacts.get'(p) {
     const query: JsonRecord = { friendId: requiredText(p.userId) }
@@ -149,7 +141,7 @@ const builders: Record<string, (p: JsonRecord) => RestRequest> = {
     }
     if (present(p.avatar)) {
       const avatar = trimText(toText(p.avatar))
-      ensure(units(avatar) <= 2048 && isHttpUrl(avatar))
+      ensure(units(avatar) <= 2048 && isHttpAddress(avatar))
       body.avatar = avatar
     }
     ensure(Object.keys(body).length > 0)
