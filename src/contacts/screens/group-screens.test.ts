@@ -2,7 +2,7 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
-import type { ImClient } from '@/modules/orvel-sdk'
+import type { Group, GroupMember, ImClient } from '@/modules/orvel-sdk'
 import { chatBackgroundActions } from '@/messaging'
 import { currentConversation, imClient } from '@/session'
 import { useCreateGroupPage } from './create-group-page'
@@ -179,7 +179,7 @@ describe('group chat info', () => {
 
   it('orders the owner first by the group record, then administrators by number or word, keeping the server order', () => {
     const g = group({ groupOwnerUserUid: '5' })
-    const rows = [member('1'), member('2', 'admin'), member('3', 'owner'), member('4', '1'), member('5', 0), member('6', 'administrator'), member('7', 9)]
+    const rows = [member('1'), member('2', 'admin'), member('3', 'owner'), member('4', '1'), member('5', 0), member('6', 'administrator'), member('7', 9)] as GroupMember[]
     expect(orderMembers(rows, g).map((r) => r.userId)).toEqual(['3', '5', '2', '4', '6', '1', '7'])
     expect(rows.map((r) => groupMemberRole(r, g))).toEqual([0, 1, 2, 1, 2, 1, 0])
   })
@@ -190,7 +190,7 @@ describe('group chat info', () => {
     [{ maxMemberCount: null, memberLimit: '300' }, 300],
     [{}, 200],
   ])('reads the capacity of %j as %d', (g, capacity) => {
-    expect(memberCapacity(g)).toBe(capacity)
+    expect(memberCapacity(g as Group)).toBe(capacity)
   })
 
   it.each([
