@@ -35,9 +35,10 @@ interface GroupRow {
   all_muted: number
   introduction: string
   notice: string
+  member_count: number
 }
 
-const GROUP_COLUMNS = 'g.id, g.name, g.avatar, g.avatar_attachment_id, g.owner_id, g.all_muted, g.introduction, g.notice'
+const GROUP_COLUMNS = 'g.id, g.name, g.avatar, g.avatar_attachment_id, g.owner_id, g.all_muted, g.introduction, g.notice, g.member_count'
 
 export interface GroupServiceOptions {
   messages: MessageService
@@ -68,15 +69,9 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
   const { messages, push } = options
   const q = {
     group: db.prepare(`SELECT ${GROUP_COLUMNS} FROM groups g WHERE g.id = ?`),
-    memberCount: db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?'),
-    // The user's groups with their own role and every group's member count, counted in one grouped pass.
+    // The user's groups with their own role and member counts, in one query.
     myGroups: db.prepare(
-      `SELECT ${GROUP_COLUMNS}, m.role, c.n AS member_count
-         FROM group_members m
-         JOIN groups g ON g.id = m.group_id
-         JOIN (SELECT group_id, COUNT(*) AS n FROM group_members
-                WHERE group_id IN (SELECT group_id FROM group_members WHERE user_id = @user) GROUP BY group_id) c ON c.group_id = m.group_id
-        WHERE m.user_id = @user ORDER BY m.joined_at`,
+      `SELECT ${GROUP_COLUMNS}, m.role FROM group_members m JOIN groups g ON g.id = m.group_id WHERE m.user_id = ? ORDER BY m.joined_at`,
     ),
     members: db.prepare(
       `SELECT m.user_id, m.role, m.nickname AS group_nickname, m.mute_end, u.nickname, u.avatar
@@ -109,7 +104,8 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     return group.avatar_attachment_id !== null && options.renewLink ? options.renewLink(group.avatar, group.avatar_attachment_id) : group.avatar
   }
 
-  function groupRecord(group: GroupRow, role: number, memberCount: number): Record<string, unknown> {
+  function groupRecord(group: GroupRow, role: number): Record<string, unknown> {
+    const memberCount = group.member_count
     return {
       groupId: group.id, groupName: group.name, avatar: avatarOf(group), groupIntroduction: group.introduction, groupNotice: group.notice,
       groupOwnerUserUid: group.owner_id, memberRole: role, memberCount, groupMemberCount: memberCount, maxMemberCount: GROUP_CAPACITY,
@@ -126,11 +122,9 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     return { group, role }
   }
 
-  const countOf = (groupId: string) => (q.memberCount.get(groupId) as { n: number }).n
-
   function recordFor(userId: string, groupId: string): Record<string, unknown> {
     const { group, role } = membership(userId, groupId)
-    return groupRecord(group, roleNumber(role), countOf(group.id))
+    return groupRecord(group, roleNumber(role))
   }
 
   /**
@@ -196,7 +190,7 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     const current = new Set(memberIds(group.id))
     const fresh = inviteesOf(me, params).filter((id) => !current.has(id))
     if (fresh.length === 0) throw new ImServiceError('already_in_group', 409)
-    if (current.size + fresh.length > GROUP_CAPACITY) tooMany()
+    if (group.member_count + fresh.length > GROUP_CAPACITY) tooMany()
     const returning = fresh.filter((id) => q.ending.get(group.id, id))
     const at = ctx.now()
     db.transaction(() => {
@@ -303,8 +297,8 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     avatarOf,
     operations: {
       'groups.refresh': (conn) => {
-        const rows = q.myGroups.all({ user: conn.session.user_id }) as (GroupRow & { role: number; member_count: number })[]
-        return rows.map((g) => groupRecord(g, g.role, g.member_count))
+        const rows = q.myGroups.all(conn.session.user_id) as (GroupRow & { role: number })[]
+        return rows.map((g) => groupRecord(g, g.role))
       },
       'groups.get': (conn, params) => recordFor(conn.session.user_id, text(params.groupId)),
       'groups.members': (conn, params) => {

@@ -24,7 +24,9 @@ export const GROUP_NICKNAME_MAX = 10
 
 export const groupMigrations: Migration[] = [
   {
-    // What a group says about itself; the announcement was read from its latest notice message until now.
+    // What a group says about itself (the announcement was read from its latest notice message until
+    // now), and its member count kept by the database on every join and leave, so reading a group
+    // costs the same at 200 members as at 2.
     id: 'im-401-group-profile',
     sql: `
       ALTER TABLE groups ADD COLUMN introduction TEXT NOT NULL DEFAULT '';
@@ -35,6 +37,12 @@ export const groupMigrations: Migration[] = [
          WHERE m.conversation_id = 'g_' || groups.id AND m.content_type = 'ntf.group' AND json_valid(m.content)
          ORDER BY m.seq DESC LIMIT 1), '');
       CREATE INDEX group_members_order ON group_members(group_id, role DESC, joined_at, user_id);
+      ALTER TABLE groups ADD COLUMN member_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE groups SET member_count = (SELECT COUNT(*) FROM group_members m WHERE m.group_id = groups.id);
+      CREATE TRIGGER group_members_joined AFTER INSERT ON group_members
+        BEGIN UPDATE groups SET member_count = member_count + 1 WHERE id = NEW.group_id; END;
+      CREATE TRIGGER group_members_left AFTER DELETE ON group_members
+        BEGIN UPDATE groups SET member_count = member_count - 1 WHERE id = OLD.group_id; END;
     `,
   },
 ]
