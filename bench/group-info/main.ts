@@ -6,6 +6,7 @@
 import { defineComponent, h } from 'vue'
 import { openPage, relaunch } from 'platform/runtime'
 import { flushPages, mountTestRuntime, type TestRuntime } from 'platform/testing/runtime-harness'
+import { drawnWhen } from '../drawn-when'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import { currentConversation, currentUser, imClient } from '@/session/state'
 import GroupInfoPage from '@/pages/group-chat-info/index.vue'
@@ -27,21 +28,6 @@ function members(count: number): Record<string, unknown>[] {
   }))
 }
 
-function drawnWhen(test: () => boolean): Promise<number> {
-  return new Promise((done) => {
-    const check = () => {
-      if (!test()) return false
-      observer.disconnect()
-      document.body.getBoundingClientRect()
-      requestAnimationFrame(() => done(performance.now()))
-      return true
-    }
-    const observer = new MutationObserver(check)
-    observer.observe(host, { childList: true, subtree: true, characterData: true })
-    check()
-  })
-}
-
 const bench = {
   async openInfo(count: number): Promise<number> {
     runtime?.unmount()
@@ -59,7 +45,7 @@ const bench = {
     const begin = performance.now()
     currentConversation.value = { conversationId: `g_${GROUP}`, groupId: GROUP, name: '大家庭', receiveMsgOpt: 0, isPinned: 0 }
     const line = `${count}/200`
-    const drawn = drawnWhen(() => host.querySelectorAll('[data-member-tile]').length > 0 && (host.textContent ?? '').includes(line))
+    const drawn = drawnWhen(host, () => host.querySelectorAll('[data-member-tile]').length > 0 && (host.textContent ?? '').includes(line))
     await openPage('/pages/group-chat-info/index')
     return (await drawn) - begin
   },
