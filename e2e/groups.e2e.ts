@@ -177,5 +177,22 @@ test('a group is made of friends, shown to everyone, announced, named in, kept o
   await backHome(a.page)
   await conversationRow(a.page, conversationId).getByRole('button').first().click()
   await expect(topPage(a.page).locator('.orvel-chat__title')).toHaveText('Amy、Ben、Cara(2)')
+
+  // Amy invites him back from the invite tile; he has the group again, from that moment on. (The
+  // banner of his leaving may still cover the bar; she closes it.)
+  const banner = a.page.getByRole('button', { name: '关闭通知' })
+  await a.page.addLocatorHandler(banner.first(), async () => {
+    await banner.first().click()
+  })
+  await topPage(a.page).getByRole('button', { name: '群聊信息' }).click()
+  await expectTop(a.page, INFO)
+  await expect(info(a.page).tiles).toHaveCount(2)
+  await info(a.page).invite.click()
+  await expectTop(a.page, 'pages/user-select/index')
+  await topPage(a.page).locator(`[data-user-id="${ben.id}"]`).click()
+  await topPage(a.page).locator('.page-navbar__action').click()
+  await expectTop(a.page, INFO)
+  await expect(info(a.page).tiles).toHaveCount(3)
+  await expect(conversationRow(b.page, conversationId)).toContainText('Amy邀请了Ben加入群聊')
   await closeDevices(a, b, b2, c)
 })
