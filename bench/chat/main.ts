@@ -7,6 +7,7 @@
 import { createApp, defineComponent, h, ref, type App } from 'vue'
 import { openPage, relaunch } from 'platform/runtime'
 import { flushPages, mountTestRuntime, type TestRuntime } from 'platform/testing/runtime-harness'
+import { drawnWhen } from '../drawn-when'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import { currentConversation, currentUser, imClient } from '@/session/state'
@@ -83,22 +84,6 @@ function rowCount(): number {
   return log()?.querySelectorAll('.chat-row').length ?? 0
 }
 
-/** Resolves the time of the frame after `test` first holds for the document. */
-function drawnWhen(test: () => boolean): Promise<number> {
-  return new Promise((done) => {
-    const check = () => {
-      if (!test()) return false
-      observer.disconnect()
-      document.body.getBoundingClientRect()
-      requestAnimationFrame(() => done(performance.now()))
-      return true
-    }
-    const observer = new MutationObserver(check)
-    observer.observe(host, { childList: true, subtree: true })
-    check()
-  })
-}
-
 async function unmount(): Promise<void> {
   runtime?.unmount()
   runtime = null
@@ -124,7 +109,7 @@ const bench = {
     await flushPages()
     const begin = performance.now()
     currentConversation.value = conversation
-    const drawn = drawnWhen(() => rowCount() >= 30)
+    const drawn = drawnWhen(host, () => rowCount() >= 30)
     await openPage('/main-pages/chat/index')
     return (await drawn) - begin
   },
@@ -141,7 +126,7 @@ const bench = {
     app.mount(root)
     rows.value!.show(history)
     plain = app
-    return (await drawnWhen(() => rowCount() >= 30)) - begin
+    return (await drawnWhen(host, () => rowCount() >= 30)) - begin
   },
   /** Scrolls the open chat to its top as a reader does; answers ms to the older page drawn and the rows in the DOM. */
   async olderPage(): Promise<{ ms: number; rows: number }> {
@@ -152,7 +137,7 @@ const bench = {
     list.dispatchEvent(new WheelEvent('wheel', { deltaY: -400 }))
     list.scrollTop = 0
     list.dispatchEvent(new Event('scroll'))
-    const end = await drawnWhen(() => rowCount() !== before || list.querySelector('.chat-row') !== first)
+    const end = await drawnWhen(host, () => rowCount() !== before || list.querySelector('.chat-row') !== first)
     return { ms: end - begin, rows: rowCount() }
   },
   /**
@@ -185,7 +170,7 @@ const bench = {
       })
       longest = Math.max(longest, took)
     }
-    await drawnWhen(() => (log()?.textContent ?? '').includes(`新消息 ${count - 1} 到了`))
+    await drawnWhen(host, () => (log()?.textContent ?? '').includes(`新消息 ${count - 1} 到了`))
     framing = false
     return { longest, longestFrame }
   },

@@ -9,6 +9,7 @@
  * whole content has a limit of its own; the largest, a merged history, fits 100 selected items.
  */
 import { ImServiceError, isRecord } from './errors'
+import { GROUP_NOTICE_MAX_UNITS } from './groups'
 import { ATTACHMENT_ID_PATTERN, codePoints, objectOf, textFieldOf, type TextRule } from './validate'
 
 export interface ContentLimits {
@@ -184,6 +185,10 @@ function checkText(content: Record<string, unknown>, limits: ContentLimits, type
   // An announcement that reads as a group event would be shown, and acted on, as one.
   if (type === 'ntf.group' && readsAsGroupEvent(content)) {
     throw new ImServiceError('content_type_forbidden', 403, { text: 'announceLooksLikeEvent', detail: 'announcement reads as a group event' })
+  }
+  // An announcement is the group's, cut as its editor cuts it.
+  if (type === 'ntf.group' && text.length > GROUP_NOTICE_MAX_UNITS) {
+    throw new ImServiceError('invalid_content', 400, { text: 'announcementInvalid', params: { max: GROUP_NOTICE_MAX_UNITS }, detail: 'announcement is too long' })
   }
   if (codePoints(text) > limits.messageTextMaxChars) {
     throw new ImServiceError('invalid_content', 400, { text: 'textTooLong', params: { max: limits.messageTextMaxChars }, detail: 'text is too long' })

@@ -1,8 +1,10 @@
 /**
  * Groups as the IM service stores them: the role of each member under its name, one lookup of
- * it, and one way to make a group with its members (the demo data and the test fixtures use it).
+ * it, the limits of a group, and one way to make a group and one to add members (the demo data,
+ * the test fixtures and the group operations all go through them).
  */
 import type { Database, Statement } from 'better-sqlite3'
+import type { Migration } from '../context'
 
 /** Stored role numbers: a plain member, an administrator, the owner. */
 export const groupRoles = { member: 0, admin: 1, owner: 2 } as const
@@ -10,7 +12,42 @@ export type GroupRole = keyof typeof groupRoles
 
 const roleNames = new Map<number, GroupRole>(Object.entries(groupRoles).map(([name, n]) => [n, name as GroupRole]))
 
-/** The owner and the administrators manage announcements and pins. */
+/** Members a group holds at most, its owner included. */
+export const GROUP_CAPACITY = 200
+/** Code points of a group's name and introduction, as the app's fields take them. */
+export const GROUP_NAME_MAX = 20
+export const GROUP_INTRODUCTION_MAX = 200
+/** UTF-16 units of an announcement, as the app's editor counts them. */
+export const GROUP_NOTICE_MAX_UNITS = 200
+/** Code points of a member's own nickname in a group. */
+export const GROUP_NICKNAME_MAX = 10
+
+export const groupMigrations: Migration[] = [
+  {
+    // What a group says about itself (the announcement was read from its latest notice message until
+    // now), and its member count kept by the database on every join and leave, so reading a group
+    // costs the same at 200 members as at 2.
+    id: 'im-401-group-profile',
+    sql: `
+      ALTER TABLE groups ADD COLUMN introduction TEXT NOT NULL DEFAULT '';
+      ALTER TABLE groups ADD COLUMN notice TEXT NOT NULL DEFAULT '';
+      ALTER TABLE groups ADD COLUMN avatar_attachment_id INTEGER;
+      UPDATE groups SET notice = COALESCE((
+        SELECT json_extract(m.content, '$.text') FROM im_messages m
+         WHERE m.conversation_id = 'g_' || groups.id AND m.content_type = 'ntf.group' AND json_valid(m.content)
+         ORDER BY m.seq DESC LIMIT 1), '');
+      CREATE INDEX group_members_order ON group_members(group_id, role DESC, joined_at, user_id);
+      ALTER TABLE groups ADD COLUMN member_count INTEGER NOT NULL DEFAULT 0;
+      UPDATE groups SET member_count = (SELECT COUNT(*) FROM group_members m WHERE m.group_id = groups.id);
+      CREATE TRIGGER group_members_joined AFTER INSERT ON group_members
+        BEGIN UPDATE groups SET member_count = member_count + 1 WHERE id = NEW.group_id; END;
+      CREATE TRIGGER group_members_left AFTER DELETE ON group_members
+        BEGIN UPDATE groups SET member_count = member_count - 1 WHERE id = OLD.group_id; END;
+    `,
+  },
+]
+
+/** The owner and the administrators manage the group's profile, announcements and pins. */
 export function isGroupManager(role: GroupRole | null): boolean {
   return role === 'owner' || role === 'admin'
 }
@@ -30,13 +67,33 @@ export function roleNumber(role: GroupRole | null): number {
   return role ? groupRoles[role] : 0
 }
 
+export interface NewMember {
+  userId: string
+  role?: Exclude<GroupRole, 'owner'>
+}
+
+/**
+ * Adds members to a group, one millisecond apart from `at` in the order given. A member who
+ * left or was removed before is a member again; their earlier ending is forgotten.
+ */
+export function joinMembers(db: Database, groupId: string, members: readonly NewMember[], at: number): void {
+  const join = db.prepare('INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)')
+  const forget = db.prepare('DELETE FROM im_group_endings WHERE group_id = ? AND user_id = ?')
+  db.transaction(() => {
+    for (const [i, m] of members.entries()) {
+      join.run(groupId, m.userId, groupRoles[m.role ?? 'member'], at + i)
+      forget.run(groupId, m.userId)
+    }
+  })()
+}
+
 export interface NewGroup {
   /** Decimal text; by default the next one after every group so far (from 30001). */
   id?: string
   name: string
   ownerId: string
   /** Joined after the owner, in this order, one millisecond apart. */
-  members?: { userId: string; role?: Exclude<GroupRole, 'owner'> }[]
+  members?: NewMember[]
   at: number
 }
 
@@ -51,9 +108,8 @@ export function createGroup(db: Database, group: NewGroup): string {
       id = String(Math.max(FIRST_MADE_GROUP_ID - 1, top ?? 0) + 1)
     }
     db.prepare('INSERT INTO groups (id, name, owner_id, created_at) VALUES (?, ?, ?, ?)').run(id, group.name, group.ownerId, group.at)
-    const join = db.prepare('INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)')
-    join.run(id, group.ownerId, groupRoles.owner, group.at)
-    for (const [i, m] of (group.members ?? []).entries()) join.run(id, m.userId, groupRoles[m.role ?? 'member'], group.at + i + 1)
+    db.prepare('INSERT INTO group_members (group_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)').run(id, group.ownerId, groupRoles.owner, group.at)
+    joinMembers(db, id, group.members ?? [], group.at + 1)
     return id
   })()
 }

@@ -14,7 +14,8 @@ import { favouriteMigrations, favouriteReadRule, favouriteRestHandlers, favourit
 import { createPinService, pinMigrations } from './pins'
 import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
-import { createPeopleService } from './people'
+import { createGroupService, type GroupService } from './group-service'
+import { groupMigrations } from './groups'
 import { contactFlagMigrations, contactFlagRestHandlers, createContactFlagService } from './contact-flags'
 import { createDiscoveryService, discoveryMigrations } from './discovery'
 import { createFriendGraph, friendMigrations, type FriendGraph } from './friends'
@@ -80,6 +81,18 @@ function signalContent(value: unknown): Record<string, unknown> {
   return content
 }
 
+/** The attachment id of a download link of ours (whatever origin it was handed out at); none for another address. */
+function ourAttachmentId(url: string): number | null {
+  let path: string
+  try {
+    path = new URL(url).pathname
+  } catch {
+    return null
+  }
+  const m = new RegExp(`^${IM_API_BASE_PATH}/files/([1-9]\\d{0,18})$`).exec(path)
+  return m ? Number(m[1]) : null
+}
+
 function runRest(ctx: SandboxContext, handlers: Record<string, RestHandler>, session: ImSessionRow, method: string, path: string, query: Record<string, string>, body: Record<string, unknown>) {
   const key = restKey(method, path)
   if (!Object.prototype.hasOwnProperty.call(handlers, key)) throw new ImServiceError('not_found', 404)
@@ -96,7 +109,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
     name: 'im',
     migrations: [
       ...socialMigrations, ...fileMigrations, ...messageMigrations, ...pinMigrations, ...favouriteMigrations, ...searchMigrations, ...contactFlagMigrations,
-      ...preferenceMigrations, ...discoveryMigrations, ...friendMigrations, ...friendRequestMigrations,
+      ...preferenceMigrations, ...discoveryMigrations, ...friendMigrations, ...friendRequestMigrations, ...groupMigrations,
     ],
     register(ctx) {
       const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
@@ -114,6 +127,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         favouriteSource: (userId, clientMsgId) => favouriteSource(userId, clientMsgId),
         attachmentFacts: (id) => files.facts(id),
         peerName: (viewerId, peerId) => friends.remarkFor(viewerId, peerId),
+        groupAvatar: (group) => groups.avatarOf(group),
       })
       const favouriteSource = favouriteSources(ctx.db, messages.senderFacts)
       const files: FileService = createFileService(ctx, {
@@ -122,7 +136,9 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       files.addReadRule(favouriteReadRule(ctx.db))
       for (const rule of options.attachmentReadRules ?? []) files.addReadRule(rule)
       services = { messages, files }
-      const people = createPeopleService(ctx.db)
+      const groups: GroupService = createGroupService(ctx, {
+        messages, push, renewLink: (url, id) => files.renewLink(url, id), attachmentOfUrl: ourAttachmentId,
+      })
       const pins = createPinService(ctx, messages, push)
       const kept = favouritesHold(ctx.db)
       // A revoked or deleted message's file stops reaching the conversation: the links handed out end,
@@ -261,10 +277,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'messages.search': (conn, params) => search.search(conn.session.user_id, params),
         ...friends.operations,
         ...requests.operations,
-        'groups.refresh': (conn) => people.groups(conn.session.user_id),
-        'groups.get': (conn, params) => people.group(conn.session.user_id, params.groupId),
-        'groups.members': (conn, params) => people.members(conn.session.user_id, params.groupId),
-        'groups.ensureActive': (conn, params) => people.ensureActive(conn.session.user_id, params.groupId),
+        ...groups.operations,
         ...options.operations,
       }
 

@@ -31,6 +31,8 @@ export interface MemberState {
 export interface MemberStateOptions {
   /** The name a user gave a peer (a friend's remark), shown for their one-to-one conversation. */
   peerName?: (viewerId: string, peerId: string) => string
+  /** The address of a group's picture as shown now (an uploaded one gets a fresh link). */
+  groupAvatar?: (group: { avatar: string; avatar_attachment_id: number | null }) => string
 }
 
 export function createMemberState(
@@ -43,8 +45,7 @@ export function createMemberState(
   const db: Database = ctx.db
   const q = {
     userGroups: db.prepare('SELECT group_id, joined_at FROM group_members WHERE user_id = ?'),
-    group: db.prepare('SELECT id, name, avatar FROM groups WHERE id = ?'),
-    memberCount: db.prepare('SELECT COUNT(*) AS n FROM group_members WHERE group_id = ?'),
+    group: db.prepare('SELECT id, name, avatar, avatar_attachment_id, member_count FROM groups WHERE id = ?'),
     userStates: db.prepare(
       `SELECT s.*, c.group_id, c.user_low, c.user_high, c.max_seq, c.last_time
          FROM im_member_state s JOIN im_conversations c ON c.id = s.conversation_id
@@ -98,10 +99,10 @@ export function createMemberState(
       lastMessageSenderId: last?.sender_id ?? '',
     }
     if (s.group_id) {
-      const group = q.group.get(s.group_id) as { name: string; avatar: string } | undefined
+      const group = q.group.get(s.group_id) as { name: string; avatar: string; avatar_attachment_id: number | null; member_count: number } | undefined
       record.name = group?.name ?? ''
-      record.avatar = group?.avatar ?? ''
-      record.memberCount = (q.memberCount.get(s.group_id) as { n: number }).n
+      record.avatar = group ? (options.groupAvatar?.(group) ?? group.avatar) : ''
+      record.memberCount = group?.member_count ?? 0
       // Join applications are not kept yet, so none wait for the managers.
       record.applyGroup = 0
       if (ending) record.groupLifecycle = { state: ending.state, visibility: 'visible' }

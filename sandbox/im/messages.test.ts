@@ -337,7 +337,7 @@ describe('friends and groups for the messaging screens', () => {
     expect(await info('10003')).toMatchObject({ userId: '10003', nickname: '卡罗尔', isFriend: 1 })
     expect(await failureCode(info('10009'))).toBe('user_not_found')
 
-    await alice.op('sendMessage', { message: { ...text('公告内容'), conversationId: GROUP, receiverId: undefined, contentType: 'ntf.group' } })
+    await alice.op('groups.update', { groupId: '20001', notice: '公告内容' })
     expect(await alice.op('groups.get', { groupId: '20001' })).toMatchObject({
       groupId: '20001', groupOwnerUserUid: '10001', memberRole: 2, memberCount: 4, groupNotice: '公告内容', allPersonProhibitMsg: 0,
     })

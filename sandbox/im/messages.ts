@@ -12,14 +12,14 @@ import type { Migration, SandboxContext } from '../context'
 import { createAccess, type ConversationRef, type GroupEnding, type MessageRow, type ReadWindow } from './access'
 import { createHistory } from './history'
 import { createMemberState, type MemberStateOptions, type PushToUser } from './member-state'
-import { createSending, type SendingOptions, type StoredMessageInput } from './sending'
+import { createSending, type GroupEventFields, type SendingOptions, type StoredMessageInput } from './sending'
 import type { ForwardSource } from './forwarded'
 
 export {
   KEPT_FOR_READER, groupConversationId, singleConversationId, type ConversationRef, type GroupEnding, type MessageRow,
 } from './access'
 export type { PushToUser } from './member-state'
-export type { StoredMessageInput } from './sending'
+export type { GroupEventFields, StoredMessageInput } from './sending'
 
 export const messageMigrations: Migration[] = [
   {
@@ -152,6 +152,10 @@ export interface MessageService {
    * group event, keeps their history up to it, and tells their devices with `groupLifecycle`.
    */
   endMembership(groupId: string, userIds: string[], state: GroupEnding, operatorId: string, at?: number): void
+  /** Stores a group event ("ntf.system", written only by the service) in the group's conversation and pushes it. */
+  groupEvent(groupId: string, operatorId: string, event: GroupEventFields, at?: number): MessageRow
+  /** Stores the conversation and its members' rows when missing. */
+  ensureConversation(ref: ConversationRef, now?: number): ConversationRef
   /** The sequences of a conversation the user may read, for queries of their own (search); throws when none. */
   readableRange(userId: string, conversationId: unknown): { id: string } & ReadWindow
   /** Stored rows as that reader sees them. */
@@ -168,7 +172,7 @@ export type { ForwardSource }
 export function createMessageService(ctx: SandboxContext, push: PushToUser, options: MessageServiceOptions = {}): MessageService {
   const access = createAccess(ctx)
   const history = createHistory(ctx, access, { renewLink: options.renewLink })
-  const state = createMemberState(ctx, access, history, push, { peerName: options.peerName })
+  const state = createMemberState(ctx, access, history, push, { peerName: options.peerName, groupAvatar: options.groupAvatar })
   const sending = createSending(ctx, access, history, state, push, options)
   return {
     send: sending.send,
@@ -176,6 +180,8 @@ export function createMessageService(ctx: SandboxContext, push: PushToUser, opti
     sharesAttachment: sending.sharesAttachment,
     attachmentInUse: sending.attachmentInUse,
     endMembership: sending.endMembership,
+    groupEvent: sending.groupEvent,
+    ensureConversation: (ref, now) => access.ensureConversation(ref, now),
     list: state.list,
     markRead: state.markRead,
     update: state.update,

@@ -41,7 +41,16 @@ export interface Sending {
   sharesAttachment(userId: string, attachmentId: number | string): boolean
   /** True while a live message, or an item of a live history, carries the attachment. */
   attachmentInUse(attachmentId: number): boolean
+  /** Stores a group event in the group's conversation and pushes it to its members. */
+  groupEvent(groupId: string, operatorId: string, event: GroupEventFields, at?: number): MessageRow
   endMembership(groupId: string, userIds: string[], state: GroupEnding, operatorId: string, at?: number): void
+}
+
+/** What a group event says besides its group and operator: its type and, by type, the members named or the new value. */
+export interface GroupEventFields {
+  type: number
+  targetMembers?: { userId: string; nickname: string }[]
+  value?: string
 }
 
 // One-line texts of a quoted message, as the chat draws them.
@@ -274,20 +283,25 @@ export function createSending(
     return history.view(store({ conversation: ref, senderId: userId, clientMsgId, checked: stored, sendTime: ctx.now() }), userId)
   }
 
+  /** Stores a group event, a "ntf.system" notice only the service writes, in the group's conversation and pushes it. */
+  function groupEvent(groupId: string, operatorId: string, event: GroupEventFields, at = ctx.now()): MessageRow {
+    const { type, ...rest } = event
+    const content = { type, groupId, oprUserUid: operatorId, oprUserNickname: access.userInfo(operatorId).nickname, ...rest }
+    return store({
+      conversation: { id: groupConversationId(groupId), groupId, users: null }, senderId: operatorId,
+      clientMsgId: `sys-${groupId}-${randomUUID()}`, sendTime: at,
+      checked: { contentType: 'ntf.system', content: JSON.stringify(content), ex: null, quote: null, mentions: [], attachmentId: null },
+    })
+  }
+
   function endMembership(groupId: string, userIds: string[], ending: GroupEnding, operatorId: string, at = ctx.now()): void {
     const ref: ConversationRef = { id: groupConversationId(groupId), groupId, users: null }
     const leaving = ending === 'dissolved' ? access.membersOf(ref) : userIds.filter((id) => access.isGroupMember(groupId, id))
     if (leaving.length === 0) return
-    const operator = access.userInfo(operatorId)
-    const content = {
-      type: endingEventType[ending], groupId, oprUserUid: operatorId, oprUserNickname: operator.nickname,
-      targetMembers: leaving.map((id) => ({ userId: id, nickname: access.userInfo(id).nickname })),
-    }
     // Everyone still in the group sees the event, those leaving included.
-    const event = store({
-      conversation: ref, senderId: operatorId, clientMsgId: `sys-${groupId}-${randomUUID()}`, sendTime: at,
-      checked: { contentType: 'ntf.system', content: JSON.stringify(content), ex: null, quote: null, mentions: [], attachmentId: null },
-    })
+    const event = groupEvent(groupId, operatorId, {
+      type: endingEventType[ending], targetMembers: leaving.map((id) => ({ userId: id, nickname: access.userInfo(id).nickname })),
+    }, at)
     db.transaction(() => {
       for (const userId of leaving) {
         q.addEnding.run(groupId, userId, ending, event.seq, at)
@@ -306,6 +320,7 @@ export function createSending(
     store,
     sharesAttachment,
     attachmentInUse: (attachmentId) => !!q.inUse.get({ id: attachmentId }),
+    groupEvent,
     endMembership,
   }
 }

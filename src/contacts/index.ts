@@ -10,6 +10,7 @@ export {
   type FlagClient,
 } from './flags'
 export { flagOf, normalizeId } from './ids'
+export { canGroupAction, groupOwnerId, memberRoleOf, memberUserId, type GroupAction, type GroupRole } from './group-roles'
 export {
   buildDirectory,
   comparePinyin,

@@ -26,6 +26,7 @@ export {
   refreshBadges, isInactiveGroupConversation, signalRoute,
 } from './badges'
 export { callStartOptions } from './chat-page/call-start'
+export { chatBackgroundActions, offerChatBackground, type ChatBackgroundActions } from './chat-info/background-actions'
 export {
   messageNotice, bindMessageNotice, updateNoticePreferences, listenNotificationClicks, findConversationForTarget,
   defaultNoticePreferences, type NoticePreferences,

@@ -9,6 +9,7 @@ import { displayNameOf } from '@/modules/orvel-sdk/records'
 import { handleHomeBackPress, imClient, markOverlayClosed, openUserProfile, requireSession, resetBackPress } from '@/session'
 import { buildDirectory, type IndexLetter } from '../index-letter'
 import { pendingRequestCount } from '../requests'
+import { useAnchorJump } from './letter-jump'
 
 export const SEARCH_URL = '/pages/global-search/index'
 
@@ -37,7 +38,6 @@ export function useContactsPage() {
   let unmounted = false
   let generation = 0
   let subscriptions: (() => void)[] = []
-  let jumpTimer: ReturnType<typeof setTimeout> | null = null
 
   const unknownName = () => t('chatSearch.unknown')
   const sections = computed(() => buildDirectory(contacts.value, (c) => displayNameOf(c) || unknownName()))
@@ -91,7 +91,6 @@ export function useContactsPage() {
     unmounted = true
     for (const unsubscribe of subscriptions) unsubscribe()
     subscriptions = []
-    if (jumpTimer !== null) clearTimeout(jumpTimer)
   })
 
   function toggleMenu(): void {
@@ -125,17 +124,13 @@ export function useContactsPage() {
     settleQuietly('best-effort-native', openUserProfile(contact))
   }
 
-  /** Clearing first lets a second tap on the same letter scroll again. */
+  const jump = useAnchorJump((id) => (state.scrollTarget = id))
+
   function jumpTo(letter: IndexLetter): void {
     const section = sections.value.find((s) => s.letter === letter)
     if (!section) return
     state.activeLetter = letter
-    state.scrollTarget = ''
-    if (jumpTimer !== null) clearTimeout(jumpTimer)
-    jumpTimer = setTimeout(() => {
-      jumpTimer = null
-      state.scrollTarget = section.anchorId
-    }, 0)
+    jump(section.anchorId)
   }
 
   return reactive({

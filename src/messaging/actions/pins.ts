@@ -7,10 +7,10 @@ import { isRecord } from '@/modules/orvel-sdk'
 import { firstPresent, parseJsonObject, present, textOf } from '../readers'
 import { chatLabel, type ChatLabels } from '../chat/layout'
 import { isGroupConversation } from '../chat/list-model'
-import { memberRoleOf } from '../group-roles'
+import { memberRoleOf } from '@/contacts'
 import { MAX_PINNED_MESSAGES, messageActionEntries, type MessageActionItem } from './entries'
 
-export { memberRoleOf, type GroupRole } from '../group-roles'
+export { memberRoleOf, type GroupRole } from '@/contacts'
 
 export interface PinPermissionInput {
   conversation: Conversation | null | undefined

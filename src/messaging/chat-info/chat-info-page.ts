@@ -1,14 +1,14 @@
 import { computed, reactive, ref } from 'vue'
 import { settleQuietly } from 'platform/ignored-failures'
 import { onShow, openPage } from 'platform/runtime'
-import { actionSheet, confirmDialog } from '@/app/dialogs'
-import { hideToast, toastError, toastInfo, toastLoading, toastSuccess } from '@/app/feedback'
+import { confirmDialog } from '@/app/dialogs'
+import { toastError, toastInfo, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { isBlockedContact, isStarredContact, loadContactFlags, setContactBlocked, setContactStarred } from '@/contacts'
 import { asRecord, numberOf, textOf } from '@/modules/guards'
 import { usernameOf } from '@/modules/orvel-sdk/records'
 import { currentConversation, imClient, openReport, openUserProfile, type PlainRecord } from '@/session'
-import { chatBackgroundActions } from './background-actions'
+import { chatBackgroundActions, offerChatBackground } from './background-actions'
 
 export const chatSearchUrl = (conversationId: string): string =>
   `/pages/chat-search/index?conversationId=${encodeURIComponent(conversationId)}`
@@ -144,32 +144,7 @@ export function useChatInfoSinglePage() {
       toastInfo('common.unavailable')
       return
     }
-    const choice = await actionSheet<{ value: string }>({
-      title: t('friendGroup.changeBackground'),
-      items: [
-        { value: 'album', label: t('friendGroup.backgroundAlbum') },
-        { value: 'reset', label: t('friendGroup.backgroundReset'), danger: true },
-      ],
-    })
-    if (!choice) return
-    if (choice.value === 'album') {
-      const loading = toastLoading('friendGroup.processingBackground')
-      try {
-        const path = await actions.pick(client, conversation.value, 'album')
-        hideToast(loading)
-        if (path) toastSuccess('friendGroup.backgroundUpdated')
-      } catch (failure) {
-        hideToast(loading)
-        toastError(failure, asRecord(failure).code === 'file_too_large' ? 'toast.fileTooLarge' : 'friendGroup.backgroundFailed')
-      }
-    } else if (choice.value === 'reset') {
-      try {
-        await actions.clear(client, conversation.value)
-        toastSuccess('friendGroup.backgroundResetDone')
-      } catch (failure) {
-        toastError(failure, 'friendGroup.backgroundFailed')
-      }
-    }
+    await offerChatBackground(client, conversation.value, actions)
   }
 
   function openProfile(): void {

@@ -10,7 +10,7 @@ import {
   isTerminalGroup, MUTE_CLOCK_INTERVAL_MS, pendingApplicationsCount, shouldLoadGroupState, terminalGroupText,
   type GroupNoticeResult,
 } from './group-state'
-import { canGroupAction, memberRoleOf } from '../group-roles'
+import { canGroupAction, memberRoleOf } from '@/contacts'
 import { isGroupConversation } from './list-model'
 import type { ChatContext } from './use-chat-state'
 

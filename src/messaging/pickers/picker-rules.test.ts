@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { canGroupAction, memberRoleOf, memberUserId } from '../group-roles'
+import { canGroupAction, memberRoleOf, memberUserId } from '@/contacts'
 import { isInviteReasonError, mentionCandidates, pickerCandidates, readPickerQuery, togglePick, uniqueUsersById } from './picker-rules'
 
 describe('picker query', () => {

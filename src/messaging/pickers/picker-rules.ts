@@ -1,8 +1,7 @@
 /** Pure rules of the user picker and the mention picker. */
 import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk'
 import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
-import { normalizeId } from '@/contacts'
-import { canGroupAction, memberRoleOf, memberUserId } from '../group-roles'
+import { canGroupAction, memberRoleOf, memberUserId, normalizeId } from '@/contacts'
 
 export type PickerMode = 'card' | 'invite' | 'call' | 'call-add'
 export const MAX_CALL_PICKS = 8

@@ -10,8 +10,7 @@ import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
 import { requireSession } from '@/session'
 import { currentConversation, imClient } from '@/session/state'
 import { useLeaveWhenUp } from './leave-when-up'
-import { flagOf } from '@/contacts'
-import { memberRoleOf } from '../group-roles'
+import { flagOf, memberRoleOf } from '@/contacts'
 import {
   filterByText,
   isInviteReasonError,
