@@ -1,9 +1,9 @@
 /** The pure building blocks of the chat view; the component composes them. */
-export * from './background'
+export * from './background-style'
 export * from './bubbles'
 export * from './busy'
 export * from './delivery'
-export * from './feedback'
+export * from './chat-feedback'
 export * from './group-state'
 export * from './layout'
 export * from './list-model'

@@ -12,7 +12,7 @@ import {
 } from './group-state'
 import { canGroupAction, memberRoleOf } from '../group-roles'
 import { isGroupConversation } from './list-model'
-import type { ChatContext } from './use-chat-state'
+import type { ChatContext } from './chat-context'
 
 export function useChatGroup(ctx: ChatContext) {
   const { state, client, internal } = ctx

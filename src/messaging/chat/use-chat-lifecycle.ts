@@ -8,14 +8,14 @@ import { isRecord, type ChatMessage, type Conversation } from '@/modules/orvel-s
 import { VOICE_RECORDING_EVENT } from '../notice-sound'
 import { textOf } from '../readers'
 import { createBusyTasks } from './busy'
-import { permissionGranted } from './feedback'
+import { permissionGranted } from './chat-feedback'
 import { groupLifecycleState, isEndedState, unavailableStateText } from './group-state'
 import { applyLifecycleEvent, connectionLeavesChat, conversationFromList, signalGroupNotice } from './live-events'
 import type { ChatGroup } from './use-chat-group'
 import type { ChatList } from './use-chat-list'
 import type { ChatOverlays } from './use-chat-overlays'
-import type { ChatContext } from './use-chat-state'
-import type { PermissionKind } from './use-chat-types'
+import type { ChatContext } from './chat-context'
+import type { PermissionKind } from './chat-types'
 
 
 export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatList, overlays: ChatOverlays) {

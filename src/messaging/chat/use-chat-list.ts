@@ -18,7 +18,7 @@ import {
   settlePendingMediaIds, settlePollStep, type ScrollReport,
 } from './scroll'
 import type { ChatGroup } from './use-chat-group'
-import type { ChatContext } from './use-chat-state'
+import type { ChatContext } from './chat-context'
 
 const OLDER_TIMER = 'older-page'
 const NEWER_TIMER = 'newer-page'

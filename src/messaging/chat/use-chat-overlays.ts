@@ -12,8 +12,8 @@ import { MAP_OPEN_FAILED_TEXT, richMessageAction } from './bubbles'
 import { withinPopoverGuard } from './layout'
 import { imagePreviewUrls, videoPreviewOf } from './media-urls'
 import { segmentProfileContact, senderProfileContact, type SenderContext } from './sender'
-import { createVoicePlayback } from './voice'
-import type { ChatContext } from './use-chat-state'
+import { createVoicePlayback } from './voice/voice-playback'
+import type { ChatContext } from './chat-context'
 
 export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderContext) {
   const { state } = ctx

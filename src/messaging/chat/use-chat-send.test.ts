@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import { useChat } from './use-chat'
-import type { OrvelChatProps } from './use-chat-types'
+import type { OrvelChatProps } from './chat-types'
 
 const ME = '10001'
 const single: Conversation = { conversationId: `si_${ME}_20002`, targetId: '20002', name: 'Bob' }

@@ -9,14 +9,14 @@ import { isRecord, type ChatMessage, type JsonRecord } from '@/modules/orvel-sdk
 import { textOf } from '../readers'
 import { createMediaPicks, createSendRoad, type MediaPanelKey, type SendClient, type SendFeedback } from '../send'
 import { blockedByPeerText } from './delivery'
-import { chatErrorText } from './feedback'
+import { chatErrorText } from './chat-feedback'
 import { senderAvatarUrl, senderDisplayName, type SenderContext } from './sender'
-import type { ChatComposer } from './use-chat-composer'
+import type { ChatComposer } from './composer/use-chat-composer'
 import type { ChatGroup } from './use-chat-group'
 import type { ChatLifecycle } from './use-chat-lifecycle'
 import type { ChatList } from './use-chat-list'
-import type { ChatContext } from './use-chat-state'
-import type { ChatClient } from './use-chat-types'
+import type { ChatContext } from './chat-context'
+import type { ChatClient } from './chat-types'
 
 /** The IM client's send, retry and upload, reached through its request channel. */
 function sendClientOf(ctx: ChatContext): SendClient {

@@ -12,7 +12,7 @@ import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import { messageElementId } from './rows'
 import { useChat } from './use-chat'
-import type { OrvelChatProps } from './use-chat-types'
+import type { OrvelChatProps } from './chat-types'
 import OrvelChat from './orvel-chat.vue'
 
 const goBack = vi.hoisted(() => vi.fn(() => Promise.resolve()))

@@ -13,8 +13,7 @@ import {
   buildSendEcho, buildUploadEcho, canRetryMessage, failedSendEcho, failedUploadEcho, isRecipientBlockedError, newUploadTag,
   uploadProgressPercent, type EchoContext,
 } from './echo'
-import { cardContentOf, locationContentOf } from './outgoing'
-import { VOICE_NOTE_FILE } from './voice'
+import { VOICE_NOTE_FILE, cardContentOf, locationContentOf } from './outgoing'
 
 export interface SendClient {
   messages: {

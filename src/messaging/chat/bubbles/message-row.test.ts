@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import { buildMessageRows } from '../rows'
-import { idleVoicePlayback } from '../voice'
+import { idleVoicePlayback } from '../voice/voice-playback'
 import MessageRow from './message-row.vue'
 
 const ME = 'u1'

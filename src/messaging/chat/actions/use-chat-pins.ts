@@ -6,16 +6,16 @@
 import { computed, reactive, watch } from 'vue'
 import { vibrateShort } from 'platform/device/screen'
 import { isRecord, type ChatMessage, type JsonRecord } from '@/modules/orvel-sdk'
-import { textOf } from '../readers'
+import { textOf } from '../../readers'
 import {
   canManagePins as pinPermission, clampPinIndex, createPressTracker, isPinnedMessage as pinListHas, pinListFromAnswer,
   pinnedActionEntries, pinnedRowMessage, runPinnedAction, withoutPin, type PinnedActionKey, type PinnedMessageEntry,
-} from '../actions'
+} from '.'
 import { actionClientOf } from './use-chat-actions'
-import type { ChatGroup } from './use-chat-group'
-import type { ChatLifecycle } from './use-chat-lifecycle'
-import type { ChatList } from './use-chat-list'
-import type { ChatContext } from './use-chat-state'
+import type { ChatGroup } from '../use-chat-group'
+import type { ChatLifecycle } from '../use-chat-lifecycle'
+import type { ChatList } from '../use-chat-list'
+import type { ChatContext } from '../chat-context'
 
 /** True when a pushed record changes the pins of that conversation. */
 export function isPinMutation(records: unknown, conversationId: string): boolean {

@@ -9,9 +9,9 @@ import { getSystemInfo } from 'platform/device/system'
 import {
   COMPOSER_MIN_HEIGHT, applyComposerInput, applyPanelAction, composerHeightFor, insertAtCursor, insertMentionTokens, mentionIds, mentionTriggerHolds, quotationOf,
   rememberEmoji, scheduleKeyboardAttempts, type ComposerTextState, type MentionToken, type PanelAction,
-} from '../composer'
-import type { ChatGroup } from './use-chat-group'
-import type { ChatContext } from './use-chat-state'
+} from '.'
+import type { ChatGroup } from '../use-chat-group'
+import type { ChatContext } from '../chat-context'
 
 export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
   const { state } = ctx

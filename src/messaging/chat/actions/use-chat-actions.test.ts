@@ -7,7 +7,7 @@ import { createFakeMedia } from 'platform/testing/fake-media'
 import { activeDialog, resolveDialog } from '@/app/dialogs'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
-import OrvelChat from './orvel-chat.vue'
+import OrvelChat from '../orvel-chat.vue'
 import { isPinMutation } from './use-chat-pins'
 
 const ME = '10001'

@@ -5,7 +5,7 @@
 import {
   VOICE_MAX_MS, VOICE_RECORDER_OPTIONS, VOICE_START_WATCHDOG_MS, VOICE_TICK_MS, isEmulatedMousePress, pressY, recordingSecondsAt,
   slideCancelArmed, voiceNoteSeconds,
-} from './voice'
+} from './voice-press'
 
 export interface VoiceRecordingState {
   pressActive: boolean

@@ -3,7 +3,7 @@
  * handle it calls. The page codes against these types only.
  */
 import type { ChatMessage, Conversation, JsonRecord, RequestFn } from '@/modules/orvel-sdk'
-import type { ChatFeedback } from './feedback'
+import type { ChatFeedback } from './chat-feedback'
 import type { GroupMuteLabels, GroupTerminalLabels } from './group-state'
 import type { JumpTarget } from './list-model'
 

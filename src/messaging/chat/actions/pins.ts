@@ -4,13 +4,13 @@
  */
 import type { ChatMessage, Conversation, Group, GroupMember, JsonRecord, PinnedMessage } from '@/modules/orvel-sdk'
 import { isRecord } from '@/modules/orvel-sdk'
-import { firstPresent, parseJsonObject, present, textOf } from '../readers'
-import { chatLabel, type ChatLabels } from '../chat/layout'
-import { isGroupConversation } from '../chat/list-model'
-import { memberRoleOf } from '../group-roles'
+import { firstPresent, parseJsonObject, present, textOf } from '../../readers'
+import { chatLabel, type ChatLabels } from '../layout'
+import { isGroupConversation } from '../list-model'
+import { memberRoleOf } from '../../group-roles'
 import { MAX_PINNED_MESSAGES, messageActionEntries, type MessageActionItem } from './entries'
 
-export { memberRoleOf, type GroupRole } from '../group-roles'
+export { memberRoleOf, type GroupRole } from '../../group-roles'
 
 export interface PinPermissionInput {
   conversation: Conversation | null | undefined

@@ -9,21 +9,21 @@ import { vibrateShort } from 'platform/device/screen'
 import { confirmDialog } from '@/app/dialogs'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import { buildOperationGroups } from '@/modules/orvel-sdk/operations'
-import { textOf } from '../readers'
+import { textOf } from '../../readers'
 import {
   activeConversationsOnly, availableMessageActions, createPressTracker, DELETE_SELECTED_CONFIRM, exitScrollOffset,
   filterForwardCandidates, forwardEmptyState, forwardHistoryContent, forwardMessages, forwardTargets, layerTapCloses,
   pinsSupported, placeActionPopover, runMessageAction, sendForwards, toggleForwardTarget as toggledTargets, toggleSelection,
   type ActionClient, type ActionScope, type ForwardMode, type MessageActionKey, type PopoverPlacement, type ScreenRect,
-} from '../actions'
-import { messageDisplayText } from './bubbles'
-import { messageElementId } from './rows'
-import type { SenderContext } from './sender'
-import type { ChatGroup } from './use-chat-group'
-import type { ChatLifecycle } from './use-chat-lifecycle'
-import type { ChatList } from './use-chat-list'
+} from '.'
+import { messageDisplayText } from '../bubbles'
+import { messageElementId } from '../rows'
+import type { SenderContext } from '../sender'
+import type { ChatGroup } from '../use-chat-group'
+import type { ChatLifecycle } from '../use-chat-lifecycle'
+import type { ChatList } from '../use-chat-list'
 import type { ChatPins } from './use-chat-pins'
-import type { ChatContext } from './use-chat-state'
+import type { ChatContext } from '../chat-context'
 
 export interface ChatActionElements {
   area: () => HTMLElement | null

@@ -6,9 +6,9 @@
 import { reactive, shallowRef, type ShallowRef } from 'vue'
 import { isRecord, type ChatMessage, type Conversation, type Group, type GroupMember, type JsonRecord } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
-import { chatErrorFeedback, chatErrorText, type ChatFeedback } from './feedback'
-import { idleVoicePlayback, type VoicePlaybackState } from './voice'
-import type { ChatClient, ChatEmit, OrvelChatProps } from './use-chat-types'
+import { chatErrorFeedback, chatErrorText, type ChatFeedback } from './chat-feedback'
+import { idleVoicePlayback, type VoicePlaybackState } from './voice/voice-playback'
+import type { ChatClient, ChatEmit, OrvelChatProps } from './chat-types'
 
 export interface VideoPreview {
   url: string

@@ -4,12 +4,12 @@
  */
 import { reactive, watch } from 'vue'
 import { getRecorderManager } from 'platform/device/recorder'
-import { createVoiceRecording, type VoiceRecorder, type VoiceRecordingState } from '../send'
-import type { ChatComposer } from './use-chat-composer'
-import type { ChatGroup } from './use-chat-group'
-import type { ChatLifecycle } from './use-chat-lifecycle'
-import type { ChatSend } from './use-chat-send'
-import type { ChatContext } from './use-chat-state'
+import { createVoiceRecording, type VoiceRecorder, type VoiceRecordingState } from './voice-recording'
+import type { ChatComposer } from '../composer/use-chat-composer'
+import type { ChatGroup } from '../use-chat-group'
+import type { ChatLifecycle } from '../use-chat-lifecycle'
+import type { ChatSend } from '../use-chat-send'
+import type { ChatContext } from '../chat-context'
 
 export function useChatVoice(ctx: ChatContext, group: ChatGroup, lifecycle: ChatLifecycle, composer: ChatComposer, send: ChatSend) {
   const { state, internal } = ctx

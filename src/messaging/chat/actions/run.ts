@@ -3,9 +3,9 @@
  * owns the busy flag, the epoch and the pin list; it hands them in through `ActionScope`.
  */
 import type { ChatMessage, JsonRecord } from '@/modules/orvel-sdk'
-import { textOf } from '../readers'
-import { chatLabel, type ChatLabels } from '../chat/layout'
-import type { ChatFeedback } from '../chat/feedback'
+import { textOf } from '../../readers'
+import { chatLabel, type ChatLabels } from '../layout'
+import type { ChatFeedback } from '../chat-feedback'
 import type { MessageActionKey } from './entries'
 import { normalizePinnedMessage, PIN_PERMISSION_DENIED, pinDecision } from './pins'
 
