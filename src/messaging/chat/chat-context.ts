@@ -1,101 +1,46 @@
 /**
- * The state of one chat view and the shared context its composables work on: the reactive
- * fields the view draws, the counters that make late answers harmless, named timers, and the
- * two ways a failure reaches the user (host feedback in route mode, the error banner otherwise).
+ * The context the chat's slices meet in: what the host passed, the client and the user's
+ * identity, the conversation epoch, named timers, the one table of client events, and each slice
+ * under its name. A slice reaches a sibling through this object when it is called, never while
+ * it is being made, so the slices do not depend on the order they are made in.
  */
-import { reactive, shallowRef, type ShallowRef } from 'vue'
-import { isRecord, type ChatMessage, type Conversation, type Group, type GroupMember, type JsonRecord } from '@/modules/orvel-sdk'
+import { inject, onScopeDispose, type InjectionKey } from 'vue'
+import { isRecord, type JsonRecord } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
-import { chatErrorFeedback, chatErrorText, type ChatFeedback } from './chat-feedback'
-import { idleVoicePlayback, type VoicePlaybackState } from './voice/voice-playback'
-import type { ChatClient, ChatEmit, OrvelChatProps } from './chat-types'
+import { createChatEventTable, type ChatEventTable } from './chat-events'
+import { permissionGranted } from './chat-feedback'
+import { chatLabel } from './layout'
+import type { ChatActions } from './actions/use-chat-actions'
+import type { ChatPins } from './actions/use-chat-pins'
+import type { ChatComposer } from './composer/use-chat-composer'
+import type { ChatClient, ChatEmit, OrvelChatProps, PermissionKind } from './chat-types'
+import type { ChatConversation } from './use-chat-conversation'
+import type { ChatGroup } from './use-chat-group'
+import type { ChatList } from './use-chat-list'
+import type { ChatOverlays } from './use-chat-overlays'
+import type { ChatSend } from './use-chat-send'
+import type { ChatTasks } from './use-chat-tasks'
+import type { ChatVoice } from './voice/use-chat-voice'
 
-export interface VideoPreview {
-  url: string
-  poster: string
+/**
+ * A counter that makes older work stale: a number taken with `next()` holds until the next one
+ * is taken. The epoch is one; the finer counters (cache refreshes, group-state loads, the forward
+ * picker) are others, each moving only within its own scope.
+ */
+export interface Generation {
+  readonly value: number
+  next(): number
+  holds(taken: number): boolean
 }
 
-export interface ChatState {
-  activeConversation: Conversation | null
-  conversationList: Conversation[]
-  unavailableNotified: boolean
-  // message list
-  historyLoading: boolean
-  hasOlder: boolean
-  olderCursor: unknown
-  hasNewer: boolean
-  newerCursor: unknown
-  isDetached: boolean
-  stickToBottom: boolean
-  scrollTargetId: string
-  restoreScrollTop: number
-  highlightedMessageId: string
-  // group
-  groupInfo: Group
-  groupMembers: GroupMember[]
-  loadedMemberCount: number
-  muteClock: number
-  // task and errors
-  busy: boolean
-  inlineError: string
-  // composer side the reading view already resets
-  composerText: string
-  composerFocused: boolean
-  quotedMessage: ChatMessage | null
-  mediaPanelOpen: boolean
-  emojiPanelOpen: boolean
-  voiceMode: boolean
-  recording: boolean
-  // actions, multi-select and pins
-  popoverMessage: ChatMessage | null
-  popoverOpenedAt: number | undefined
-  multiSelect: boolean
-  selectedIds: string[]
-  pinnedMessages: JsonRecord[]
-  pinnedIndex: number
-  pinnedDialogOpen: boolean
-  // overlays
-  videoPreview: VideoPreview | null
-  voice: VoicePlaybackState
-}
-
-export function initialChatState(now: number): ChatState {
+export function createGeneration(): Generation {
+  let value = 0
   return {
-    activeConversation: null,
-    conversationList: [],
-    unavailableNotified: false,
-    historyLoading: false,
-    hasOlder: true,
-    olderCursor: undefined,
-    hasNewer: false,
-    newerCursor: undefined,
-    isDetached: false,
-    stickToBottom: true,
-    scrollTargetId: '',
-    restoreScrollTop: 0,
-    highlightedMessageId: '',
-    groupInfo: {},
-    groupMembers: [],
-    loadedMemberCount: 0,
-    muteClock: now,
-    busy: false,
-    inlineError: '',
-    composerText: '',
-    composerFocused: false,
-    quotedMessage: null,
-    mediaPanelOpen: false,
-    emojiPanelOpen: false,
-    voiceMode: false,
-    recording: false,
-    popoverMessage: null,
-    popoverOpenedAt: undefined,
-    multiSelect: false,
-    selectedIds: [],
-    pinnedMessages: [],
-    pinnedIndex: 0,
-    pinnedDialogOpen: false,
-    videoPreview: null,
-    voice: idleVoicePlayback(),
+    get value() {
+      return value
+    },
+    next: () => (value += 1),
+    holds: (taken) => taken === value,
   }
 }
 
@@ -131,52 +76,47 @@ export function createTimerSet(): TimerSet {
   }
 }
 
-/** Counters and sets the view keeps outside its reactive state. */
-export interface ChatInternals {
-  /** Moves on every switch, leave, clear, server jump, return to latest and unmount; never reset. */
-  epoch: number
-  refreshGeneration: number
-  olderLoadEpoch: number
-  groupStateGeneration: number
-  unmounted: boolean
-  localOnlyIds: Set<string>
-  pendingUploads: Map<string, ChatMessage>
-  /** Last sequence sent as read, per conversation; kept for the view's life. */
-  lastMarkedRead: Map<string, string>
-  /** Set by the pins: a pushed record set that may change the open conversation's pins. */
-  pinMutation: ((records: unknown) => void) | null
-  /** Set by sending: an upload progress push. */
-  uploadProgress: ((event: unknown) => void) | null
-  /** Set by sending: a row the client pushed, which may settle a pending upload. */
-  clientRow: ((message: ChatMessage) => void) | null
-}
-
 export interface ChatContextOptions {
   now?: () => number
 }
 
-export interface ChatContext {
-  props: Readonly<OrvelChatProps>
-  emit: ChatEmit
-  client: ChatClient
-  state: ChatState
-  /** The rows in display order; replaced, never changed in place. */
-  messages: ShallowRef<ChatMessage[]>
-  internal: ChatInternals
-  timers: TimerSet
-  sessionSnapshot: JsonRecord
-  currentUserId: string
+/** What every slice shares: the host's inputs and the chat-wide staleness rule. */
+export interface ChatCore {
+  readonly props: Readonly<OrvelChatProps>
+  readonly emit: ChatEmit
+  readonly client: ChatClient
+  /** The client's session snapshot, read once ({} when it gives none). */
+  readonly sessionSnapshot: JsonRecord
+  readonly currentUserId: string
   now(): number
+  /** Moves on opening, leaving and clearing a conversation, a server jump, a return to the newest rows and unmount. */
+  readonly epoch: Generation
   /** True while the view is mounted and no newer epoch began. */
   current(epoch: number): boolean
-  raiseEpoch(): number
-  openConversationId(): string
-  feedback(payload: ChatFeedback): void
-  /** A failed task's text: host feedback in route mode, else the error banner; dropped when stale. */
-  reportChatError(error: unknown, epoch: number): void
-  /** A host-facing failure of a history load: feedback in route mode, the given banner text otherwise. */
-  reportLoad(payload: ChatFeedback, bannerText: string): void
+  unmounted(): boolean
+  readonly timers: TimerSet
+  /** The twelve client subscriptions; slices add their handlers here. */
+  readonly events: ChatEventTable
+  chatLabel(key: string, fallback: string): string
+  /** Asks the host; only an explicit refusal (or a failure) refuses. */
+  ensureChatPermission(kind: PermissionKind): Promise<boolean>
 }
+
+/** The slices, each the one owner of its piece of the chat's state. */
+export interface ChatSlices {
+  tasks: ChatTasks
+  conversation: ChatConversation
+  group: ChatGroup
+  list: ChatList
+  composer: ChatComposer
+  voice: ChatVoice
+  send: ChatSend
+  overlays: ChatOverlays
+  actions: ChatActions
+  pins: ChatPins
+}
+
+export interface ChatContext extends ChatCore, ChatSlices {}
 
 function readSnapshot(client: ChatClient): JsonRecord {
   try {
@@ -187,48 +127,51 @@ function readSnapshot(client: ChatClient): JsonRecord {
   }
 }
 
+/**
+ * The context with its core filled in; the chat adds each slice under its name right after.
+ * Its end comes first when the chat's scope ends: from then on every late answer is stale.
+ */
 export function createChatContext(props: Readonly<OrvelChatProps>, emit: ChatEmit, options: ChatContextOptions = {}): ChatContext {
-  const now = options.now ?? Date.now
   const client = props.client
   const sessionSnapshot = readSnapshot(client)
-  const internal: ChatInternals = {
-    epoch: 0,
-    refreshGeneration: 0,
-    olderLoadEpoch: -1,
-    groupStateGeneration: 0,
-    unmounted: false,
-    localOnlyIds: new Set(),
-    pendingUploads: new Map(),
-    lastMarkedRead: new Map(),
-    pinMutation: null,
-    uploadProgress: null,
-    clientRow: null,
-  }
-  const state = reactive(initialChatState(now())) as ChatState
-  const context: ChatContext = {
+  const epoch = createGeneration()
+  let unmounted = false
+  const core: ChatCore = {
     props,
     emit,
     client,
-    state,
-    messages: shallowRef<ChatMessage[]>([]),
-    internal,
-    timers: createTimerSet(),
     sessionSnapshot,
     currentUserId: textOf(sessionSnapshot.userId),
-    now,
-    current: (epoch) => !internal.unmounted && epoch === internal.epoch,
-    raiseEpoch: () => (internal.epoch += 1),
-    openConversationId: () => textOf(state.activeConversation?.conversationId),
-    feedback: (payload) => emit('feedback', payload),
-    reportChatError(error, epoch) {
-      if (!context.current(epoch)) return
-      if (props.routeMode) emit('feedback', chatErrorFeedback(error))
-      else state.inlineError = chatErrorText(error)
-    },
-    reportLoad(payload, bannerText) {
-      if (props.routeMode) emit('feedback', payload)
-      else state.inlineError = bannerText
+    now: options.now ?? Date.now,
+    epoch,
+    current: (taken) => !unmounted && epoch.holds(taken),
+    unmounted: () => unmounted,
+    timers: createTimerSet(),
+    events: createChatEventTable(client),
+    chatLabel: (key, fallback) => chatLabel(props.chatUiLabels, key, fallback),
+    async ensureChatPermission(kind) {
+      const ask = props.requestPermission
+      if (!ask) return true
+      try {
+        return permissionGranted(await ask(kind))
+      } catch {
+        return false
+      }
     },
   }
-  return context
+  onScopeDispose(() => {
+    unmounted = true
+    epoch.next()
+    core.timers.cancelAll()
+  })
+  return core as ChatContext
+}
+
+export const CHAT_CONTEXT: InjectionKey<ChatContext> = Symbol('orvel-chat')
+
+/** The chat's context in a component the chat draws. */
+export function useChatContext(): ChatContext {
+  const ctx = inject(CHAT_CONTEXT, null)
+  if (!ctx) throw new Error('chat_context_missing')
+  return ctx
 }

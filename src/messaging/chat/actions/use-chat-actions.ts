@@ -1,34 +1,28 @@
 /**
  * Acting on messages inside the chat view: the long-press popover and its placement, the
- * popover's actions, the forward picker, multi-select with its bar, and the header's settings
- * button. The rules live in ../actions; this composable holds their state and calls the client.
+ * popover's actions, the forward picker, and multi-select with its bar. The rules live next to
+ * it; this slice alone holds their state and calls the client.
  */
-import { computed, nextTick, reactive, toRaw } from 'vue'
+import { computed, nextTick, onScopeDispose, reactive, ref, shallowReadonly, toRaw } from 'vue'
 import { setClipboardData } from 'platform/device/clipboard'
 import { vibrateShort } from 'platform/device/screen'
 import { confirmDialog } from '@/app/dialogs'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import { buildOperationGroups } from '@/modules/orvel-sdk/operations'
 import { textOf } from '../../readers'
-import {
-  activeConversationsOnly, availableMessageActions, createPressTracker, DELETE_SELECTED_CONFIRM, exitScrollOffset,
-  filterForwardCandidates, forwardEmptyState, forwardHistoryContent, forwardMessages, forwardTargets, layerTapCloses,
-  pinsSupported, placeActionPopover, runMessageAction, sendForwards, toggleForwardTarget as toggledTargets, toggleSelection,
-  type ActionClient, type ActionScope, type ForwardMode, type MessageActionKey, type PopoverPlacement, type ScreenRect,
-} from '.'
 import { messageDisplayText } from '../bubbles'
+import { withinPopoverGuard as inPopoverGuard } from '../layout'
 import { messageElementId } from '../rows'
-import type { SenderContext } from '../sender'
-import type { ChatGroup } from '../use-chat-group'
-import type { ChatLifecycle } from '../use-chat-lifecycle'
-import type { ChatList } from '../use-chat-list'
-import type { ChatPins } from './use-chat-pins'
-import type { ChatContext } from '../chat-context'
-
-export interface ChatActionElements {
-  area: () => HTMLElement | null
-  list: () => HTMLElement | null
-}
+import { createGeneration, type ChatContext } from '../chat-context'
+import { availableMessageActions, type MessageActionKey } from './entries'
+import {
+  activeConversationsOnly, filterForwardCandidates, forwardEmptyState, forwardHistoryContent, forwardMessages, forwardTargets,
+  sendForwards, toggleForwardTarget as toggledTargets, type ForwardMode,
+} from './forward'
+import { DELETE_SELECTED_CONFIRM, exitScrollOffset, toggleSelection } from './multi-select'
+import { layerTapCloses, placeActionPopover, type PopoverPlacement, type ScreenRect } from './popover'
+import { createPressTracker } from './press'
+import { pinsSupported, runMessageAction, type ActionClient, type ActionScope } from './run'
 
 /** The IM client as the actions call it, built over the chat's request function. */
 export function actionClientOf(ctx: ChatContext): ActionClient & ReturnType<typeof buildOperationGroups> {
@@ -55,63 +49,66 @@ function touchesOf(event: TouchEvent): { x: number; y: number }[] {
   return Array.from(event.touches ?? [], (t) => ({ x: t.clientX, y: t.clientY }))
 }
 
-export function useChatActions(
-  ctx: ChatContext,
-  group: ChatGroup,
-  list: ChatList,
-  lifecycle: ChatLifecycle,
-  pins: ChatPins,
-  elements: ChatActionElements,
-  senderContext: () => SenderContext,
-) {
-  const { state, internal } = ctx
+export interface PopoverState {
+  message: ChatMessage | null
+  /** When it opened: taps right after belong to the long press. */
+  openedAt: number | undefined
+  index: number
+  ready: boolean
+  placement: PopoverPlacement | null
+  openOffset: number
+  vibrate: boolean
+}
+
+export interface ForwardPickerState {
+  candidates: Conversation[] | null
+  mode: ForwardMode
+  message: ChatMessage | null
+  search: string
+  chosen: string[]
+  loading: boolean
+}
+
+export interface SelectionState {
+  multiSelect: boolean
+  selectedIds: string[]
+}
+
+export function useChatActions(ctx: ChatContext) {
   const client = actionClientOf(ctx)
-  // The send road retries what it sent itself (an upload the client never saw goes up again).
-  let retryThroughSendRoad: ((message: ChatMessage) => void) | null = null
+  const popover = reactive<PopoverState>({ message: null, openedAt: undefined, index: -1, ready: false, placement: null, openOffset: 0, vibrate: false })
+  const selection = reactive<SelectionState>({ multiSelect: false, selectedIds: [] })
+  const picker = reactive<ForwardPickerState>({ candidates: null, mode: 'separate', message: null, search: '', chosen: [], loading: false })
+  /** Only the newest opening of the picker applies its conversation list. */
+  const pickerGeneration = createGeneration()
+  /** Pairs already sent by this picker, so a second try after a failure sends no copy twice. */
+  let delivered = new Set<string>()
+  /** The conversation area: the popover is placed inside it. */
+  const areaEl = ref<HTMLElement | null>(null)
 
-  const popover = reactive({
-    index: -1,
-    ready: false,
-    placement: null as PopoverPlacement | null,
-    openOffset: 0,
-    vibrate: false,
-  })
-
-  const picker = reactive({
-    candidates: null as Conversation[] | null,
-    mode: 'separate' as ForwardMode,
-    message: null as ChatMessage | null,
-    search: '',
-    chosen: [] as string[],
-    loading: false,
-    generation: 0,
-    /** Pairs already sent by this picker, so a second try after a failure sends no copy twice. */
-    delivered: new Set<string>(),
-  })
-
-  const scrollOffset = () => elements.list()?.scrollTop ?? 0
+  const scrollOffset = () => ctx.list.scrollOffset()
 
   const press = createPressTracker<{ message: ChatMessage; index: number }>({
     now: () => ctx.now(),
     setTimer: (fire, ms) => setTimeout(fire, ms),
     clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
     scrollOffset,
-    enabled: () => !state.multiSelect && !internal.unmounted,
+    enabled: () => !selection.multiSelect && !ctx.unmounted(),
     open: (target, vibrate) => openMessageActions(target.message, target.index, vibrate),
   })
 
   const popoverActions = computed(() => {
-    const message = state.popoverMessage
+    const message = popover.message
     if (!message) return []
     return availableMessageActions(
       message,
       {
         currentUserId: ctx.currentUserId,
-        groupEnded: group.terminal.value,
+        groupEnded: ctx.group.terminal.value,
         pinSupported: pinsSupported(client),
-        canManagePins: pins.canManagePins(),
-        isPinned: pins.isPinnedMessage(message.clientMsgId),
-        pinCount: state.pinnedMessages.length,
+        canManagePins: ctx.pins.canManagePins(),
+        isPinned: ctx.pins.isPinnedMessage(message.clientMsgId),
+        pinCount: ctx.pins.state.pinnedMessages.length,
         now: ctx.now(),
       },
       ctx.props.chatUiLabels,
@@ -121,7 +118,7 @@ export function useChatActions(
   // --- long press ---------------------------------------------------------------------------
 
   function startMessageLongPress(message: ChatMessage, index: number, event: TouchEvent | MouseEvent, source: 'touch' | 'mouse'): void {
-    if (state.multiSelect) return
+    if (selection.multiSelect) return
     if (source === 'touch' && 'touches' in event) press.touchStart({ message, index }, touchesOf(event))
     else press.mouseDown({ message, index }, pointOf(event))
   }
@@ -141,19 +138,18 @@ export function useChatActions(
   /** List scrolls cancel a pending press and close an open popover. */
   function onListScrolled(offset: number): void {
     press.scrolled(offset)
-    if (state.popoverMessage && Math.abs(offset - popover.openOffset) > 1) closeMessageActions()
+    if (popover.message && Math.abs(offset - popover.openOffset) > 1) closeMessageActions()
   }
 
   // --- the popover --------------------------------------------------------------------------
 
   function openMessageActions(message: ChatMessage, index: number, vibrate: boolean): void {
     press.cancel()
-    if (state.multiSelect) return
-    state.mediaPanelOpen = false
-    state.emojiPanelOpen = false
-    state.popoverOpenedAt = ctx.now()
+    if (selection.multiSelect) return
+    ctx.composer.closePanels()
+    popover.openedAt = ctx.now()
     popover.openOffset = scrollOffset()
-    state.popoverMessage = message
+    popover.message = message
     popover.index = index
     popover.ready = false
     popover.vibrate = vibrate
@@ -162,14 +158,14 @@ export function useChatActions(
 
   /** The popover still acts on that row (the state holds a reactive copy of the record). */
   function stillShown(message: ChatMessage, index: number): boolean {
-    return state.popoverMessage !== null && toRaw(state.popoverMessage) === toRaw(message) && popover.index === index
+    return popover.message !== null && toRaw(popover.message) === toRaw(message) && popover.index === index
   }
 
   function placePopover(message: ChatMessage, index: number): void {
     if (!stillShown(message, index)) return
-    const listNode = elements.list()
+    const listNode = ctx.list.listEl.value
     const rowNode = listNode?.querySelector(`[id="${messageElementId(message)}"]`) ?? null
-    popover.placement = placeActionPopover(rectOf(elements.area()), rectOf(listNode), rectOf(rowNode), popoverActions.value.length)
+    popover.placement = placeActionPopover(rectOf(areaEl.value), rectOf(listNode), rectOf(rowNode), popoverActions.value.length)
     popover.ready = true
     if (!popover.vibrate) return
     void nextTick(() => {
@@ -185,43 +181,42 @@ export function useChatActions(
 
   function closeMessageActions(): void {
     press.cancel()
-    state.popoverMessage = null
-    state.popoverOpenedAt = undefined
+    popover.message = null
+    popover.openedAt = undefined
     popover.index = -1
     popover.ready = false
   }
 
+  /** Whether a bubble tap falls in the guard time after the popover opened. */
+  function withinPopoverGuard(): boolean {
+    return inPopoverGuard(popover.openedAt, ctx.now())
+  }
+
   /** The dimmed layer: a tap right after opening is the finger lifting, not a dismissal. */
   function onLayerTap(): void {
-    if (state.popoverOpenedAt === undefined || layerTapCloses(state.popoverOpenedAt, ctx.now())) closeMessageActions()
+    if (popover.openedAt === undefined || layerTapCloses(popover.openedAt, ctx.now())) closeMessageActions()
   }
 
-  function useSendRoadRetry(retry: (message: ChatMessage) => void): void {
-    retryThroughSendRoad = retry
-  }
-
-  function actionScope(): ActionScope {
+  function actionScope(epoch: number): ActionScope {
     return {
       client,
-      conversationId: ctx.openConversationId(),
+      conversationId: ctx.conversation.openConversationId.value,
       labels: ctx.props.chatUiLabels,
-      canManagePins: pins.canManagePins,
-      isPinned: (id) => pins.isPinnedMessage(id),
-      pinCount: () => state.pinnedMessages.length,
-      dropPin: pins.dropPin,
-      reloadPins: () => pins.loadPinnedMessages(tapEpoch),
-      refreshMessages: () => list.refreshMessagesFromCache(),
-      feedback: ctx.feedback,
+      canManagePins: ctx.pins.canManagePins,
+      isPinned: (id) => ctx.pins.isPinnedMessage(id),
+      pinCount: () => ctx.pins.state.pinnedMessages.length,
+      dropPin: ctx.pins.dropPin,
+      reloadPins: () => ctx.pins.loadPinnedMessages(epoch),
+      refreshMessages: () => ctx.list.refreshMessagesFromCache(),
+      feedback: ctx.tasks.feedback,
     }
   }
 
-  let tapEpoch = 0
-
   function handleMessageAction(key: MessageActionKey): void {
-    const message = state.popoverMessage
-    const epoch = internal.epoch
+    const message = popover.message
+    const epoch = ctx.epoch.value
     closeMessageActions()
-    if (!message || internal.unmounted) return
+    if (!message || ctx.unmounted()) return
     switch (key) {
       case 'copy':
         void setClipboardData(messageDisplayText(message, ctx.currentUserId)).catch(() => undefined)
@@ -230,73 +225,72 @@ export function useChatActions(
         openForwardPicker(message, 'separate')
         return
       case 'multi':
-        state.selectedIds = toggleSelection([], message.clientMsgId)
-        state.multiSelect = true
-        state.quotedMessage = null
+        selection.selectedIds = toggleSelection([], message.clientMsgId)
+        selection.multiSelect = true
+        ctx.composer.clearQuote()
         return
       case 'quote':
-        state.quotedMessage = message
+        ctx.composer.quote(message)
         return
-      case 'report':
-        if (state.activeConversation) ctx.emit('report-message', state.activeConversation, message)
+      case 'report': {
+        const open = ctx.conversation.state.activeConversation
+        if (open) ctx.emit('report-message', open, message)
         return
+      }
       case 'retry':
-        if (retryThroughSendRoad) {
-          retryThroughSendRoad(message)
-          return
-        }
-        break
+        // The send road retries what it sent itself (an upload the client never saw goes up again).
+        ctx.send.retryFailedMessage(message)
+        return
       default:
         break
     }
-    void lifecycle.runBusyTask(async () => {
+    void ctx.tasks.runBusyTask(async () => {
       if (!ctx.current(epoch)) return
-      tapEpoch = epoch
-      await runMessageAction(key, message, actionScope())
+      await runMessageAction(key, message, actionScope(epoch))
     })
   }
 
   // --- forwarding ---------------------------------------------------------------------------
 
   function openForwardPicker(message: ChatMessage | null, mode: ForwardMode): void {
-    if (message) {
-      state.selectedIds = toggleSelection([], message.clientMsgId)
-      picker.message = message
-    } else {
-      picker.message = null
-    }
+    if (message) selection.selectedIds = toggleSelection([], message.clientMsgId)
+    picker.message = message
     picker.mode = mode
     picker.search = ''
     picker.chosen = []
-    picker.delivered = new Set()
-    picker.candidates = activeConversationsOnly(state.conversationList)
+    delivered = new Set()
+    picker.candidates = activeConversationsOnly(ctx.conversation.state.conversationList)
     closeMessageActions()
-    const generation = (picker.generation += 1)
+    const generation = pickerGeneration.next()
     picker.loading = true
-    const stale = () => internal.unmounted || generation !== picker.generation || picker.candidates === null
+    const stale = () => ctx.unmounted() || !pickerGeneration.holds(generation) || picker.candidates === null
     void (async () => {
       try {
         const listed = await client.conversations.list()
         if (stale()) return
-        state.conversationList = Array.isArray(listed) ? listed : []
-        picker.candidates = activeConversationsOnly(state.conversationList)
+        ctx.conversation.storeList(listed)
+        picker.candidates = activeConversationsOnly(ctx.conversation.state.conversationList)
       } catch (error) {
-        if (!stale() && (picker.candidates?.length ?? 0) === 0) ctx.feedback({ type: 'error', key: 'toast.loadFailed', error })
+        if (!stale() && (picker.candidates?.length ?? 0) === 0) ctx.tasks.feedback({ type: 'error', key: 'toast.loadFailed', error })
       } finally {
-        if (generation === picker.generation) picker.loading = false
+        if (pickerGeneration.holds(generation)) picker.loading = false
       }
     })()
   }
 
   function resetForwardPicker(): void {
-    picker.generation += 1
+    pickerGeneration.next()
     picker.loading = false
     picker.candidates = null
     picker.message = null
     picker.search = ''
     picker.chosen = []
     picker.mode = 'separate'
-    if (!state.multiSelect) state.selectedIds = []
+    if (!selection.multiSelect) selection.selectedIds = []
+  }
+
+  function setForwardSearch(text: string): void {
+    picker.search = text
   }
 
   function toggleForwardTarget(conversation: Conversation): void {
@@ -309,12 +303,13 @@ export function useChatActions(
   function forwardSelectedMessages(): void {
     const targets = forwardTargets(picker.candidates ?? [], picker.chosen)
     if (targets.length === 0) return
-    const chosenMessages = forwardMessages(ctx.messages.value, state.selectedIds, picker.message)
+    const chosenMessages = forwardMessages(ctx.list.messages.value, selection.selectedIds, picker.message)
     const mode = picker.mode
-    void lifecycle.runBusyTask(async (epoch) => {
+    void ctx.tasks.runBusyTask(async (epoch) => {
       if (chosenMessages.length === 0) return
       const stillCurrent = () => ctx.current(epoch)
-      const history = mode === 'merged' ? forwardHistoryContent(state.activeConversation, chosenMessages, senderContext(), ctx.now()) : undefined
+      const open = ctx.conversation.state.activeConversation
+      const history = mode === 'merged' ? forwardHistoryContent(open, chosenMessages, ctx.group.senderContext.value, ctx.now()) : undefined
       const done = await sendForwards({
         send: (record) => client.messages.send(record),
         targets,
@@ -322,61 +317,54 @@ export function useChatActions(
         mode,
         history,
         stillCurrent,
-        delivered: picker.delivered,
+        delivered,
         now: ctx.now,
       })
       if (!done || !stillCurrent()) return
       resetForwardPicker()
       exitMultiSelect()
-      ctx.feedback({ type: 'success', key: 'toast.messageForwarded' })
+      ctx.tasks.feedback({ type: 'success', key: 'toast.messageForwarded' })
     })
   }
 
   // --- multi-select -------------------------------------------------------------------------
 
   function toggleMessageSelection(message: ChatMessage): void {
-    state.selectedIds = toggleSelection(state.selectedIds, message.clientMsgId)
+    selection.selectedIds = toggleSelection(selection.selectedIds, message.clientMsgId)
+  }
+
+  /** Multi-select ends with no selected ids (a switch, a cleared conversation). */
+  function leaveMultiSelect(): void {
+    selection.multiSelect = false
+    selection.selectedIds = []
   }
 
   function exitMultiSelect(offset?: number): void {
     const target = exitScrollOffset(offset, scrollOffset())
-    const epoch = internal.epoch
-    const openId = ctx.openConversationId()
-    state.scrollTargetId = ''
-    state.multiSelect = false
-    state.selectedIds = []
-    state.quotedMessage = null
+    const epoch = ctx.epoch.value
+    const openId = ctx.conversation.openConversationId.value
+    ctx.list.clearScrollTarget()
+    leaveMultiSelect()
+    ctx.composer.clearQuote()
     closeMessageActions()
     if (target <= 0) return
-    const unchanged = () => ctx.current(epoch) && ctx.openConversationId() === openId
-    void nextTick(() => {
-      if (!unchanged()) return
-      if (state.restoreScrollTop !== target) {
-        state.restoreScrollTop = target
-        return
-      }
-      // The same value again: nudge it so the list applies the offset once more.
-      state.restoreScrollTop = target + 1
-      void nextTick(() => {
-        if (unchanged()) state.restoreScrollTop = target
-      })
-    })
+    ctx.list.restoreOffset(target, () => ctx.current(epoch) && ctx.conversation.openConversationId.value === openId)
   }
 
   async function deleteSelectedMessages(): Promise<void> {
-    if (state.selectedIds.length === 0) return
-    const epoch = internal.epoch
+    if (selection.selectedIds.length === 0) return
+    const epoch = ctx.epoch.value
     const confirmed = await confirmDialog({ ...DELETE_SELECTED_CONFIRM })
     if (!confirmed || !ctx.current(epoch)) return
-    await lifecycle.runBusyTask(async (taskEpoch) => {
-      const conversationId = ctx.openConversationId()
+    await ctx.tasks.runBusyTask(async (taskEpoch) => {
+      const conversationId = ctx.conversation.openConversationId.value
       const offset = scrollOffset()
-      const ids = [...state.selectedIds]
-      const unchanged = () => ctx.current(taskEpoch) && ctx.openConversationId() === conversationId
-      state.scrollTargetId = ''
+      const ids = [...selection.selectedIds]
+      const unchanged = () => ctx.current(taskEpoch) && ctx.conversation.openConversationId.value === conversationId
+      ctx.list.clearScrollTarget()
       await client.messages.deleteForCurrentUser(conversationId, ids)
       if (!unchanged()) return
-      await list.refreshMessagesFromCache()
+      await ctx.list.refreshMessagesFromCache()
       if (unchanged()) exitMultiSelect(offset)
     })
   }
@@ -386,33 +374,31 @@ export function useChatActions(
       exitMultiSelect()
       return
     }
-    if (state.selectedIds.length === 0) return
+    if (selection.selectedIds.length === 0) return
     if (key === 'delete') void deleteSelectedMessages()
     else openForwardPicker(null, key === 'forward-merged' ? 'merged' : 'separate')
   }
 
-  /** Leaving or switching: everything this composable keeps for the open conversation goes. */
-  function resetActions(): void {
-    closeMessageActions()
-    resetForwardPicker()
-  }
-
-  function dispose(): void {
-    press.cancel()
-    resetActions()
-  }
-
   function isSelected(message: ChatMessage): boolean {
     const id = textOf(message.clientMsgId)
-    return id !== '' && state.selectedIds.includes(id)
+    return id !== '' && selection.selectedIds.includes(id)
   }
 
+  // A pending long press must not open a menu over a chat that is gone.
+  onScopeDispose(() => {
+    press.cancel()
+    closeMessageActions()
+    resetForwardPicker()
+  })
+
   return {
-    useSendRoadRetry,
-    popover, picker, pickerRows, pickerEmpty, popoverActions, startMessageLongPress, pressHandlers, onSecondaryClick,
-    onListScrolled, openMessageActions, closeMessageActions, onLayerTap, handleMessageAction, openForwardPicker,
-    resetForwardPicker, toggleForwardTarget, forwardSelectedMessages, toggleMessageSelection, exitMultiSelect,
-    deleteSelectedMessages, runMultiBarButton, resetActions, dispose, isSelected,
+    popover: shallowReadonly(popover),
+    selection: shallowReadonly(selection),
+    picker: shallowReadonly(picker),
+    areaEl, pickerRows, pickerEmpty, popoverActions, startMessageLongPress, pressHandlers, onSecondaryClick,
+    onListScrolled, openMessageActions, closeMessageActions, withinPopoverGuard, onLayerTap, handleMessageAction,
+    openForwardPicker, resetForwardPicker, setForwardSearch, toggleForwardTarget, forwardSelectedMessages,
+    toggleMessageSelection, leaveMultiSelect, exitMultiSelect, deleteSelectedMessages, runMultiBarButton, isSelected,
   }
 }
 

@@ -1,52 +1,55 @@
 /**
- * The open conversation's pinned messages: the pin list (reloaded on open and on pin changes
+ * The open conversation's pinned messages: the pin list (loaded on open and on pin changes
  * pushed by the service), the bar's shown index, and the pinned dialog with its own long-press
- * menu. The rules live in ../actions/pins.
+ * menu. The rules live in ./pins.
  */
-import { computed, reactive, watch } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowReadonly, watch } from 'vue'
 import { vibrateShort } from 'platform/device/screen'
-import { isRecord, type ChatMessage, type JsonRecord } from '@/modules/orvel-sdk'
-import { textOf } from '../../readers'
-import {
-  canManagePins as pinPermission, clampPinIndex, createPressTracker, isPinnedMessage as pinListHas, pinListFromAnswer,
-  pinnedActionEntries, pinnedRowMessage, runPinnedAction, withoutPin, type PinnedActionKey, type PinnedMessageEntry,
-} from '.'
-import { actionClientOf } from './use-chat-actions'
-import type { ChatGroup } from '../use-chat-group'
-import type { ChatLifecycle } from '../use-chat-lifecycle'
-import type { ChatList } from '../use-chat-list'
+import type { ChatMessage, JsonRecord } from '@/modules/orvel-sdk'
+import { EVENT_STEPS } from '../chat-events'
+import { applyLifecycleEvent, touchesPins } from '../live-events'
 import type { ChatContext } from '../chat-context'
+import {
+  canManagePins as pinPermission, clampPinIndex, isPinnedMessage as pinListHas, pinListFromAnswer, pinnedActionEntries,
+  pinnedRowMessage, withoutPin, type PinnedActionKey, type PinnedMessageEntry,
+} from './pins'
+import { createPressTracker } from './press'
+import { runPinnedAction } from './run'
+import { actionClientOf } from './use-chat-actions'
 
-/** True when a pushed record changes the pins of that conversation. */
-export function isPinMutation(records: unknown, conversationId: string): boolean {
-  if (conversationId === '') return false
-  const rows = Array.isArray(records) ? records : [records]
-  return rows.some((row) => {
-    if (!isRecord(row)) return false
-    const kind = textOf(row.eventType ?? row.type).toUpperCase()
-    return textOf(row.conversationId) === conversationId && (kind === 'PIN' || kind === 'UNPIN')
-  })
+export interface PinState {
+  pinnedMessages: (PinnedMessageEntry & JsonRecord)[]
+  pinnedIndex: number
+  pinnedDialogOpen: boolean
+  /** The message of the dialog's open menu. */
+  menuMessage: ChatMessage | null
 }
 
-export interface PinnedHooks {
-  /** The pinned menu's forward entry: the chat's forward picker for that one message. */
-  forward: (message: ChatMessage) => void
-}
-
-export function useChatPins(ctx: ChatContext, group: ChatGroup, list: ChatList, lifecycle: () => ChatLifecycle, dialogList: () => HTMLElement | null) {
-  const { state, internal } = ctx
+export function useChatPins(ctx: ChatContext) {
   const client = actionClientOf(ctx)
+  const state = reactive<PinState>({ pinnedMessages: [], pinnedIndex: 0, pinnedDialogOpen: false, menuMessage: null })
   const pins = () => state.pinnedMessages as PinnedMessageEntry[]
-  const menu = reactive({ message: null as ChatMessage | null })
-  let hooks: PinnedHooks | null = null
+  /** The dialog's scrolling list, for the long press's scroll check. */
+  const dialogListEl = ref<HTMLElement | null>(null)
+  const openId = () => ctx.conversation.openConversationId.value
+  const ended = () => ctx.group.terminal.value
+
+  const press = createPressTracker<ChatMessage>({
+    now: () => ctx.now(),
+    setTimer: (fire, ms) => setTimeout(fire, ms),
+    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+    scrollOffset: () => dialogListEl.value?.scrollTop ?? 0,
+    enabled: () => state.pinnedDialogOpen && !ctx.unmounted(),
+    open: (message, vibrate) => openPinnedActions(message, vibrate),
+  })
 
   function canManagePins(): boolean {
     return pinPermission({
-      conversation: state.activeConversation,
-      groupInfo: state.groupInfo,
-      groupMembers: state.groupMembers,
+      conversation: ctx.conversation.state.activeConversation,
+      groupInfo: ctx.group.state.groupInfo,
+      groupMembers: ctx.group.state.groupMembers,
       currentUserId: ctx.currentUserId,
-      groupEnded: group.terminal.value,
+      groupEnded: ended(),
     })
   }
 
@@ -54,39 +57,48 @@ export function useChatPins(ctx: ChatContext, group: ChatGroup, list: ChatList, 
     return pinListHas(pins(), clientMsgId)
   }
 
-  function clearPins(): void {
+  /** A load that finds nothing to show: the pin list is empty and the bar shows its first entry. */
+  function emptyPinList(): void {
     state.pinnedMessages = []
     state.pinnedIndex = 0
   }
 
+  /** Opening, leaving, or the open group ending: no pins, the dialog closed and its menu forgotten. */
+  function clearPinnedState(): void {
+    emptyPinList()
+    press.cancel()
+    state.pinnedDialogOpen = false
+    state.menuMessage = null
+  }
+
   function dropPin(clientMsgId: string): void {
     const next = withoutPin(pins(), clientMsgId, state.pinnedIndex)
-    state.pinnedMessages = next.pins
+    state.pinnedMessages = next.pins as PinState['pinnedMessages']
     state.pinnedIndex = next.index
   }
 
   async function loadPinnedMessages(epoch: number): Promise<void> {
-    const open = state.activeConversation
-    const conversationId = ctx.openConversationId()
-    if (!open || conversationId === '' || group.terminal.value) {
-      clearPins()
+    const open = ctx.conversation.state.activeConversation
+    const conversationId = openId()
+    if (!open || conversationId === '' || ended()) {
+      emptyPinList()
       return
     }
-    const stale = () => !ctx.current(epoch) || ctx.openConversationId() !== conversationId
-    const stillOpen = () => !internal.unmounted && ctx.openConversationId() === conversationId
+    const stale = () => !ctx.current(epoch) || openId() !== conversationId
+    const stillOpen = () => !ctx.unmounted() && openId() === conversationId
     // A jump or a return to the newest rows moved the epoch under this load: the conversation is
     // the same, so its pins are read again for the epoch now current rather than lost.
     const again = () => {
-      if (stillOpen() && !group.terminal.value) void loadPinnedMessages(internal.epoch)
+      if (stillOpen() && !ended()) void loadPinnedMessages(ctx.epoch.value)
     }
-    if (group.isGroup.value) {
+    if (ctx.group.isGroup.value) {
       try {
-        await client.groups.ensureActive({ groupId: group.openGroupId.value })
+        await client.groups.ensureActive({ groupId: ctx.group.openGroupId.value })
       } catch {
         // Activation is best effort; the list below still answers for an active group.
       }
-      if (group.terminal.value) {
-        if (stillOpen()) clearPins()
+      if (ended()) {
+        if (stillOpen()) emptyPinList()
         return
       }
       if (stale()) return again()
@@ -99,31 +111,33 @@ export function useChatPins(ctx: ChatContext, group: ChatGroup, list: ChatList, 
       return
     }
     if (stale()) return again()
-    state.pinnedMessages = pinListFromAnswer(answer, conversationId, ctx.props.chatUiLabels)
+    state.pinnedMessages = pinListFromAnswer(answer, conversationId, ctx.props.chatUiLabels) as PinState['pinnedMessages']
     state.pinnedIndex = clampPinIndex(state.pinnedIndex, state.pinnedMessages.length)
   }
 
-  // A conversation opened (the lifecycle has emptied the list by then) or its group ended.
-  watch(
-    () => [ctx.openConversationId(), group.terminal.value] as const,
-    ([id, ended], previous) => {
-      if (id === '' || ended) {
-        clearPins()
-        state.pinnedDialogOpen = false
-        menu.message = null
-        return
-      }
-      if (!previous || previous[0] !== id || previous[1] !== ended) void loadPinnedMessages(internal.epoch)
+  ctx.events.on('mutationsApplied', (records: unknown) => {
+    if (touchesPins(records, openId())) void loadPinnedMessages(ctx.epoch.value)
+  })
+  ctx.events.on(
+    'groupLifecycle',
+    (event: unknown) => {
+      if (applyLifecycleEvent(ctx.conversation.state.activeConversation, event)?.ended) clearPinnedState()
     },
-    { immediate: true },
+    EVENT_STEPS.groupLifecycle.pins,
   )
 
-  internal.pinMutation = (records) => {
-    if (isPinMutation(records, ctx.openConversationId())) void loadPinnedMessages(internal.epoch)
-  }
+  // Whichever push or reload ends the open group empties its pins; when the same group is
+  // active again, they are read again.
+  watch(
+    () => [openId(), ended()] as const,
+    ([id, isEnded], [beforeId, wasEnded]) => {
+      if (isEnded) clearPinnedState()
+      else if (wasEnded && id === beforeId && id !== '') void loadPinnedMessages(ctx.epoch.value)
+    },
+  )
 
   const shownPin = computed(() => pins()[state.pinnedIndex] ?? null)
-  const dialogRows = computed(() => pins().map((entry) => ({ entry, message: pinnedRowMessage(entry, ctx.messages.value) })))
+  const dialogRows = computed(() => pins().map((entry) => ({ entry, message: pinnedRowMessage(entry, ctx.list.messages.value) })))
   const menuEntries = computed(() => pinnedActionEntries(canManagePins(), ctx.props.chatUiLabels))
 
   function showPin(index: number): void {
@@ -137,23 +151,18 @@ export function useChatPins(ctx: ChatContext, group: ChatGroup, list: ChatList, 
   function closePinnedDialog(): void {
     press.cancel()
     state.pinnedDialogOpen = false
-    menu.message = null
+    state.menuMessage = null
   }
 
-  const press = createPressTracker<ChatMessage>({
-    now: () => ctx.now(),
-    setTimer: (fire, ms) => setTimeout(fire, ms),
-    clearTimer: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
-    scrollOffset: () => dialogList()?.scrollTop ?? 0,
-    enabled: () => state.pinnedDialogOpen && !internal.unmounted,
-    open: (message, vibrate) => openPinnedActions(message, vibrate),
-  })
+  function closePinnedMenu(): void {
+    state.menuMessage = null
+  }
 
   function openPinnedActions(message: ChatMessage, vibrate: boolean): void {
     press.cancel()
     if (!state.pinnedDialogOpen) return
-    menu.message = message
-    if (vibrate && menu.message === message) {
+    state.menuMessage = message
+    if (vibrate) {
       try {
         vibrateShort()
       } catch {
@@ -163,47 +172,42 @@ export function useChatPins(ctx: ChatContext, group: ChatGroup, list: ChatList, 
   }
 
   function handlePinnedAction(key: PinnedActionKey): void {
-    const message = menu.message
-    menu.message = null
-    const open = state.activeConversation
-    if (!message || internal.unmounted || !open) return
+    const message = state.menuMessage
+    state.menuMessage = null
+    const open = ctx.conversation.state.activeConversation
+    if (!message || ctx.unmounted() || !open) return
     if (key === 'forward' || key === 'quote' || key === 'report') {
       closePinnedDialog()
-      if (key === 'forward') hooks?.forward(message)
-      else if (key === 'quote') state.quotedMessage = message
+      if (key === 'forward') ctx.actions.openForwardPicker(message, 'separate')
+      else if (key === 'quote') ctx.composer.quote(message)
       else ctx.emit('report-message', open, message)
       return
     }
-    void lifecycle().runBusyTask(async (epoch) => {
+    void ctx.tasks.runBusyTask(async (epoch) => {
       if (!ctx.current(epoch)) return
       await runPinnedAction(key, message as Partial<ChatMessage>, {
         client,
-        conversationId: ctx.openConversationId(),
+        conversationId: openId(),
         labels: ctx.props.chatUiLabels,
         canManagePins,
         isPinned: isPinnedMessage,
         pinCount: () => pins().length,
         dropPin,
-        reloadPins: () => loadPinnedMessages(internal.epoch),
-        refreshMessages: () => list.refreshMessagesFromCache(),
-        feedback: ctx.feedback,
+        reloadPins: () => loadPinnedMessages(ctx.epoch.value),
+        refreshMessages: () => ctx.list.refreshMessagesFromCache(),
+        feedback: ctx.tasks.feedback,
       })
     })
   }
 
-  function setHooks(next: PinnedHooks): void {
-    hooks = next
-  }
-
-  function dispose(): void {
-    press.cancel()
-    internal.pinMutation = null
-  }
+  // The dialog's pending long press must not open a menu over a chat that is gone.
+  onScopeDispose(() => press.cancel())
 
   return {
-    canManagePins, isPinnedMessage, dropPin, loadPinnedMessages, shownPin, dialogRows, menu, menuEntries, showPin,
-    openPinnedDialog, closePinnedDialog, press, openPinnedActions, handlePinnedAction, setHooks, dispose,
-    entries: pins as () => readonly (PinnedMessageEntry & JsonRecord)[],
+    state: shallowReadonly(state),
+    dialogListEl, canManagePins, isPinnedMessage, dropPin, loadPinnedMessages, emptyPinList, clearPinnedState, shownPin,
+    dialogRows, menuEntries, showPin, openPinnedDialog, closePinnedDialog, closePinnedMenu, press, openPinnedActions,
+    handlePinnedAction,
   }
 }
 

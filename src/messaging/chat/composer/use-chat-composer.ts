@@ -1,61 +1,90 @@
 /**
  * The composer of the chat view: the text with its mention tokens, the cursor, the emoji and
- * media panels, voice mode and the quotation the next send carries. The text rules live in
- * messaging/composer; this file keeps them in the view's state.
+ * media panels, voice mode and the quotation the next send carries. The text rules live next to
+ * it (mentions, panels, emoji, quotation); this slice alone keeps them in the view's state.
  */
-import { nextTick, ref } from 'vue'
+import { nextTick, onScopeDispose, reactive, shallowReadonly } from 'vue'
 import { hideKeyboard, showSoftKeyboard } from 'platform/device/screen'
 import { getSystemInfo } from 'platform/device/system'
-import {
-  COMPOSER_MIN_HEIGHT, applyComposerInput, applyPanelAction, composerHeightFor, insertAtCursor, insertMentionTokens, mentionIds, mentionTriggerHolds, quotationOf,
-  rememberEmoji, scheduleKeyboardAttempts, type ComposerTextState, type MentionToken, type PanelAction,
-} from '.'
-import type { ChatGroup } from '../use-chat-group'
+import type { ChatMessage } from '@/modules/orvel-sdk'
+import { rememberEmoji } from './emoji'
+import { applyComposerInput, insertAtCursor, insertMentionTokens, mentionIds, mentionTriggerHolds, type ComposerTextState, type MentionToken } from './mentions'
+import { applyPanelAction, COMPOSER_MIN_HEIGHT, composerHeightFor, scheduleKeyboardAttempts, type PanelAction } from './panels'
+import { quotationOf } from './quotation'
 import type { ChatContext } from '../chat-context'
 
-export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
-  const { state } = ctx
-  const tokens = ref<MentionToken[]>([])
-  const cursor = ref(0)
-  const recentEmojis = ref<string[]>([])
-  /** The text field, set by the input component so focus requests reach it. */
-  const inputEl = ref<HTMLTextAreaElement | null>(null)
+export interface ComposerState {
+  composerText: string
+  composerCursor: number
+  composerFocused: boolean
+  composerHeight: number
+  mentionTokens: MentionToken[]
+  quotedMessage: ChatMessage | null
+  mediaPanelOpen: boolean
+  emojiPanelOpen: boolean
+  voiceMode: boolean
+  /** Kept for the view's life. */
+  emojiGroupIndex: number
+  recentEmojis: string[]
+}
+
+export function useChatComposer(ctx: ChatContext) {
+  const state = reactive<ComposerState>({
+    composerText: '',
+    composerCursor: 0,
+    composerFocused: false,
+    composerHeight: COMPOSER_MIN_HEIGHT,
+    mentionTokens: [],
+    quotedMessage: null,
+    mediaPanelOpen: false,
+    emojiPanelOpen: false,
+    voiceMode: false,
+    emojiGroupIndex: 0,
+    recentEmojis: [],
+  })
+  /** The text field, handed over by the input component so focus requests reach it. */
+  let inputEl: HTMLTextAreaElement | null = null
+  const isGroup = () => ctx.group.isGroup.value
 
   function current(): ComposerTextState {
-    return { text: state.composerText, cursor: cursor.value, tokens: tokens.value }
+    return { text: state.composerText, cursor: state.composerCursor, tokens: state.mentionTokens }
   }
 
   function write(next: ComposerTextState): void {
     state.composerText = next.text
-    cursor.value = next.cursor
-    tokens.value = next.tokens
+    state.composerCursor = next.cursor
+    state.mentionTokens = next.tokens
+  }
+
+  function bindField(el: HTMLTextAreaElement | null): void {
+    inputEl = el
   }
 
   /** Moves the field's caret to the composer's cursor once the view shows the new text. */
   function placeCaret(): void {
     void nextTick(() => {
-      const el = inputEl.value
-      if (el && el.value === state.composerText) el.setSelectionRange(cursor.value, cursor.value)
+      const el = inputEl
+      if (el && el.value === state.composerText) el.setSelectionRange(state.composerCursor, state.composerCursor)
     })
   }
 
   /** One report of the text field; a freshly typed "@" in a group opens the mention picker. */
   function onInput(value: string, reported: number, composing = false): void {
-    const result = applyComposerInput(current(), { value, cursor: reported, composing }, { isGroup: group.isGroup.value })
+    const result = applyComposerInput(current(), { value, cursor: reported, composing }, { isGroup: isGroup() })
     write(result)
-    if (result.text === '') height.value = COMPOSER_MIN_HEIGHT
+    if (result.text === '') state.composerHeight = COMPOSER_MIN_HEIGHT
     if (result.text !== value) placeCaret()
     const offset = result.mentionTrigger
     if (offset === null) return
     void nextTick(() => {
-      const open = state.activeConversation
-      if (!open || ctx.internal.unmounted || !mentionTriggerHolds(current(), offset)) return
+      const open = ctx.conversation.state.activeConversation
+      if (!open || ctx.unmounted() || !mentionTriggerHolds(current(), offset)) return
       requestMentionPicker(offset)
     })
   }
 
   function onCursor(reported: number): void {
-    if (Number.isInteger(reported) && reported >= 0) cursor.value = reported
+    if (Number.isInteger(reported) && reported >= 0) state.composerCursor = reported
   }
 
   function insertMentions(list: unknown[], options: { triggerOffset?: number; focus?: boolean } = {}): void {
@@ -66,9 +95,9 @@ export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
     placeCaret()
     if (options.focus !== false) {
       void nextTick(() => {
-        if (ctx.internal.unmounted) return
+        if (ctx.unmounted()) return
         state.composerFocused = true
-        inputEl.value?.focus()
+        inputEl?.focus()
         placeCaret()
       })
     }
@@ -77,7 +106,11 @@ export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
   function insertEmoji(emoji: string): void {
     write(insertAtCursor(current(), emoji))
     placeCaret()
-    recentEmojis.value = rememberEmoji(recentEmojis.value, emoji)
+    state.recentEmojis = rememberEmoji(state.recentEmojis, emoji)
+  }
+
+  function selectEmojiGroup(index: number): void {
+    state.emojiGroupIndex = index
   }
 
   function panel(action: PanelAction): void {
@@ -86,16 +119,35 @@ export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
       action,
     )
     Object.assign(state, outcome.panels)
-    if (outcome.closePopover) state.popoverMessage = null
+    if (outcome.closePopover) ctx.actions.closeMessageActions()
     if (outcome.hideKeyboard) {
-      inputEl.value?.blur()
+      inputEl?.blur()
       hideKeyboard()
     }
   }
 
+  /** Both panels close (a popover or the video preview opens, a panel entry runs). */
+  function closePanels(): void {
+    state.mediaPanelOpen = false
+    state.emojiPanelOpen = false
+  }
+
+  /** A conversation switch: the panels and voice mode close. */
+  function resetPanels(): void {
+    closePanels()
+    state.voiceMode = false
+  }
+
+  /** The page hides or the host navigates: no focus, no panel, no keyboard. */
+  function dismissInput(): void {
+    state.composerFocused = false
+    closePanels()
+    hideKeyboard()
+  }
+
   /** Whether the composer is shown at all: an open conversation, neither ended nor muted. */
   function usable(): boolean {
-    return !ctx.internal.unmounted && state.activeConversation !== null && !group.terminal.value && group.muteState.value === undefined
+    return !ctx.unmounted() && ctx.conversation.state.activeConversation !== null && !ctx.group.terminal.value && ctx.group.muteState.value === undefined
   }
 
   let cancelKeyboard: () => void = () => undefined
@@ -113,7 +165,7 @@ export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
     void nextTick(() => {
       if (!usable()) return
       panel('focus')
-      inputEl.value?.focus()
+      inputEl?.focus()
       cancelKeyboard = scheduleKeyboardAttempts(askForKeyboard, () => usable() && state.composerFocused)
     })
   }
@@ -130,31 +182,46 @@ export function useChatComposer(ctx: ChatContext, group: ChatGroup) {
 
   /** The "@" button, or a typed "@" with its offset: only in a group. */
   function requestMentionPicker(triggerOffset: number | null = null): void {
-    const open = state.activeConversation
-    if (!open || !group.isGroup.value) return
+    const open = ctx.conversation.state.activeConversation
+    if (!open || !isGroup()) return
     panel('mention-picker')
     ctx.emit('open-mention-picker', { conversation: open, triggerOffset })
   }
 
   /** The height follows the field's own measure, within the composer's bounds. */
-  const height = ref(COMPOSER_MIN_HEIGHT)
   function resize(lineCount: number): void {
-    if (state.composerText === '') height.value = COMPOSER_MIN_HEIGHT
-    else height.value = composerHeightFor(lineCount) ?? height.value
+    if (state.composerText === '') state.composerHeight = COMPOSER_MIN_HEIGHT
+    else state.composerHeight = composerHeightFor(lineCount) ?? state.composerHeight
   }
 
-  function clearComposer(): void {
-    write({ text: '', cursor: 0, tokens: [] })
-    height.value = COMPOSER_MIN_HEIGHT
+  function quote(message: ChatMessage): void {
+    state.quotedMessage = message
+  }
+
+  function clearQuote(): void {
     state.quotedMessage = null
   }
 
+  /** After a send, and on opening or leaving a conversation: no text, tokens or quotation. */
+  function clearComposer(): void {
+    write({ text: '', cursor: 0, tokens: [] })
+    state.composerHeight = COMPOSER_MIN_HEIGHT
+    state.quotedMessage = null
+  }
+
+  /** A conversation switch ends the mention tokens of the old text. */
+  function clearMentionTokens(): void {
+    state.mentionTokens = []
+  }
+
+  onScopeDispose(() => cancelKeyboard())
+
   return {
-    dispose: () => cancelKeyboard(),
-    tokens, cursor, recentEmojis, inputEl, height, onInput, onCursor, onFocus, onBlur, resize, insertMentions, insertEmoji, panel,
-    focusComposer, requestMentionPicker, clearComposer,
-    mentionIds: () => mentionIds(tokens.value),
-    quote: () => quotationOf(state.quotedMessage, ctx.currentUserId),
+    state: shallowReadonly(state),
+    bindField, onInput, onCursor, onFocus, onBlur, resize, insertMentions, insertEmoji, selectEmojiGroup, panel, closePanels,
+    resetPanels, dismissInput, focusComposer, requestMentionPicker, quote, clearQuote, clearComposer, clearMentionTokens,
+    mentionIds: () => mentionIds(state.mentionTokens),
+    quotation: () => quotationOf(state.quotedMessage, ctx.currentUserId),
   }
 }
 

@@ -1,66 +1,90 @@
 /**
- * Press-to-talk in the chat view: voice mode behind the microphone permission, and the
- * recording state machine wired to the device recorder and the send road.
+ * Voice in the chat view: press-to-talk behind the microphone permission (the recording machine
+ * wired to the device recorder and the send road), and the playback of voice notes. The app hears
+ * of every change of the recording flag, once at creation and once more when the chat goes.
  */
-import { reactive, watch } from 'vue'
+import { onScopeDispose, reactive, shallowReadonly, watch } from 'vue'
+import { mediaPlatform } from 'platform/device/media'
 import { getRecorderManager } from 'platform/device/recorder'
+import { appBus } from 'platform/runtime'
+import type { ChatMessage } from '@/modules/orvel-sdk'
+import { VOICE_RECORDING_EVENT } from '../../notice-sound'
+import { createVoicePlayback, idleVoicePlayback, type VoicePlaybackState } from './voice-playback'
 import { createVoiceRecording, type VoiceRecorder, type VoiceRecordingState } from './voice-recording'
-import type { ChatComposer } from '../composer/use-chat-composer'
-import type { ChatGroup } from '../use-chat-group'
-import type { ChatLifecycle } from '../use-chat-lifecycle'
-import type { ChatSend } from '../use-chat-send'
 import type { ChatContext } from '../chat-context'
 
-export function useChatVoice(ctx: ChatContext, group: ChatGroup, lifecycle: ChatLifecycle, composer: ChatComposer, send: ChatSend) {
-  const { state, internal } = ctx
-  const voice = reactive<VoiceRecordingState>({
+export function useChatVoice(ctx: ChatContext) {
+  const recordingState = reactive<VoiceRecordingState>({
     pressActive: false,
     recording: false,
     recordingSeconds: 0,
     cancelArmed: false,
     microphoneGranted: null,
-    inlineError: '',
   })
+  const playbackState = reactive<VoicePlaybackState>(idleVoicePlayback())
+  let unmounting = false
 
-  const recording = createVoiceRecording(voice, {
-    mounted: () => !internal.unmounted,
-    epoch: () => internal.epoch,
-    busy: () => state.busy,
-    groupEnded: () => group.terminal.value,
+  const recording = createVoiceRecording(recordingState, {
+    mounted: () => !ctx.unmounted(),
+    epoch: () => ctx.epoch.value,
+    busy: () => ctx.tasks.state.busy,
+    groupEnded: () => ctx.group.terminal.value,
     createRecorder: (): VoiceRecorder => getRecorderManager(),
-    sendNote: (path, seconds) => send.sendVoiceNote(path, seconds),
-    feedback: (item) => (ctx.props.routeMode ? ctx.feedback(item) : (state.inlineError = item.message)),
-    recordingChanged: (on) => (state.recording = on),
+    sendNote: (path, seconds) => ctx.send.sendVoiceNote(path, seconds),
+    feedback: (item) => ctx.tasks.reportFeedback(item),
+    showError: (text) => ctx.tasks.showError(text),
     now: ctx.now,
   })
 
-  // The recording machine writes its own banner texts; the view has one banner.
-  watch(
-    () => voice.inlineError,
-    (text) => {
-      if (text === '') return
-      state.inlineError = text
-      voice.inlineError = ''
-    },
-  )
+  const playback = createVoicePlayback(playbackState, {
+    createPlayer: (events) => mediaPlatform().createAudioPlayer(events),
+    onFailure: () => ctx.tasks.showError('语音播放失败'),
+    unmounting: () => unmounting || ctx.unmounted(),
+  })
 
-  async function toggleVoiceMode(): Promise<void> {
-    if (state.busy) return
-    if (!state.voiceMode) {
-      const granted = await lifecycle.ensureChatPermission('microphone')
-      voice.microphoneGranted = granted
-      if (!granted) return
-    }
-    composer.panel('toggle-voice')
+  function announceRecording(on: boolean): void {
+    appBus.emit(VOICE_RECORDING_EVENT, on)
   }
 
-  // Opening or leaving a conversation ends a recording as cancelled.
-  watch(
-    () => ctx.openConversationId(),
-    () => recording.stopVoiceRecording(true),
-  )
+  async function toggleVoiceMode(): Promise<void> {
+    if (ctx.tasks.state.busy) return
+    if (!ctx.composer.state.voiceMode) {
+      const granted = await ctx.ensureChatPermission('microphone')
+      recordingState.microphoneGranted = granted
+      if (!granted) return
+    }
+    ctx.composer.panel('toggle-voice')
+  }
 
-  return { voice, toggleVoiceMode, ...recording }
+  function togglePlayback(message: ChatMessage): void {
+    playback.toggle(message)
+  }
+
+  /** The player is stopped, destroyed and forgotten with its playback state. */
+  function disposePlayer(): void {
+    playback.dispose()
+  }
+
+  announceRecording(false)
+  watch(() => recordingState.recording, announceRecording)
+
+  onScopeDispose(() => {
+    unmounting = true
+    recording.stopVoiceRecording(true)
+    announceRecording(false)
+    playback.dispose()
+  })
+
+  return {
+    recording: shallowReadonly(recordingState),
+    playback: shallowReadonly(playbackState),
+    toggleVoiceMode, togglePlayback, stopPlayback: playback.stop, disposePlayer,
+    startVoiceRecording: recording.startVoiceRecording,
+    trackVoiceSlide: recording.trackVoiceSlide,
+    finishVoicePress: recording.finishVoicePress,
+    cancelVoicePress: recording.cancelVoicePress,
+    stopVoiceRecording: recording.stopVoiceRecording,
+  }
 }
 
 export type ChatVoice = ReturnType<typeof useChatVoice>

@@ -14,7 +14,6 @@ export interface VoiceRecordingState {
   cancelArmed: boolean
   /** null until the microphone permission was asked. */
   microphoneGranted: boolean | null
-  inlineError: string
 }
 
 export interface VoiceRecorder {
@@ -41,6 +40,8 @@ export interface VoiceRecordingHooks {
   /** A finished note of at least one second, to upload and send. */
   sendNote(tempFilePath: string, seconds: number): unknown
   feedback(feedback: { type: 'info'; message: string }): void
+  /** A failure of the recorder itself, shown on the chat's banner in every mode. */
+  showError(text: string): void
   /** Every change of `recording` (the app announces it). */
   recordingChanged?(recording: boolean): void
   now?(): number
@@ -125,7 +126,7 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
     setRecording(false)
     started = false
     state.pressActive = false
-    state.inlineError = VOICE_TEXTS.recorderError
+    hooks.showError(VOICE_TEXTS.recorderError)
   }
 
   function recorderOnce(): VoiceRecorder {
@@ -154,14 +155,14 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
       recorderOnce().start({ ...VOICE_RECORDER_OPTIONS, duration: VOICE_MAX_MS })
     } catch {
       state.pressActive = false
-      state.inlineError = VOICE_TEXTS.unsupported
+      hooks.showError(VOICE_TEXTS.unsupported)
       return
     }
     watchdog = timers.setTimeout(() => {
       watchdog = null
       if (!started && state.pressActive) {
         state.pressActive = false
-        state.inlineError = VOICE_TEXTS.startTimeout
+        hooks.showError(VOICE_TEXTS.startTimeout)
       }
     }, VOICE_START_WATCHDOG_MS)
   }
