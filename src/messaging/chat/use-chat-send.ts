@@ -38,6 +38,7 @@ export function useChatSend(ctx: ChatContext) {
     client: sendClientOf(ctx),
     mounted,
     epoch: () => ctx.epoch.value,
+    current: ctx.current,
     activeConversation: () => ctx.conversation.state.activeConversation,
     groupMuteText: muteText,
     currentUserId: () => ctx.currentUserId,
@@ -79,6 +80,7 @@ export function useChatSend(ctx: ChatContext) {
     {
       mounted,
       epoch: () => ctx.epoch.value,
+      current: ctx.current,
       busy: () => ctx.tasks.state.busy,
       runTask: (task) => ctx.tasks.runTask(task),
       feedback: (item) => ctx.tasks.reportFeedback(item),

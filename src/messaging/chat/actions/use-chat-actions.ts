@@ -8,7 +8,6 @@ import { setClipboardData } from 'platform/device/clipboard'
 import { vibrateShort } from 'platform/device/screen'
 import { confirmDialog } from '@/app/dialogs'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
-import { buildOperationGroups } from '@/modules/orvel-sdk/operations'
 import { textOf } from '../../readers'
 import { messageDisplayText } from '../bubbles'
 import { withinPopoverGuard as inPopoverGuard } from '../layout'
@@ -22,14 +21,7 @@ import {
 import { DELETE_SELECTED_CONFIRM, exitScrollOffset, toggleSelection } from './multi-select'
 import { layerTapCloses, placeActionPopover, type PopoverPlacement, type ScreenRect } from './popover'
 import { createPressTracker } from './press'
-import { pinsSupported, runMessageAction, type ActionClient, type ActionScope } from './run'
-
-/** The IM client as the actions call it, built over the chat's request function. */
-export function actionClientOf(ctx: ChatContext): ActionClient & ReturnType<typeof buildOperationGroups> {
-  // Called through the client: its request function reads the client's own state.
-  const request = ((...args: Parameters<typeof ctx.client.request>) => ctx.client.request(...args)) as typeof ctx.client.request
-  return { ...buildOperationGroups(request), request: request as ActionClient['request'] }
-}
+import { actionClientOf, pinsSupported, runMessageAction, type ActionScope } from './run'
 
 function rectOf(el: Element | null | undefined): ScreenRect | null {
   if (!el) return null
@@ -75,7 +67,7 @@ export interface SelectionState {
 }
 
 export function useChatActions(ctx: ChatContext) {
-  const client = actionClientOf(ctx)
+  const client = actionClientOf(ctx.client)
   const popover = reactive<PopoverState>({ message: null, openedAt: undefined, index: -1, ready: false, placement: null, openOffset: 0, vibrate: false })
   const selection = reactive<SelectionState>({ multiSelect: false, selectedIds: [] })
   const picker = reactive<ForwardPickerState>({ candidates: null, mode: 'separate', message: null, search: '', chosen: [], loading: false })

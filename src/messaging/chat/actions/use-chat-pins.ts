@@ -14,8 +14,7 @@ import {
   pinnedRowMessage, withoutPin, type PinnedActionKey, type PinnedMessageEntry,
 } from './pins'
 import { createPressTracker } from './press'
-import { runPinnedAction } from './run'
-import { actionClientOf } from './use-chat-actions'
+import { actionClientOf, runPinnedAction } from './run'
 
 export interface PinState {
   pinnedMessages: (PinnedMessageEntry & JsonRecord)[]
@@ -26,7 +25,7 @@ export interface PinState {
 }
 
 export function useChatPins(ctx: ChatContext) {
-  const client = actionClientOf(ctx)
+  const client = actionClientOf(ctx.client)
   const state = reactive<PinState>({ pinnedMessages: [], pinnedIndex: 0, pinnedDialogOpen: false, menuMessage: null })
   const pins = () => state.pinnedMessages as PinnedMessageEntry[]
   /** The dialog's scrolling list, for the long press's scroll check. */

@@ -4,7 +4,7 @@ import type { ChatMessage } from '@/modules/orvel-sdk'
 import { buildMessageRows } from '../rows'
 import { idleVoicePlayback } from '../voice/voice-playback'
 import MessageRow from './message-row.vue'
-import { CHAT_ROW_CONTEXT, type ChatRowContext } from './row-context'
+import { CHAT_ROW_CONTEXT, type ChatRowContext } from '../row-context'
 
 const ME = 'u1'
 const PEER = 'u2'

@@ -27,6 +27,7 @@ export function useChatVoice(ctx: ChatContext) {
   const recording = createVoiceRecording(recordingState, {
     mounted: () => !ctx.unmounted(),
     epoch: () => ctx.epoch.value,
+    current: ctx.current,
     busy: () => ctx.tasks.state.busy,
     groupEnded: () => ctx.group.terminal.value,
     createRecorder: (): VoiceRecorder => getRecorderManager(),

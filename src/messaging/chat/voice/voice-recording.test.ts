@@ -50,6 +50,7 @@ function setup(options: { startsBy?: 'itself' | 'never'; throwOnStart?: boolean 
   const voice = createVoiceRecording(state, {
     mounted: () => true,
     epoch: () => 1,
+    current: (epoch) => epoch === 1,
     busy: () => false,
     groupEnded: () => false,
     createRecorder: created,

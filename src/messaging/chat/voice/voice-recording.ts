@@ -34,6 +34,8 @@ interface Timers {
 export interface VoiceRecordingHooks {
   mounted(): boolean
   epoch(): number
+  /** Mounted and still in that epoch: the chat's one staleness rule. */
+  current(epoch: number): boolean
   busy(): boolean
   groupEnded(): boolean
   createRecorder(): VoiceRecorder
@@ -95,7 +97,7 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
     if (watchdog !== null) timers.clearTimeout(watchdog)
     watchdog = null
     started = true
-    if (state.pressActive && hooks.mounted() && recordingEpoch === hooks.epoch()) {
+    if (state.pressActive && hooks.current(recordingEpoch)) {
       startedAt = now()
       state.recordingSeconds = 0
       setRecording(true)
@@ -112,7 +114,7 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
     stopTimers()
     setRecording(false)
     started = false
-    if (state.cancelArmed || !hooks.mounted() || recordingEpoch !== hooks.epoch()) return
+    if (state.cancelArmed || !hooks.current(recordingEpoch)) return
     const seconds = voiceNoteSeconds(result?.duration, startedAt, now())
     if (seconds === undefined) {
       hooks.feedback({ type: 'info', message: VOICE_TEXTS.tooShort })

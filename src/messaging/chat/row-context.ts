@@ -4,8 +4,8 @@
  * states. The chat provides it once; a row drawn without a chat reads the empty defaults.
  */
 import { inject, type InjectionKey } from 'vue'
-import type { SenderContext } from '../sender'
-import { idleVoicePlayback, type VoicePlaybackState } from '../voice'
+import type { SenderContext } from './sender'
+import { idleVoicePlayback, type VoicePlaybackState } from './voice'
 
 export interface ChatRowContext {
   readonly sender: SenderContext
