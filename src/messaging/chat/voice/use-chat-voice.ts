@@ -77,7 +77,7 @@ export function useChatVoice(ctx: ChatContext) {
   })
 
   return {
-    recording: shallowReadonly(recordingState),
+    recorder: shallowReadonly(recordingState),
     playback: shallowReadonly(playbackState),
     toggleVoiceMode, togglePlayback, stopPlayback: playback.stop, disposePlayer,
     startVoiceRecording: recording.startVoiceRecording,
