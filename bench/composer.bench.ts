@@ -3,7 +3,7 @@
  * time at spread positions (some inside tokens, which removes them whole), with the mention ids
  * derived after each. Goal: the slowest keystroke within one frame (16.7 ms).
  */
-import { applyComposerInput, insertMentionTokens, mentionIds, type ComposerTextState } from '../src/messaging/composer'
+import { applyComposerInput, insertMentionTokens, mentionIds, type ComposerTextState } from '../src/messaging/chat/composer'
 
 const FRAME_MS = 16.7
 

@@ -3,7 +3,7 @@
  * selected messages in list order, building the history and its JSON text. Printed: the time for
  * 100 selected against 1,000 selected. Goal: a ratio near 10 (linear), far from 100.
  */
-import { forwardHistoryContent, forwardMessages } from '../src/messaging/actions/forward'
+import { forwardHistoryContent, forwardMessages } from '../src/messaging/chat/actions/forward'
 import type { SenderContext } from '../src/messaging/chat/sender'
 
 const LOADED = 1000

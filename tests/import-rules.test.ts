@@ -7,7 +7,11 @@
  * - inside the app, src/modules/ (the client libraries) imports only platform/, vue and other
  *   modules, never the app that uses them;
  * - a feature folder (src/messaging/, src/contacts/, src/settings/) reaches another only through
- *   that folder's index.ts, so each keeps its inside to itself.
+ *   that folder's index.ts, so each keeps its inside to itself;
+ * - inside the chat (src/messaging/chat/), each slice's composable (`use-chat-*.ts`) is named only
+ *   by the chat that assembles the slices and by its context; slices reach each other through that
+ *   context. A slice's folder (actions/, composer/, voice/, bubbles/) is reached from outside it only
+ *   through its index.ts or its components, never its other modules.
  * Imports are read with the TypeScript parser, so comments and strings never count, and dynamic
  * imports, `require` calls, `import.meta.glob` patterns and `import('x').T` types all do.
  * Also checked here: no module the app ships (src/, platform/) awaits at its top level. One such
@@ -153,6 +157,24 @@ function checkSrcLayers(fromFile: string, target: string): string | null {
 
 const isTestFile = (path: string) => /\.test\.(ts|tsx|mts|js)$/.test(path)
 
+const chatRoot = 'src/messaging/chat/'
+/** The chat's assembler and its context: the two modules that name every slice. */
+const chatAssembly = [`${chatRoot}use-chat.ts`, `${chatRoot}chat-context.ts`]
+
+/** Why an import inside the app reaches into a chat slice's inside, or null. */
+function checkChatSlices(fromFile: string, target: string): string | null {
+  if (!target.startsWith(chatRoot) || isTestFile(fromFile)) return null
+  const parts = target.slice(chatRoot.length).split('/')
+  const name = parts[parts.length - 1].replace(/\.(ts|vue)$/, '')
+  if (/^use-chat-[a-z-]+$/.test(name)) {
+    return chatAssembly.includes(fromFile) ? null : 'a chat slice reaches another through the chat context, not through its composable'
+  }
+  if (parts.length < 2 || fromFile.startsWith(`${chatRoot}${parts[0]}/`)) return null
+  const inner = parts.slice(1).join('/')
+  if (inner === 'index' || inner === 'index.ts' || inner.endsWith('.vue')) return null
+  return `the chat's ${parts[0]}/ is reached only through its index.ts or its components`
+}
+
 /** Why an import breaks the layering, or null when it is allowed. */
 export function checkImport(fromFile: string, specifier: string | null): string | null {
   const from = areaOf(fromFile)
@@ -165,7 +187,7 @@ export function checkImport(fromFile: string, specifier: string | null): string 
     if (isRelative && to !== 'src') return 'a relative import must stay inside src/ (use platform/ or @/)'
     if (to === 'src') {
       const target = srcPath(fromFile, specifier)
-      return target ? checkSrcLayers(fromFile, target) : null
+      return target ? (checkSrcLayers(fromFile, target) ?? checkChatSlices(fromFile, target)) : null
     }
     if (to === 'platform' || specifier === 'vue') return null
     return isTestFile(fromFile) ? null : 'the app imports only vue, platform/ and itself'
@@ -260,6 +282,16 @@ describe('import checker', () => {
     { name: 'inside its own feature folder', path: 'src/messaging/chat/a.ts', text: `import '../badges'\nimport '@/messaging/chat/b'`, bad: false },
     { name: 'the shell reaching inside a feature folder', path: 'src/pages/chat/index.vue', text: `<script setup lang="ts">\nimport { x } from '@/messaging/chat/state'\n</script>`, bad: false },
     { name: 'a feature folder using modules and the shell', path: 'src/messaging/a.ts', text: `import '@/modules/orvel-sdk'\nimport '@/app/config'`, bad: false },
+    { name: 'a chat slice naming another slice', path: 'src/messaging/chat/use-chat-send.ts', text: `import type { ChatList } from './use-chat-list'`, bad: true },
+    { name: 'a chat slice naming one in a folder', path: 'src/messaging/chat/actions/use-chat-pins.ts', text: `import { actionClientOf } from './use-chat-actions'`, bad: true },
+    { name: 'a component naming a chat slice', path: 'src/messaging/chat/composer/chat-composer.vue', text: `<script setup lang="ts">\nimport type { ChatVoice } from '../voice/use-chat-voice'\n</script>`, bad: true },
+    { name: 'the chat assembling its slices', path: 'src/messaging/chat/use-chat.ts', text: `import { useChatPins } from './actions/use-chat-pins'\nimport { useChatList } from './use-chat-list'`, bad: false },
+    { name: 'the chat context naming its slices', path: 'src/messaging/chat/chat-context.ts', text: `import type { ChatVoice } from './voice/use-chat-voice'`, bad: false },
+    { name: 'a chat slice folder reached inside', path: 'src/messaging/chat/actions/pinned-dialog.vue', text: `<script setup lang="ts">\nimport { mentionIds } from '../composer/mentions'\n</script>`, bad: true },
+    { name: 'a chat slice folder reached inside by alias', path: 'src/messaging/chat-page/a.ts', text: `import '@/messaging/chat/voice/voice-press'`, bad: true },
+    { name: 'a chat slice folder through its index and components', path: 'src/messaging/chat/orvel-chat.vue', text: `<script setup lang="ts">\nimport { multiSelectTitle } from './actions'\nimport Row from './bubbles/message-row.vue'\nimport './voice/index'\n</script>`, bad: false },
+    { name: 'inside its own chat slice folder', path: 'src/messaging/chat/voice/use-chat-voice.ts', text: `import { createVoiceRecording } from './voice-recording'\nimport type { ChatContext } from '../chat-context'`, bad: false },
+    { name: 'a chat slice test driving its own slice', path: 'src/messaging/chat/use-chat-send.test.ts', text: `import { useChatSend } from './use-chat-send'`, bad: false },
   ]
   it.each(cases)('$name', ({ path, text, bad }) => {
     expect(violations([{ path, text }]).length > 0).toBe(bad)

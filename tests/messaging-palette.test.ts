@@ -16,7 +16,7 @@ const literal = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)|hsla?\([^)]*\)/g
 /** Fixed by the design, file by file. */
 const fixed: Record<string, string[]> = {
   'src/messaging/global-search/use-global-search-page.ts': ['#E8E9EC', '#1F2329'],
-  'src/messaging/chat/composer/voice-overlay.vue': ['#fff', 'rgba(0, 0, 0, 0.72)', 'rgba(180, 30, 30, 0.85)'],
+  'src/messaging/chat/voice/voice-overlay.vue': ['#fff', 'rgba(0, 0, 0, 0.72)', 'rgba(180, 30, 30, 0.85)'],
   'src/messaging/chat/orvel-chat.vue': ['#000'],
   'src/messaging/forward-detail/forward-detail.css': ['#000'],
   'src/messaging/chat-search/chat-search.css': ['#000'],

@@ -1,5 +1,6 @@
 import { isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import type { NotificationTarget } from '@/session/state'
+import { numberOf } from './readers'
 import { firstNonEmpty } from './notice-target'
 
 /** The user's two notice choices; both on until the settings say otherwise. */
@@ -129,4 +130,44 @@ export function noticeTexts(
   }
   const title = firstNonEmpty(names.senderRemark, c.remark, c.name, names.senderNickname, message.senderName, c.targetName) || '新消息'
   return { title, body }
+}
+
+const MENTION_ROUTE = 'evt.group.mention'
+
+/**
+ * A group mention signal as the system notice it stands for, with the time it was sent (`sm`,
+ * decimal text; undefined when absent or unreadable); undefined when the signal is not one.
+ */
+export function mentionSignalNotice(signal: unknown): { message: JsonRecord; sentAt: number | undefined } | undefined {
+  if (!isRecord(signal)) return undefined
+  const d = isRecord(signal.d) ? signal.d : {}
+  const route = firstNonEmpty(signal.route) || firstNonEmpty(d.type)
+  if (route !== MENTION_ROUTE) return undefined
+  let content: unknown = signal.content ?? d.content
+  if (typeof content === 'string') {
+    try {
+      content = JSON.parse(content)
+    } catch {
+      return undefined
+    }
+  }
+  if (!isRecord(content)) return undefined
+  const groupId = firstNonEmpty(content.groupId)
+  const type = content.type
+  const id = firstNonEmpty(signal.fp) || firstNonEmpty(signal.cid)
+  if (!groupId || typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type > 14 || !id) return undefined
+  const operator = firstNonEmpty(content.oprUserUid)
+  return {
+    message: {
+      conversationId: `g_${groupId}`,
+      groupId,
+      clientMsgId: id,
+      senderId: operator === '0' ? '' : operator,
+      senderName: firstNonEmpty(content.oprUserNickname),
+      contentType: 'ntf.system',
+      content: JSON.stringify(content),
+      sdkStatus: 'sent',
+    },
+    sentAt: numberOf(signal.sm),
+  }
 }

@@ -1,4 +1,4 @@
-import { audioPlatform, type AudioPlatform } from 'platform/device/audio'
+import { audioPlatform, type AudioPlatform, type InnerAudioContext } from 'platform/device/audio'
 import { appBus } from 'platform/runtime'
 import { isRecord, toText } from '@/modules/orvel-sdk/json'
 import { reportNoticeError } from './notice-target'
@@ -117,4 +117,132 @@ export function followVoiceRecording(callback: (recording: boolean) => void): ()
     return () => {}
   }
   return () => appBus.off(VOICE_RECORDING_EVENT, listener)
+}
+
+export interface NoticeSoundOptions {
+  createAudioContext?: () => InnerAudioContext | null
+  configureAudio?: (options: { mixWithOther: boolean; obeyMuteSwitch: boolean }) => void
+  resolveAudioSource?: (path: string) => Promise<string>
+  createAppAudioPlayer?: (path: string) => AppAudioPlayer | null
+  report: (error: unknown) => void
+}
+
+export interface NoticeSound {
+  /** Plays the new-message sound once; `stillBound` is asked between its steps. True when it played. */
+  play(stillBound: () => boolean): Promise<boolean>
+  /** The binding changed: a play under way gives up and the sound playing stops. */
+  halt(): void
+  /** Resolves once the last play is over. */
+  settled(): Promise<void>
+}
+
+/**
+ * The new-message sound: the app's own player of the packaged file when the platform has one,
+ * else an audio context that mixes with other sound and ignores the mute switch. One plays at a
+ * time; a newer play stops the older one.
+ */
+export function createNoticeSound(options: NoticeSoundOptions): NoticeSound {
+  const { report } = options
+  const createAudioContext = options.createAudioContext ?? (() => audioPlatform().createInnerAudioContext?.() ?? null)
+  const configureAudio =
+    options.configureAudio ??
+    ((o: { mixWithOther: boolean; obeyMuteSwitch: boolean }) => {
+      try {
+        audioPlatform().setInnerAudioOption?.(o)
+      } catch {
+        // the default mixing applies
+      }
+    })
+  const resolveAudioSource = options.resolveAudioSource ?? ((path: string) => resolvePackagedAudio(path))
+  const createAppAudioPlayer = options.createAppAudioPlayer ?? ((path: string) => openAppAudioPlayer(path))
+  let player: AppAudioPlayer | null = null
+  let token = 0
+  let last: Promise<unknown> = Promise.resolve()
+
+  async function stopPlayer(): Promise<void> {
+    const current = player
+    player = null
+    if (!current) return
+    try {
+      await current.stop()
+    } catch (error) {
+      report(error)
+    }
+  }
+
+  async function playOnce(stillBound: () => boolean): Promise<boolean> {
+    const mine = ++token
+    const stale = () => mine !== token || !stillBound()
+    try {
+      await stopPlayer()
+      if (stale()) return false
+      let appPlayer: AppAudioPlayer | null = null
+      try {
+        appPlayer = createAppAudioPlayer(NOTICE_SOUND_PATH)
+        if (appPlayer) {
+          player = appPlayer
+          const played = await appPlayer.play()
+          return played !== false && mine === token
+        }
+      } catch (error) {
+        report(error)
+        if (player === appPlayer) player = null
+        try {
+          await appPlayer?.stop()
+        } catch {
+          // already broken
+        }
+      }
+      if (stale()) return false
+      const source = await resolveAudioSource(NOTICE_SOUND_PATH)
+      if (stale()) return false
+      configureAudio({ mixWithOther: true, obeyMuteSwitch: false })
+      const context = createAudioContext()
+      if (!context) return false
+      context.autoplay = false
+      context.loop = false
+      context.volume = 1
+      context.obeyMuteSwitch = false
+      context.onError(report)
+      player = {
+        play: async () => true,
+        stop: async () => {
+          context.stop()
+          context.destroy()
+        },
+        destroy: async () => context.destroy(),
+      }
+      const played = await new Promise<boolean>((resolve) => {
+        context.onPlay(() => resolve(true))
+        context.onEnded(() => resolve(true))
+        context.onError(() => resolve(false))
+        context.src = source
+        try {
+          context.play()
+        } catch (error) {
+          report(error)
+          resolve(false)
+        }
+      })
+      return played && mine === token
+    } catch (error) {
+      report(error)
+      return false
+    }
+  }
+
+  return {
+    play(stillBound) {
+      const task = playOnce(stillBound)
+      last = task
+      return task
+    },
+    halt() {
+      token += 1
+      void stopPlayer()
+    },
+    async settled() {
+      await last.catch(() => undefined)
+    },
+  }
 }

@@ -14,7 +14,7 @@ import {
   imClient,
   pendingMessageJump,
 } from '@/session/state'
-import { CHAT_BACKGROUND_EVENT } from '../chat/background'
+import { CHAT_BACKGROUND_EVENT } from '../chat/background-style'
 import { useChatPage } from './use-chat-page'
 
 const toasts = vi.hoisted(() => [] as { kind: string; key: unknown }[])

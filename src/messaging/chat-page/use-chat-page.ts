@@ -22,9 +22,9 @@ import {
   type MessageJumpTarget,
   type PlainRecord,
 } from '@/session/state'
-import { CHAT_BACKGROUND_EVENT, backgroundChangeFor, chatBackgroundStorageKey, sanitizeBackgroundPath } from '../chat/background'
-import type { ChatFeedback } from '../chat/feedback'
-import type { OrvelChatHandle } from '../chat/use-chat-types'
+import { CHAT_BACKGROUND_EVENT, backgroundChangeFor, chatBackgroundStorageKey, sanitizeBackgroundPath } from '../chat/background-style'
+import type { ChatFeedback } from '../chat/chat-feedback'
+import type { OrvelChatHandle } from '../chat/chat-types'
 import { callMediaType, callStartOptions, peerParticipant, pickedParticipants } from './call-start'
 import { chatLabels } from './labels'
 

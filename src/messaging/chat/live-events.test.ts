@@ -32,6 +32,7 @@ describe('signals and mutations', () => {
     [{ conversationId: 'a', eventType: 'pin' }, true],
     [[{ conversationId: 'b', type: 'PIN' }, { conversationId: 'a', type: 'Unpin' }], true],
     [{ conversationId: 'a', eventType: 'REVOKE', type: 'PIN' }, false],
+    [{ conversationId: 'a', eventType: 'READ' }, false],
     [{ conversationId: 'b', eventType: 'PIN' }, false],
     [null, false],
   ])('mutations %j touch the pins of a: %s', (records, expected) => {

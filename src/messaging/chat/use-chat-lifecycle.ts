@@ -1,252 +1,134 @@
 /**
- * Opening and leaving a conversation, the twelve IM client subscriptions, the busy task, and
- * what the view does when it is mounted and unmounted.
+ * Opening, leaving and clearing a conversation, and the chat's mount and end: each is one
+ * sequence of steps that calls every slice's own part in turn, so no slice's fields are written
+ * from here. The pushed messages and the connection's changes are handled here too.
  */
-import { hideKeyboard } from 'platform/device/screen'
-import { appBus, goBack } from 'platform/runtime'
+import { onMounted, onScopeDispose } from 'vue'
+import { goBack } from 'platform/runtime'
 import { isRecord, type ChatMessage, type Conversation } from '@/modules/orvel-sdk'
-import { VOICE_RECORDING_EVENT } from '../notice-sound'
 import { textOf } from '../readers'
-import { createBusyTasks } from './busy'
-import { permissionGranted } from './feedback'
-import { groupLifecycleState, isEndedState, unavailableStateText } from './group-state'
-import { applyLifecycleEvent, connectionLeavesChat, conversationFromList, signalGroupNotice } from './live-events'
-import type { ChatGroup } from './use-chat-group'
-import type { ChatList } from './use-chat-list'
-import type { ChatOverlays } from './use-chat-overlays'
-import type { ChatContext } from './use-chat-state'
-import type { PermissionKind } from './use-chat-types'
+import { EVENT_STEPS } from './chat-events'
+import { groupLifecycleState, isEndedState } from './group-state'
+import { connectionLeavesChat } from './live-events'
+import type { ChatContext } from './chat-context'
 
+export function useChatLifecycle(ctx: ChatContext) {
+  const { client } = ctx
+  const openId = () => ctx.conversation.openConversationId.value
 
-export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatList, overlays: ChatOverlays) {
-  const { state, client, internal } = ctx
-  const unsubscribes: (() => void)[] = []
-
-  const busy = createBusyTasks(state, { epoch: () => internal.epoch, report: ctx.reportChatError })
-
-  function markConversationUnavailable(stateText: unknown): void {
-    if (state.unavailableNotified) return
-    state.unavailableNotified = true
-    ctx.emit('conversation-unavailable', { conversation: state.activeConversation, state: unavailableStateText(stateText) })
+  function sendActiveConversation(params: { conversationId?: string }): void {
+    void client.request('setActiveConversation', params).catch(() => undefined)
   }
 
-  function clearPins(): void {
-    state.pinnedMessages = []
-    state.pinnedIndex = 0
-    state.pinnedDialogOpen = false
-  }
-
+  /** What a switch ends: recording, timers, selection, panels, overlays, playback, tokens. */
   function resetConversationView(): void {
-    state.recording = false
-    list.resetListView()
-    state.multiSelect = false
-    state.selectedIds = []
-    state.mediaPanelOpen = false
-    state.emojiPanelOpen = false
-    state.voiceMode = false
-    overlays.hideVideoPreview()
-    state.popoverMessage = null
-    state.popoverOpenedAt = undefined
-    overlays.disposeVoice()
+    ctx.voice.stopVoiceRecording(true)
+    ctx.list.resetListView()
+    ctx.actions.leaveMultiSelect()
+    ctx.actions.resetForwardPicker()
+    ctx.composer.resetPanels()
+    ctx.overlays.hideVideoPreview()
+    ctx.actions.closeMessageActions()
+    ctx.voice.disposePlayer()
+    ctx.composer.clearMentionTokens()
   }
 
-  function beginSwitch(): void {
-    ctx.raiseEpoch()
-    internal.refreshGeneration += 1
-    internal.localOnlyIds = new Set()
-    internal.pendingUploads = new Map()
+  /** Opening or leaving: the epoch moves on and the old conversation's leftovers go. */
+  function leavePrevious(): void {
+    ctx.epoch.next()
+    ctx.list.dropLocalRows()
+    ctx.send.discardPendingUploads()
     resetConversationView()
   }
 
   function openConversation(conversation: Conversation): void {
     ctx.emit('navigate', 'messages')
     ctx.emit('view-change', true)
-    beginSwitch()
-    state.activeConversation = conversation
-    clearPins()
-    state.unavailableNotified = false
-    group.resetGroupState()
-    list.resetList({ hasOlder: true })
-    state.composerText = ''
-    state.quotedMessage = null
-    state.historyLoading = true
-    busy.clearBusy()
+    leavePrevious()
+    ctx.conversation.show(conversation)
+    ctx.pins.clearPinnedState()
+    ctx.group.resetGroupState()
+    ctx.list.resetList({ hasOlder: true, loading: true })
+    ctx.composer.clearComposer()
+    ctx.tasks.clearBusy()
     const lifecycle = groupLifecycleState(conversation)
     const ended = isEndedState(lifecycle)
-    if (ended) markConversationUnavailable(lifecycle)
-    const conversationId = textOf(conversation.conversationId)
-    void client.request('setActiveConversation', { conversationId }).catch(() => undefined)
-    const epoch = internal.epoch
-    // Pinned messages load here too once the view shows them.
-    if (!ended) void group.loadGroupState(conversation, epoch)
-    void list.loadOlderMessages()
+    if (ended) ctx.conversation.markConversationUnavailable(lifecycle)
+    sendActiveConversation({ conversationId: textOf(conversation.conversationId) })
+    const epoch = ctx.epoch.value
+    if (!ended) {
+      void ctx.group.loadGroupState(conversation, epoch)
+      void ctx.pins.loadPinnedMessages(epoch)
+    }
+    void ctx.list.loadOlderMessages()
   }
 
   function leaveConversation(): void {
-    if (overlays.closeVideoPreview()) return
+    if (ctx.overlays.closeVideoPreview()) return
     ctx.emit('view-change', false)
-    beginSwitch()
-    state.quotedMessage = null
-    state.composerText = ''
-    state.activeConversation = null
-    clearPins()
-    group.resetGroupState()
-    list.resetList({ hasOlder: true })
-    busy.clearBusy()
-    state.historyLoading = false
-    void client.request('setActiveConversation', {}).catch(() => undefined)
+    leavePrevious()
+    ctx.composer.clearComposer()
+    ctx.conversation.show(null)
+    ctx.pins.clearPinnedState()
+    ctx.group.resetGroupState()
+    ctx.list.resetList({ hasOlder: true, loading: false })
+    ctx.tasks.clearBusy()
+    sendActiveConversation({})
     if (ctx.props.routeMode) goBack().catch(() => undefined)
   }
 
-  async function loadConversationList(): Promise<void> {
-    const epoch = internal.epoch
-    try {
-      const listed = await client.request('conversations.list')
-      if (!ctx.current(epoch)) return
-      state.conversationList = Array.isArray(listed) ? listed : []
-      const fresh = conversationFromList(listed, ctx.openConversationId())
-      if (fresh) state.activeConversation = fresh
-    } catch {
-      // The list reloads on the next push or connection change.
-    }
-  }
-
-  function applyNoticeResult(result: string | undefined): void {
-    if (result === 'removed' || result === 'dissolved') markConversationUnavailable(result)
-    else if (result === 'refresh') void group.loadGroupState(state.activeConversation, internal.epoch)
+  /** The open conversation's history was cleared on the service. */
+  function clearConversation(): void {
+    ctx.epoch.next()
+    ctx.list.dropLocalRows()
+    ctx.list.clearRows()
+    ctx.actions.leaveMultiSelect()
+    ctx.composer.clearQuote()
+    ctx.tasks.clearError()
+    ctx.actions.closeMessageActions()
   }
 
   function handleMessageEvent(message: ChatMessage): void {
-    if (isRecord(message)) internal.clientRow?.(message)
-    const wasFollowing = state.stickToBottom && !state.isDetached
-    if (list.upsertMessage(message) && wasFollowing) void list.scrollToLatest(internal.epoch)
-    void list.refreshMessagesFromCache()
-    applyNoticeResult(group.applyGroupNotice(message))
+    ctx.list.takeLiveMessage(message)
+    ctx.group.followNotice(ctx.group.applyGroupNotice(message))
   }
 
-  function clearOpenConversation(): void {
-    ctx.raiseEpoch()
-    internal.refreshGeneration += 1
-    internal.localOnlyIds = new Set()
-    list.cancelOlderPageTimer()
-    list.cancelNewerPageTimer()
-    list.resetList({ hasOlder: false })
-    state.multiSelect = false
-    state.selectedIds = []
-    state.quotedMessage = null
-    state.inlineError = ''
-    state.popoverMessage = null
-  }
-
-  const handlers: [string, (payload: any) => void][] = [
-    ['conversationsChanged', (listed: unknown) => {
-      state.conversationList = Array.isArray(listed) ? listed : []
-      if (!state.activeConversation) return
-      const fresh = conversationFromList(listed, ctx.openConversationId())
-      if (!fresh) return
-      state.activeConversation = fresh
-      const lifecycle = groupLifecycleState(fresh)
-      if (isEndedState(lifecycle)) markConversationUnavailable(lifecycle)
-    }],
-    ['messageChanged', (message: ChatMessage) => handleMessageEvent(message)],
-    ['incomingMessage', (message: ChatMessage) => handleMessageEvent(message)],
-    ['controlSignal', (signal: unknown) => {
-      if (!group.isGroup.value) return
-      const notice = signalGroupNotice(signal, group.openGroupId.value)
-      if (notice) applyNoticeResult(group.applyGroupNotice({ ...notice, content: JSON.stringify(notice.content) }))
-    }],
-    ['messagesChanged', () => void list.refreshMessagesFromCache()],
-    ['conversationCleared', (event: { conversationId?: unknown } | null) => {
-      if (state.activeConversation && textOf(event?.conversationId) === ctx.openConversationId()) clearOpenConversation()
-    }],
-    ['messagesDeleted', () => void list.refreshMessagesFromCache()],
-    ['mutationsApplied', (records: unknown) => internal.pinMutation?.(records)],
-    ['uploadProgress', (event: unknown) => internal.uploadProgress?.(event)],
-    ['groupsChanged', () => {
-      if (group.isGroup.value) void group.loadGroupState(state.activeConversation, internal.epoch)
-    }],
-    ['groupLifecycle', (event: unknown) => {
-      const change = applyLifecycleEvent(state.activeConversation, event)
-      if (!change) {
-        void loadConversationList()
-        return
-      }
-      state.activeConversation = change.conversation
-      if (change.ended) {
-        clearPins()
-        markConversationUnavailable(change.state)
-      } else {
-        state.unavailableNotified = false
-        void loadConversationList()
-        void group.loadGroupState(state.activeConversation, internal.epoch)
-      }
-    }],
-    ['connectionState', (event: unknown) => {
-      if (connectionLeavesChat(event)) {
-        if (state.activeConversation) leaveConversation()
-      } else void loadConversationList()
-    }],
-  ]
-
-  function subscribe(): void {
-    for (const [name, handler] of handlers) unsubscribes.push(client.on(name, handler))
-  }
-
-  function unsubscribe(): void {
-    for (const off of unsubscribes.splice(0)) off()
-  }
-
-  async function ensureChatPermission(kind: PermissionKind): Promise<boolean> {
-    const ask = ctx.props.requestPermission
-    if (!ask) return true
-    try {
-      return permissionGranted(await ask(kind))
-    } catch {
-      return false
-    }
-  }
-
+  /** The page hides or the host opens another flow: no focus, no panel, no keyboard. */
   function dismissInputForNavigation(): void {
-    state.composerFocused = false
-    state.mediaPanelOpen = false
-    state.emojiPanelOpen = false
-    hideKeyboard()
+    ctx.composer.dismissInput()
   }
 
-  async function refreshGroupMembers(): Promise<void> {
-    if (group.isGroup.value && state.activeConversation) await group.loadGroupState(state.activeConversation, internal.epoch)
+  function refreshGroupMembers(): Promise<void> {
+    return ctx.group.reloadGroupState()
   }
 
-  function announceRecording(recording: boolean): void {
-    appBus.emit(VOICE_RECORDING_EVENT, recording)
-  }
+  const onMessage = (message: ChatMessage) => handleMessageEvent(message)
+  ctx.events.on('messageChanged', onMessage, EVENT_STEPS.message.handle)
+  ctx.events.on('incomingMessage', onMessage, EVENT_STEPS.message.handle)
+  ctx.events.on('conversationCleared', (event: { conversationId?: unknown } | null) => {
+    if (ctx.conversation.state.activeConversation && textOf(event?.conversationId) === openId()) clearConversation()
+  })
+  ctx.events.on('connectionState', (event: unknown) => {
+    if (!connectionLeavesChat(event)) void ctx.conversation.loadConversationList()
+    else if (ctx.conversation.state.activeConversation) leaveConversation()
+  })
 
-  function mount(): void {
-    list.measureMessageList()
-    group.startMuteClock()
+  onMounted(() => {
     const initial = ctx.props.initialConversation
     if (isRecord(initial)) openConversation(initial as Conversation)
-    void loadConversationList()
-  }
+    void ctx.conversation.loadConversationList()
+  })
 
-  function unmount(): void {
-    internal.unmounted = true
-    ctx.raiseEpoch()
-    overlays.beginUnmount()
-    announceRecording(false)
-    group.stopMuteClock()
-    internal.pendingUploads = new Map()
+  // Made after every slice, so this runs after each has let go of what it holds.
+  onScopeDispose(() => {
     resetConversationView()
-    ctx.timers.cancelAll()
-    overlays.disposeGuard()
-    unsubscribe()
-    void client.request('setActiveConversation', {}).catch(() => undefined)
-  }
+    ctx.events.dispose()
+    sendActiveConversation({})
+  })
 
   return {
-    openConversation, leaveConversation, resetConversationView, loadConversationList, markConversationUnavailable,
-    handleMessageEvent, ensureChatPermission, dismissInputForNavigation, refreshGroupMembers, subscribe, mount, unmount,
-    announceRecording, runBusyTask: busy.runBusyTask, runTask: busy.runTask,
+    openConversation, leaveConversation, resetConversationView, clearConversation, handleMessageEvent,
+    dismissInputForNavigation, refreshGroupMembers,
   }
 }
 

@@ -3,7 +3,7 @@
  * located message, following the newest rows, the settle phase of a first page, live refreshes
  * from the local cache and read marks. Every answer is checked against the epoch it began in.
  */
-import { nextTick } from 'vue'
+import { computed, nextTick, onMounted, onScopeDispose, reactive, ref, shallowReadonly, shallowRef, watch } from 'vue'
 import type { ChatMessage, MessageAnchorCursor } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
 import {
@@ -17,8 +17,7 @@ import {
   MEDIA_RESCROLL_MS, SETTLE_CAP_MS, SETTLE_POLL_MS, followsAfterScroll, olderPageTimerAction, scrollOffsetOf,
   settlePendingMediaIds, settlePollStep, type ScrollReport,
 } from './scroll'
-import type { ChatGroup } from './use-chat-group'
-import type { ChatContext } from './use-chat-state'
+import { createGeneration, type ChatContext } from './chat-context'
 
 const OLDER_TIMER = 'older-page'
 const NEWER_TIMER = 'newer-page'
@@ -27,19 +26,62 @@ const SETTLE_CAP_TIMER = 'settle-cap'
 const SETTLE_POLL_TIMER = 'settle-poll'
 const MEDIA_TIMER = 'settle-media'
 
-export interface ListDom {
-  /** The scrolling list region. */
-  list(): HTMLElement | null
-  /** The empty marker after the last row. */
-  endMarker(): HTMLElement | null
+export interface ListState {
+  historyLoading: boolean
+  hasOlder: boolean
+  olderCursor: unknown
+  hasNewer: boolean
+  newerCursor: unknown
+  isDetached: boolean
+  stickToBottom: boolean
+  scrollTargetId: string
+  restoreScrollTop: number
+  highlightedMessageId: string
 }
 
-export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
-  const { state, client, internal, timers, messages } = ctx
+/** Scrolls `el` into view inside `list` only, so the page and the frame never move. */
+export function scrollWithin(list: HTMLElement, el: HTMLElement, edge: 'start' | 'end'): void {
+  if (edge === 'end') {
+    // The end marker is last: the list's own end, padding included.
+    list.scrollTop = list.scrollHeight
+    return
+  }
+  list.scrollTop += el.getBoundingClientRect().top - list.getBoundingClientRect().top
+}
+
+export function useChatList(ctx: ChatContext) {
+  const { client, timers } = ctx
+  const state = reactive<ListState>({
+    historyLoading: false,
+    hasOlder: true,
+    olderCursor: undefined,
+    hasNewer: false,
+    newerCursor: undefined,
+    isDetached: false,
+    stickToBottom: true,
+    scrollTargetId: '',
+    restoreScrollTop: 0,
+    highlightedMessageId: '',
+  })
+  /** The rows in display order; replaced, never changed in place. */
+  const messages = shallowRef<ChatMessage[]>([])
+  /** Rows shown before the client's cache has them (echoes, live rows). */
+  let localOnlyIds = new Set<string>()
+  /** Last sequence sent as read, per conversation; kept for the view's life. */
+  const lastMarkedRead = new Map<string, string>()
+  /** Only the newest cache refresh applies its answer. */
+  const refreshGeneration = createGeneration()
+  /** The epoch of the older-page load under way (one per epoch), else -1. */
+  let olderLoadEpoch = -1
   const settle = { epoch: -1, pending: new Set<string>(), startedAt: 0, stable: 0 }
   let measuredHeight = 0
+  /** The scrolling list region and the empty marker after its last row. */
+  const listEl = ref<HTMLElement | null>(null)
+  const endEl = ref<HTMLElement | null>(null)
+  const dom = { list: () => listEl.value, endMarker: () => endEl.value }
 
-  const openId = () => ctx.openConversationId()
+  const openId = () => ctx.conversation.openConversationId.value
+  const activeConversation = () => ctx.conversation.state.activeConversation
 
   function setRows(rows: ChatMessage[]): void {
     messages.value = rows
@@ -51,7 +93,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     return force || (state.stickToBottom && !state.isDetached)
   }
 
-  function scrollToLatest(epoch = internal.epoch, force = false): Promise<void> {
+  function scrollToLatest(epoch = ctx.epoch.value, force = false): Promise<void> {
     if (!following(force)) return Promise.resolve()
     state.scrollTargetId = ''
     return nextTick().then(() => {
@@ -83,7 +125,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
   }
 
   function settling(): boolean {
-    return settle.epoch !== -1 && settle.epoch === internal.epoch
+    return settle.epoch !== -1 && settle.epoch === ctx.epoch.value
   }
 
   function startScrollSettle(rows: readonly ChatMessage[], epoch: number): void {
@@ -123,7 +165,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
   /** A row's picture or poster loaded or failed: the first page may now keep its end in view. */
   function handleMediaLoaded(message: ChatMessage): void {
     const id = textOf(message.clientMsgId)
-    const epoch = internal.epoch
+    const epoch = ctx.epoch.value
     if (settle.epoch !== epoch || !settle.pending.has(id)) return
     settle.pending.delete(id)
     timers.start(MEDIA_TIMER, MEDIA_RESCROLL_MS, () => {
@@ -145,22 +187,22 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
   // ---- read marks ----------------------------------------------------------------------------
 
   async function markConversationRead(rows: readonly ChatMessage[]): Promise<void> {
-    const conversation = state.activeConversation
+    const conversation = activeConversation()
     if (!conversation || rows.length === 0) return
     const conversationId = textOf(conversation.conversationId)
-    const target = readMarkTarget({ rows, conversation, lastMarked: internal.lastMarkedRead.get(conversationId) })
+    const target = readMarkTarget({ rows, conversation, lastMarked: lastMarkedRead.get(conversationId) })
     if (target === undefined) return
-    internal.lastMarkedRead.set(conversationId, target)
+    lastMarkedRead.set(conversationId, target)
     try {
       const runtime = client.getCapabilities?.()?.runtime
-      if (marksReadLocally(group.terminal.value, runtime)) {
+      if (marksReadLocally(ctx.group.terminal.value, runtime)) {
         await client.request('conversations.markReadLocal', { conversationId, readSequence: target })
       } else {
         await client.request('conversations.markRead', { conversationId, readSequence: target })
       }
     } catch {
       // Forgetting the mark lets the next refresh send it again.
-      if (internal.lastMarkedRead.get(conversationId) === target) internal.lastMarkedRead.delete(conversationId)
+      if (lastMarkedRead.get(conversationId) === target) lastMarkedRead.delete(conversationId)
     }
   }
 
@@ -175,24 +217,24 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
   }
 
   function reportIncomplete(): void {
-    if (group.terminal.value) return
-    ctx.reportLoad({ type: 'info', key: 'toast.loadFailed' }, '部分消息尚未同步，请稍后重试')
+    if (ctx.group.terminal.value) return
+    ctx.tasks.reportLoad({ type: 'info', key: 'toast.loadFailed' }, '部分消息尚未同步，请稍后重试')
   }
 
   function reportLoadFailure(error: unknown): void {
-    ctx.reportLoad({ type: 'error', key: 'toast.loadFailed', error }, '消息加载失败')
+    ctx.tasks.reportLoad({ type: 'error', key: 'toast.loadFailed', error }, '消息加载失败')
   }
 
   async function loadOlderMessages(options: { preserve?: boolean } = {}): Promise<void> {
-    const conversation = state.activeConversation
-    const epoch = internal.epoch
-    if (!conversation || internal.olderLoadEpoch === epoch) return
+    const conversation = activeConversation()
+    const epoch = ctx.epoch.value
+    if (!conversation || olderLoadEpoch === epoch) return
     if (!state.hasOlder && messages.value.length > 0) return
     if (options.preserve) endScrollSettle()
     const first = state.olderCursor === undefined && messages.value.length === 0
     const anchor = options.preserve ? messages.value[0] : undefined
     const conversationId = textOf(conversation.conversationId)
-    internal.olderLoadEpoch = epoch
+    olderLoadEpoch = epoch
     state.historyLoading = true
     try {
       const cursor = state.olderCursor as string | MessageAnchorCursor | undefined
@@ -222,14 +264,14 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     } catch (error) {
       if (ctx.current(epoch)) reportLoadFailure(error)
     } finally {
-      if (internal.olderLoadEpoch === epoch) internal.olderLoadEpoch = -1
-      if (epoch === internal.epoch) state.historyLoading = false
+      if (olderLoadEpoch === epoch) olderLoadEpoch = -1
+      if (epoch === ctx.epoch.value) state.historyLoading = false
     }
   }
 
   function loadNewerMessages(): void {
     const ready = () =>
-      state.activeConversation !== null && !state.historyLoading && state.isDetached && state.hasNewer && state.newerCursor !== undefined
+      activeConversation() !== null && !state.historyLoading && state.isDetached && state.hasNewer && state.newerCursor !== undefined
     if (!ready() || timers.pending(NEWER_TIMER) || messages.value.length === 0) return
     timers.start(NEWER_TIMER, PAGE_TIMER_MS, () => {
       if (ready()) void fetchNewerPage()
@@ -237,7 +279,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
   }
 
   async function fetchNewerPage(): Promise<void> {
-    const epoch = internal.epoch
+    const epoch = ctx.epoch.value
     const conversationId = openId()
     state.historyLoading = true
     try {
@@ -255,7 +297,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     } catch (error) {
       if (ctx.current(epoch)) reportLoadFailure(error)
     } finally {
-      if (epoch === internal.epoch) state.historyLoading = false
+      if (epoch === ctx.epoch.value) state.historyLoading = false
     }
   }
 
@@ -287,32 +329,32 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
 
   function upsertMessage(message: ChatMessage, markLocal = true): boolean {
     const merged = upsertInto(messages.value, message, {
-      openConversationId: state.activeConversation ? openId() : undefined,
+      openConversationId: activeConversation() ? openId() : undefined,
       detached: state.isDetached,
     })
     if (!merged) return false
-    if (markLocal) internal.localOnlyIds.add(textOf(message.clientMsgId))
+    if (markLocal) localOnlyIds.add(textOf(message.clientMsgId))
     setRows(merged)
     return true
   }
 
   async function refreshMessagesFromCache(): Promise<void> {
-    if (!state.activeConversation || state.isDetached) return
+    if (!activeConversation() || state.isDetached) return
     const conversationId = openId()
-    const epoch = internal.epoch
-    const generation = (internal.refreshGeneration += 1)
+    const epoch = ctx.epoch.value
+    const generation = refreshGeneration.next()
     try {
       const limit = cachedRefreshLimit(messages.value.length)
       const cached = await client.request('messages.cachedPage', { conversationId, limit })
-      if (!ctx.current(epoch) || internal.refreshGeneration !== generation || openId() !== conversationId) return
+      if (!ctx.current(epoch) || !refreshGeneration.holds(generation) || openId() !== conversationId) return
       const applied = applyCachedRefresh({
         cached: Array.isArray(cached) ? cached : [],
         list: messages.value,
-        localOnlyIds: internal.localOnlyIds,
-        pendingUploads: internal.pendingUploads.values(),
+        localOnlyIds: localOnlyIds,
+        pendingUploads: ctx.send.pendingRows(),
         limit,
       })
-      internal.localOnlyIds = applied.localOnlyIds
+      localOnlyIds = applied.localOnlyIds
       setRows(applied.messageList)
       await markConversationRead(messages.value)
     } catch {
@@ -331,18 +373,18 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
   }
 
   async function jumpToMessage(target: JumpTarget): Promise<boolean> {
-    const conversation = state.activeConversation
+    const conversation = activeConversation()
     if (!conversation || textOf(target?.conversationId) !== openId()) return false
     const conversationId = openId()
     let found = findJumpRow(messages.value, target)
-    let epoch = internal.epoch
+    let epoch = ctx.epoch.value
     if (!found && jumpCanLoad(target)) {
-      epoch = ctx.raiseEpoch()
+      epoch = ctx.epoch.next()
       cancelOlderPageTimer()
       cancelNewerPageTimer()
-      state.popoverMessage = null
+      ctx.actions.closeMessageActions()
       state.historyLoading = true
-      state.inlineError = ''
+      ctx.tasks.clearError()
       try {
         const answer = await client.request('messages.loadAround', {
           conversationId,
@@ -363,7 +405,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
         found = window.found
       } catch {
         if (!ctx.current(epoch)) return false
-        if (!ctx.props.routeMode) state.inlineError = '暂时无法定位这条消息，请稍后重试'
+        if (!ctx.props.routeMode) ctx.tasks.showError('暂时无法定位这条消息，请稍后重试')
         setTimeout(() => {
           if (ctx.current(epoch) && openId() === conversationId && !state.historyLoading && messages.value.length === 0) {
             void loadOlderMessages()
@@ -371,7 +413,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
         }, 0)
         return false
       } finally {
-        if (epoch === internal.epoch) state.historyLoading = false
+        if (epoch === ctx.epoch.value) state.historyLoading = false
       }
     }
     if (!found) return false
@@ -392,8 +434,8 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
   }
 
   function returnToLatest(): void {
-    if (!state.activeConversation) return
-    ctx.raiseEpoch()
+    if (!activeConversation()) return
+    ctx.epoch.next()
     cancelOlderPageTimer()
     endScrollSettle()
     endDetachedMode()
@@ -402,7 +444,7 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     state.stickToBottom = true
     state.scrollTargetId = ''
     state.historyLoading = false
-    state.inlineError = ''
+    ctx.tasks.clearError()
     void loadOlderMessages()
   }
 
@@ -419,8 +461,14 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     return true
   }
 
-  /** The list part of opening, leaving or clearing a conversation. */
-  function resetList(options: { hasOlder: boolean }): void {
+  /** Opening, leaving or clearing: the old rows' local leftovers and their cache refresh are dropped. */
+  function dropLocalRows(): void {
+    refreshGeneration.next()
+    localOnlyIds = new Set()
+  }
+
+  /** The list part of opening (loading its first page) or leaving a conversation. */
+  function resetList(options: { hasOlder: boolean; loading?: boolean }): void {
     setRows([])
     state.olderCursor = undefined
     state.hasOlder = options.hasOlder
@@ -430,6 +478,14 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     state.restoreScrollTop = 0
     state.stickToBottom = true
     state.scrollTargetId = ''
+    if (options.loading !== undefined) state.historyLoading = options.loading
+  }
+
+  /** The open conversation was cleared: no rows, and no older page to load. */
+  function clearRows(): void {
+    cancelOlderPageTimer()
+    cancelNewerPageTimer()
+    resetList({ hasOlder: false })
   }
 
   /** Timers and transient list state that a conversation switch ends. */
@@ -444,11 +500,110 @@ export function useChatList(ctx: ChatContext, group: ChatGroup, dom: ListDom) {
     state.newerCursor = undefined
   }
 
+  /** A pushed message: shown (and followed when the list follows the newest rows), then the cache read. */
+  function takeLiveMessage(message: ChatMessage): void {
+    const wasFollowing = state.stickToBottom && !state.isDetached
+    if (upsertMessage(message) && wasFollowing) void scrollToLatest(ctx.epoch.value)
+    void refreshMessagesFromCache()
+  }
+
+  function clearScrollTarget(): void {
+    state.scrollTargetId = ''
+  }
+
+  /** Puts the list back at an offset once the view has drawn (multi-select's end); `unchanged` guards it. */
+  function restoreOffset(target: number, unchanged: () => boolean): void {
+    void nextTick(() => {
+      if (!unchanged()) return
+      if (state.restoreScrollTop !== target) {
+        state.restoreScrollTop = target
+        return
+      }
+      // The same value again: nudge it so the list applies the offset once more.
+      state.restoreScrollTop = target + 1
+      void nextTick(() => {
+        if (unchanged()) state.restoreScrollTop = target
+      })
+    })
+  }
+
+  // ---- the list element -----------------------------------------------------------------------
+
+  /** The list is scrolled by element id, without animation, inside the list only. */
+  watch(
+    () => state.scrollTargetId,
+    (id) => {
+      const listNode = listEl.value
+      if (id === '' || !listNode) return
+      const target = id === MESSAGE_END_ID ? endEl.value : listNode.querySelector<HTMLElement>(`[id="${id}"]`)
+      if (target) scrollWithin(listNode, target, id === MESSAGE_END_ID ? 'end' : 'start')
+    },
+    { flush: 'post' },
+  )
+
+  // The list's offset follows `restoreScrollTop` (multi-select's end puts the reader back).
+  watch(
+    () => state.restoreScrollTop,
+    (top) => {
+      if (listEl.value) listEl.value.scrollTop = top
+    },
+    { flush: 'post' },
+  )
+
+  // A panel opening, the pinned bar appearing or the composer growing takes height from the
+  // list; while it follows the newest rows, its end stays in view instead of sliding under.
+  let listHeight = 0
+  let resizeObserver: ResizeObserver | null = null
+  function keepEndInView(): void {
+    const node = listEl.value
+    if (!node) return
+    const height = node.clientHeight
+    if (height < listHeight && state.stickToBottom && !state.isDetached) node.scrollTop = node.scrollHeight
+    listHeight = height
+  }
+  watch(listEl, (node) => {
+    resizeObserver?.disconnect()
+    resizeObserver = null
+    if (!node || typeof ResizeObserver !== 'function') return
+    listHeight = node.clientHeight
+    resizeObserver = new ResizeObserver(keepEndInView)
+    resizeObserver.observe(node)
+  })
+
+  let reachedEnd = false
+  /** A scroll of the list element: the paging rules, then the end-reached report; gives the offset. */
+  function onListElementScroll(): number | undefined {
+    const node = listEl.value
+    if (!node) return undefined
+    const report = { scrollTop: node.scrollTop, scrollHeight: node.scrollHeight, clientHeight: node.clientHeight }
+    handleMessageListScroll(report)
+    const atEnd = node.scrollHeight - node.scrollTop - node.clientHeight <= 80
+    if (atEnd && !reachedEnd) handleListBottomReached()
+    reachedEnd = atEnd
+    return node.scrollTop
+  }
+
+  /** The list element's offset now (0 before it is drawn). */
+  const scrollOffset = () => listEl.value?.scrollTop ?? 0
+
+  ctx.events.on('messagesChanged', () => void refreshMessagesFromCache())
+  ctx.events.on('messagesDeleted', () => void refreshMessagesFromCache())
+
+  // After the first view update the list is measured.
+  onMounted(measureMessageList)
+  onScopeDispose(() => {
+    resizeObserver?.disconnect()
+    resizeObserver = null
+  })
+
   return {
+    state: shallowReadonly(state),
+    messages: computed(() => messages.value),
+    listEl, endEl, scrollOffset,
     loadOlderMessages, loadNewerMessages, refreshMessagesFromCache, upsertMessage, scrollToLatest, markConversationRead,
-    returnToLatest, leaveDetachedForSend, jumpToMessage, handleMessageListScroll, handleListBottomReached, handleMediaLoaded, cancelScrollSettle,
-    endScrollSettle, measureMessageList, cancelOlderPageTimer, cancelNewerPageTimer, resetList, resetListView,
-    settling,
+    returnToLatest, leaveDetachedForSend, jumpToMessage, handleMessageListScroll, handleListBottomReached, handleMediaLoaded,
+    cancelScrollSettle, onListElementScroll, dropLocalRows, resetList, clearRows, resetListView, takeLiveMessage,
+    clearScrollTarget, restoreOffset,
   }
 }
 

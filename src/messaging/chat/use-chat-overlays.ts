@@ -1,31 +1,29 @@
 /**
- * What sits over the chat's rows: the video preview with its back guard, voice playback, and the
- * taps of bubbles that open platform services (image viewer, map) or hand a screen to the host.
+ * What sits over the chat's rows: the video preview with its back guard, and the taps of bubbles
+ * that open platform services (image viewer, map, voice playback) or hand a screen to the host.
  */
-import { computed } from 'vue'
+import { onScopeDispose, reactive, shallowReadonly } from 'vue'
 import { mediaPlatform } from 'platform/device/media'
 import { hideKeyboard } from 'platform/device/screen'
 import { createOverlayBackGuard } from '@/app/back-guard'
 import type { ChatMessage, JsonRecord } from '@/modules/orvel-sdk'
-import { callRecordLabel, type TextSegment } from '../presentation'
+import { callRecordLabel } from '../presentation'
 import { MAP_OPEN_FAILED_TEXT, richMessageAction } from './bubbles'
-import { withinPopoverGuard } from './layout'
 import { imagePreviewUrls, videoPreviewOf } from './media-urls'
-import { segmentProfileContact, senderProfileContact, type SenderContext } from './sender'
-import { createVoicePlayback } from './voice'
-import type { ChatContext } from './use-chat-state'
+import { senderProfileContact } from './sender'
+import type { ChatContext } from './chat-context'
 
-export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderContext) {
-  const { state } = ctx
-  let unmounting = false
+export interface VideoPreview {
+  url: string
+  poster: string
+}
 
-  const voice = createVoicePlayback(state.voice, {
-    createPlayer: (events) => mediaPlatform().createAudioPlayer(events),
-    onFailure: () => {
-      state.inlineError = '语音播放失败'
-    },
-    unmounting: () => unmounting || ctx.internal.unmounted,
-  })
+export interface OverlayState {
+  videoPreview: VideoPreview | null
+}
+
+export function useChatOverlays(ctx: ChatContext) {
+  const state = reactive<OverlayState>({ videoPreview: null })
 
   const videoGuard = createOverlayBackGuard(
     () => state.videoPreview !== null,
@@ -33,22 +31,16 @@ export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderCon
   )
 
   /** Taps right after the action popover opened belong to its long press. */
-  function guarded(): boolean {
-    return withinPopoverGuard(state.popoverOpenedAt, ctx.now())
-  }
-
-  function conversation() {
-    return state.activeConversation
-  }
+  const guarded = () => ctx.actions.withinPopoverGuard()
+  const conversation = () => ctx.conversation.state.activeConversation
 
   function openVideoPreview(message: ChatMessage): void {
     if (guarded()) return
     const preview = videoPreviewOf(message)
     if (!preview) return
-    voice.stop()
-    state.popoverMessage = null
-    state.mediaPanelOpen = false
-    state.emojiPanelOpen = false
+    ctx.voice.stopPlayback()
+    ctx.actions.closeMessageActions()
+    ctx.composer.closePanels()
     hideKeyboard()
     state.videoPreview = preview
     videoGuard.setOpen(true)
@@ -66,13 +58,12 @@ export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderCon
   }
 
   function toggleVoicePlayback(message: ChatMessage): void {
-    if (guarded()) return
-    voice.toggle(message)
+    if (!guarded()) ctx.voice.togglePlayback(message)
   }
 
   function previewImageMessage(message: ChatMessage): void {
     if (guarded()) return
-    const request = imagePreviewUrls(ctx.messages.value, message)
+    const request = imagePreviewUrls(ctx.list.messages.value, message)
     if (!request) return
     void mediaPlatform().previewImage(request).catch(() => {
       // The viewer refused the pictures; the bubble stays as it is.
@@ -89,11 +80,9 @@ export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderCon
     const open = conversation()
     if (guarded() || !open) return
     const action = richMessageAction(message)
-    if (action?.kind === 'error') state.inlineError = action.text
+    if (action?.kind === 'error') ctx.tasks.showError(action.text)
     else if (action?.kind === 'map') {
-      const unavailable = () => {
-        state.inlineError = MAP_OPEN_FAILED_TEXT
-      }
+      const unavailable = () => ctx.tasks.showError(MAP_OPEN_FAILED_TEXT)
       // A host without a map may refuse at once or later; the user is told either way.
       try {
         const { latitude, longitude, name, address } = action
@@ -112,7 +101,7 @@ export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderCon
   function openSenderProfileWith(message: ChatMessage, contact?: JsonRecord): void {
     const open = conversation()
     if (guarded() || !open) return
-    const shown = contact ?? senderProfileContact(message, senderContext())
+    const shown = contact ?? senderProfileContact(message, ctx.group.senderContext.value)
     if (shown) ctx.emit('open-profile', { conversation: open, contact: shown })
   }
 
@@ -120,10 +109,6 @@ export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderCon
   function openContact(contact: JsonRecord | undefined): void {
     const open = conversation()
     if (open && contact) ctx.emit('open-profile', { conversation: open, contact })
-  }
-
-  function openSegmentProfile(segment: TextSegment): void {
-    openContact(segmentProfileContact(segment))
   }
 
   /** A tapped call record starts a new call of the same kind through the host. */
@@ -134,24 +119,13 @@ export function useChatOverlays(ctx: ChatContext, senderContext: () => SenderCon
     ctx.emit('start-call', { conversation: open, mediaType: kind === 'video' ? 'video' : 'audio' })
   }
 
-  const playingKey = computed(() => state.voice.playingKey)
-
-  function disposeVoice(): void {
-    voice.dispose()
-  }
-
-  function beginUnmount(): void {
-    unmounting = true
-  }
-
-  function disposeGuard(): void {
-    videoGuard.dispose()
-  }
+  // The native back gesture comes back when the chat goes.
+  onScopeDispose(() => videoGuard.dispose())
 
   return {
-    voice, playingKey, openVideoPreview, hideVideoPreview, closeVideoPreview, toggleVoicePlayback, previewImageMessage,
-    openFileMessage, openRichMessage, openSenderProfileWith, openContact, openSegmentProfile, startCallFromRecord, disposeVoice,
-    beginUnmount, disposeGuard, videoGuard,
+    state: shallowReadonly(state),
+    videoGuard, openVideoPreview, hideVideoPreview, closeVideoPreview, toggleVoicePlayback, previewImageMessage,
+    openFileMessage, openRichMessage, openSenderProfileWith, openContact, startCallFromRecord,
   }
 }
 

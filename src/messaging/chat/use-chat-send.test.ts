@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import { useChat } from './use-chat'
-import type { OrvelChatProps } from './use-chat-types'
+import type { OrvelChatProps } from './chat-types'
 
 const ME = '10001'
 const single: Conversation = { conversationId: `si_${ME}_20002`, targetId: '20002', name: 'Bob' }
@@ -55,7 +55,8 @@ describe('composer text and mentions', () => {
     const client = newClient()
     const { chat, named } = host(client, team)
     await flush()
-    const { composer, send, state } = chat()
+    const { composer, send } = chat()
+    const state = composer.state
     composer.onInput('hi ', 3)
     composer.onInput('hi @', 4)
     await flush()
@@ -69,7 +70,7 @@ describe('composer text and mentions', () => {
     expect(JSON.parse(message.content)).toEqual({ text: 'hi @Amy 😀' })
     expect(JSON.parse(String(message.ex))).toEqual({ mentions: ['30003'] })
     expect(state.composerText).toBe('')
-    expect(composer.tokens.value).toEqual([])
+    expect(composer.state.mentionTokens).toEqual([])
   })
 
   it.each([
@@ -95,7 +96,7 @@ describe('composer text and mentions', () => {
     chat().composer.onInput('hello', 5)
     await chat().send.sendComposerText()
     await flush()
-    const row = chat().messages.value.at(-1)!
+    const row = chat().list.messages.value.at(-1)!
     expect(row.sdkStatus).toBe('failed')
     chat().send.retryFailedMessage(row)
     await flush()
@@ -112,7 +113,7 @@ describe('favourites and the own sender', () => {
     await flush()
     expect(sent(client)).toEqual([])
     expect(named('feedback')).toEqual([expect.objectContaining({ type: 'error', message: '操作未完成，请重试' })])
-    expect(chat().state.busy).toBe(false)
+    expect(chat().tasks.state.busy).toBe(false)
     await chat().handle.sendFavorite?.({ type: 'x.orvel.card', content: JSON.stringify({ userId: '30003', name: 'Amy' }) })
     await flush()
     expect(sent(client).map((m) => [m.contentType, JSON.parse(m.content).name])).toEqual([['x.orvel.card', 'Amy']])
@@ -144,20 +145,20 @@ describe('attachments through the view', () => {
     client.answer('attachments.upload', () => (++uploads === 1 ? first.promise : { url: 'https://x/a.txt', ossId: 9 }))
     const { chat } = host(client, single)
     await flush()
-    const { send, state } = chat()
-    const done = send.road.uploadAndSendAttachment('file', file, {}, {}, chat().ctx.internal.epoch).catch(() => undefined)
+    const { send, tasks } = chat()
+    const done = send.road.uploadAndSendAttachment('file', file, {}, {}, chat().ctx.epoch.value).catch(() => undefined)
     await flush()
     const tag = String(client.calls.find((c) => c.name === 'attachments.upload')?.params.clientTag)
     client.emit('uploadProgress', { clientTag: tag, sent: 5, total: 10 })
     client.emit('messagesChanged', {})
     await flush()
-    expect(chat().messages.value.find((m) => m.clientMsgId === tag)?.uploadProgress).toBe(50)
+    expect(chat().list.messages.value.find((m) => m.clientMsgId === tag)?.uploadProgress).toBe(50)
 
     first.reject(new Error('upload broke'))
     await done
-    const failed = chat().messages.value.find((m) => m.clientMsgId === tag)!
+    const failed = chat().list.messages.value.find((m) => m.clientMsgId === tag)!
     expect(failed).toMatchObject({ sdkStatus: 'failed', failureReason: 'upload broke' })
-    expect(state.busy).toBe(false)
+    expect(tasks.state.busy).toBe(false)
 
     send.retryFailedMessage(failed)
     await flush()

@@ -1,22 +1,18 @@
 /**
- * The chat view's side of sending: the send road and the media picks over this view's state,
- * list and busy task, the upload progress pushes, and the retry of a failed row.
+ * The chat view's side of sending: the send road and the media picks over this view's list and
+ * busy task, the uploads still on their way (which the list's refreshes keep), the upload
+ * progress pushes, and the retry of a failed row.
  */
-import { watch } from 'vue'
 import { getImageInfo, chooseImage, chooseVideos, fileSize, getVideoInfo } from 'platform/device/media-pick'
 import { chooseLocation } from 'platform/frame/location'
+import { onScopeDispose } from 'vue'
 import { isRecord, type ChatMessage, type JsonRecord } from '@/modules/orvel-sdk'
-import { textOf } from '../readers'
-import { createMediaPicks, createSendRoad, type MediaPanelKey, type SendClient, type SendFeedback } from '../send'
+import { createMediaPicks, createSendRoad, type MediaPanelKey, type SendClient } from '../send'
+import { EVENT_STEPS } from './chat-events'
 import { blockedByPeerText } from './delivery'
-import { chatErrorText } from './feedback'
-import { senderAvatarUrl, senderDisplayName, type SenderContext } from './sender'
-import type { ChatComposer } from './use-chat-composer'
-import type { ChatGroup } from './use-chat-group'
-import type { ChatLifecycle } from './use-chat-lifecycle'
-import type { ChatList } from './use-chat-list'
-import type { ChatContext } from './use-chat-state'
-import type { ChatClient } from './use-chat-types'
+import { senderAvatarUrl, senderDisplayName } from './sender'
+import type { ChatContext } from './chat-context'
+import type { ChatClient } from './chat-types'
 
 /** The IM client's send, retry and upload, reached through its request channel. */
 function sendClientOf(ctx: ChatContext): SendClient {
@@ -32,67 +28,45 @@ function sendClientOf(ctx: ChatContext): SendClient {
   }
 }
 
-export function useChatSend(
-  ctx: ChatContext,
-  group: ChatGroup,
-  list: ChatList,
-  lifecycle: ChatLifecycle,
-  composer: ChatComposer,
-  senderContext: () => SenderContext,
-) {
-  const { state, internal, props } = ctx
-  const mounted = () => !internal.unmounted
-  const muteText = () => (group.muteState.value !== undefined ? group.muteText.value : '')
-
-  function feedback(item: SendFeedback): void {
-    if (props.routeMode) ctx.feedback(item)
-    else if (item.message) state.inlineError = item.message
-    else if (item.type === 'error') state.inlineError = chatErrorText(item.error)
-  }
-
-  /** The road keeps its pending uploads; the list's refresh keeps whatever this map holds. */
-  function syncPending(): void {
-    internal.pendingUploads = new Map(road.pendingRows().map((row) => [textOf(row.clientMsgId), row]))
-  }
+export function useChatSend(ctx: ChatContext) {
+  const { props } = ctx
+  const mounted = () => !ctx.unmounted()
+  const group = () => ctx.group
+  const muteText = () => (group().muteState.value !== undefined ? group().muteText.value : '')
 
   const road = createSendRoad({
     client: sendClientOf(ctx),
     mounted,
-    epoch: () => internal.epoch,
-    activeConversation: () => state.activeConversation,
+    epoch: () => ctx.epoch.value,
+    current: ctx.current,
+    activeConversation: () => ctx.conversation.state.activeConversation,
     groupMuteText: muteText,
     currentUserId: () => ctx.currentUserId,
     // The user's own name and avatar as the rows show them: the group member row first.
     ownSender() {
       const own = { senderId: ctx.currentUserId }
-      const context = senderContext()
+      const context = ctx.group.senderContext.value
       return { name: senderDisplayName(own, context), avatar: senderAvatarUrl(own, context) }
     },
-    following: () => state.stickToBottom && !state.isDetached,
-    mentionIds: composer.mentionIds,
-    quote: composer.quote,
-    leaveDetached: () => list.leaveDetachedForSend(),
-    clearComposer: composer.clearComposer,
-    upsert(message: ChatMessage) {
-      list.upsertMessage(message)
-      syncPending()
-    },
-    scrollToLatest: (epoch) => list.scrollToLatest(epoch),
-    async refreshMessagesFromCache() {
-      syncPending()
-      await list.refreshMessagesFromCache()
-    },
-    feedback,
+    following: () => ctx.list.state.stickToBottom && !ctx.list.state.isDetached,
+    mentionIds: () => ctx.composer.mentionIds(),
+    quote: () => ctx.composer.quotation(),
+    leaveDetached: () => ctx.list.leaveDetachedForSend(),
+    clearComposer: () => ctx.composer.clearComposer(),
+    upsert: (message: ChatMessage) => void ctx.list.upsertMessage(message),
+    scrollToLatest: (epoch) => ctx.list.scrollToLatest(epoch),
+    refreshMessagesFromCache: () => ctx.list.refreshMessagesFromCache(),
+    feedback: (item) => ctx.tasks.reportFeedback(item),
     blockedText: () => blockedByPeerText(props.blacklistLabels),
-    runBusyTask: lifecycle.runBusyTask,
-    isBusy: () => state.busy,
+    runBusyTask: (task) => ctx.tasks.runBusyTask(task),
+    isBusy: () => ctx.tasks.state.busy,
     now: ctx.now,
   })
 
   const picks = createMediaPicks(
     road,
     {
-      ensurePermission: (kind) => lifecycle.ensureChatPermission(kind),
+      ensurePermission: (kind) => ctx.ensureChatPermission(kind),
       chooseImages: (options) => chooseImage(options) as never,
       chooseVideos: (options) => chooseVideos({ count: options.count, maxDuration: options.maxDuration }) as never,
       imageInfo: (path) => getImageInfo(path) as never,
@@ -105,61 +79,56 @@ export function useChatSend(
     },
     {
       mounted,
-      epoch: () => internal.epoch,
-      busy: () => state.busy,
-      runTask: lifecycle.runTask,
-      feedback,
-      setInlineError: (text) => (state.inlineError = text),
+      epoch: () => ctx.epoch.value,
+      current: ctx.current,
+      busy: () => ctx.tasks.state.busy,
+      runTask: (task) => ctx.tasks.runTask(task),
+      feedback: (item) => ctx.tasks.reportFeedback(item),
+      setInlineError: (text) => ctx.tasks.showError(text),
     },
   )
 
   function handleMediaPanelAction(key: MediaPanelKey): Promise<void> {
     return picks.handleMediaPanelAction(key, {
-      closeMediaPanel: () => (state.mediaPanelOpen = false),
-      closePanels: () => composer.panel('collapse'),
+      closeMediaPanel: () => ctx.composer.closePanels(),
+      closePanels: () => ctx.composer.panel('collapse'),
       emit: (name, payload) => (ctx.emit as (event: string, arg: unknown) => void)(name, payload),
-      conversation: () => state.activeConversation,
+      conversation: () => ctx.conversation.state.activeConversation,
     })
   }
 
   function sendComposerText(): Promise<void> {
-    return road.sendComposerText(state.composerText, group.terminal.value)
+    return road.sendComposerText(ctx.composer.state.composerText, group().terminal.value)
   }
 
   /** A failed row's retry: the road re-uploads a file the client never saw, else asks the client. */
   function retryFailedMessage(message: ChatMessage): void {
-    if (state.busy) return
-    void lifecycle.runBusyTask(async (epoch) => {
+    if (ctx.tasks.state.busy) return
+    void ctx.tasks.runBusyTask(async (epoch) => {
       if (!ctx.current(epoch)) return
       await road.retryFailedMessage(message)
-      syncPending()
     })
   }
 
-  internal.uploadProgress = (event) => road.handleUploadProgress(event)
-  internal.clientRow = (message) => {
-    road.noteClientRows([message])
-    syncPending()
-  }
-
-  // Leaving the conversation drops its pending uploads and releases their files.
-  watch(
-    () => ctx.openConversationId(),
-    () => {
-      road.discardPendingUploads()
-      syncPending()
-      composer.clearComposer()
-    },
-  )
-
-  function dispose(): void {
-    internal.uploadProgress = null
-    internal.clientRow = null
+  /** Opening or leaving a conversation drops its pending uploads and releases their files. */
+  function discardPendingUploads(): void {
     road.discardPendingUploads()
   }
 
+  ctx.events.on('uploadProgress', (event: unknown) => road.handleUploadProgress(event))
+  // A row the client pushed may settle a pending upload before the list takes it in.
+  const noteRow = (message: unknown) => {
+    if (isRecord(message)) road.noteClientRows([message as ChatMessage])
+  }
+  ctx.events.on('messageChanged', noteRow, EVENT_STEPS.message.settleUpload)
+  ctx.events.on('incomingMessage', noteRow, EVENT_STEPS.message.settleUpload)
+
+  onScopeDispose(discardPendingUploads)
+
   return {
-    road, picks, handleMediaPanelAction, sendComposerText, retryFailedMessage, dispose,
+    road, picks, handleMediaPanelAction, sendComposerText, retryFailedMessage, discardPendingUploads,
+    /** The echoes of uploads still on their way; the list keeps them through its refreshes. */
+    pendingRows: () => road.pendingRows(),
     sendContactCards: (users: unknown[]) => road.sendContactCards(Array.isArray(users) ? users : []),
     sendFavorite: (favorite: unknown) => road.sendFavorite(isRecord(favorite) ? (favorite as JsonRecord) : null),
     sendVoiceNote: (path: string, seconds: number) => road.sendVoiceNote(path, seconds, fileSize),

@@ -12,7 +12,7 @@ import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
 import { messageElementId } from './rows'
 import { useChat } from './use-chat'
-import type { OrvelChatProps } from './use-chat-types'
+import type { OrvelChatProps } from './chat-types'
 import OrvelChat from './orvel-chat.vue'
 
 const goBack = vi.hoisted(() => vi.fn(() => Promise.resolve()))
@@ -99,7 +99,7 @@ function host(client: FakeImClient, props: Partial<OrvelChatProps> = {}) {
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0)
-const ids = (chat: Chat) => chat.messages.value.map((m) => m.clientMsgId)
+const ids = (chat: Chat) => chat.list.messages.value.map((m) => m.clientMsgId)
 const loads = (client: FakeImClient) => client.calls.filter((c) => c.name === 'messages.load').map((c) => c.params)
 
 beforeEach(() => {
@@ -127,7 +127,7 @@ describe('opening and leaving a conversation', () => {
     expect(client.calls.find((c) => c.name === 'setActiveConversation')?.params).toEqual({ conversationId: single.conversationId })
     expect(loads(client)).toEqual([{ conversationId: single.conversationId, limit: 30 }])
     expect(ids(chat())).toEqual(Array.from({ length: 30 }, (_, i) => `m${i + 16}`))
-    expect(chat().state.historyLoading).toBe(false)
+    expect(chat().list.state.historyLoading).toBe(false)
     expect(client.calls.filter((c) => c.name === 'conversations.markRead').map((c) => c.params)).toEqual([
       { conversationId: single.conversationId, readSequence: '45' },
     ])
@@ -156,16 +156,61 @@ describe('opening and leaving a conversation', () => {
     expect(client.count('conversations.list')).toBe(2)
     expect(chat().handle.closeVideoPreview()).toBe(false)
     chat().overlays.openVideoPreview(video)
-    expect(chat().state.videoPreview).toEqual({ url: 'https://cdn.test/v.mp4', poster: '' })
+    expect(chat().overlays.state.videoPreview).toEqual({ url: 'https://cdn.test/v.mp4', poster: '' })
     client.emit('connectionState', { state: 'disconnected' })
-    expect(chat().state.videoPreview).toBeNull()
-    expect(chat().state.activeConversation).not.toBeNull()
+    expect(chat().overlays.state.videoPreview).toBeNull()
+    expect(chat().conversation.state.activeConversation).not.toBeNull()
     client.emit('connectionState', { state: 'authenticationRequired' })
     await flush()
-    expect(chat().state.activeConversation).toBeNull()
+    expect(chat().conversation.state.activeConversation).toBeNull()
     expect(named('view-change').at(-1)).toEqual([false])
     expect(goBack).toHaveBeenCalledTimes(1)
     expect(client.calls.filter((c) => c.name === 'setActiveConversation').at(-1)?.params).toEqual({})
+  })
+
+  it('leaving takes every slice back to no conversation, and the next one opens fresh', async () => {
+    const client = newClient()
+    const video = msg(2, { contentType: 'video', content: JSON.stringify({ url: 'https://cdn.test/v.mp4' }) })
+    const note = msg(3, { contentType: 'voice', content: JSON.stringify({ url: 'https://cdn.test/a.mp3', duration: 4 }) })
+    client.answer('messages.load', { messages: [msg(1), video, note], hasMore: false })
+    client.answer('pinnedMessages.list', [{ conversationId: single.conversationId, clientMsgId: 'm1', contentType: 'txt', content: '{"text":"hello 1"}' }])
+    const { chat, named } = host(client, { initialConversation: single })
+    await flush()
+    const c = chat()
+    c.actions.openMessageActions(c.list.messages.value[0], 0, false)
+    c.actions.handleMessageAction('multi')
+    c.actions.openForwardPicker(null, 'merged')
+    c.composer.onInput('draft', 5)
+    c.composer.quote(c.list.messages.value[0])
+    c.composer.panel('toggle-media')
+    c.pins.openPinnedDialog()
+    await vi.advanceTimersByTimeAsync(500)
+    c.overlays.toggleVoicePlayback(note)
+    c.overlays.openVideoPreview(video)
+    expect([c.actions.selection.multiSelect, c.pins.state.pinnedMessages.length, c.voice.playback.loadedKey]).toEqual([true, 1, 'm3'])
+
+    c.lifecycle.leaveConversation()
+    expect(c.overlays.state.videoPreview).toBeNull()
+    expect(c.conversation.state.activeConversation).not.toBeNull()
+    c.lifecycle.leaveConversation()
+    expect(named('view-change')).toEqual([[true], [false]])
+    expect(c.conversation.state.activeConversation).toBeNull()
+    expect(c.list.messages.value).toEqual([])
+    expect(c.list.state).toMatchObject({ historyLoading: false, hasOlder: true, isDetached: false, stickToBottom: true })
+    expect(c.composer.state).toMatchObject({ composerText: '', quotedMessage: null, mentionTokens: [], mediaPanelOpen: false, emojiPanelOpen: false, voiceMode: false })
+    expect(c.actions.selection).toEqual({ multiSelect: false, selectedIds: [] })
+    expect([c.actions.picker.candidates, c.actions.popover.message]).toEqual([null, null])
+    expect(c.pins.state).toMatchObject({ pinnedMessages: [], pinnedIndex: 0, pinnedDialogOpen: false, menuMessage: null })
+    expect([c.voice.playback.loadedKey, media.players[0].destroyed]).toEqual(['', true])
+    expect(c.tasks.state.busy).toBe(false)
+
+    const other: Conversation = { conversationId: `si_${ME}_30003`, targetId: '30003', name: 'Carol' }
+    client.answer('messages.load', { messages: [msg(7, { conversationId: other.conversationId })], hasMore: false })
+    c.lifecycle.openConversation(other)
+    await flush()
+    expect(ids(c)).toEqual(['m7'])
+    expect(c.pins.state.pinnedMessages.map((p) => p.clientMsgId)).toEqual(['m1'])
+    expect(named('conversation-unavailable')).toEqual([])
   })
 
   it('unmounting removes all twelve subscriptions and reports no recording', async () => {
@@ -201,9 +246,9 @@ describe('history paging', () => {
     await flush()
     expect(loads(client)[1]).toEqual({ conversationId: single.conversationId, limit: 30, cursor: 'older:16' })
     expect(ids(chat())[0]).toBe('m1')
-    expect(chat().messages.value).toHaveLength(45)
-    expect(chat().state.hasOlder).toBe(false)
-    expect(chat().state.scrollTargetId).toBe(messageElementId(msg(16)))
+    expect(chat().list.messages.value).toHaveLength(45)
+    expect(chat().list.state.hasOlder).toBe(false)
+    expect(chat().list.state.scrollTargetId).toBe(messageElementId(msg(16)))
     list.handleMessageListScroll({ scrollTop: 0 })
     await vi.advanceTimersByTimeAsync(300)
     expect(loads(client)).toHaveLength(2)
@@ -225,7 +270,7 @@ describe('history paging', () => {
     const failed = host(failing, { initialConversation: single })
     await flush()
     expect(failed.named('feedback')).toEqual([[{ type: 'error', key: 'toast.loadFailed', error }]])
-    expect(failed.chat().state.historyLoading).toBe(false)
+    expect(failed.chat().list.state.historyLoading).toBe(false)
     wrapper!.unmount()
 
     const ended = newClient()
@@ -241,7 +286,7 @@ describe('history paging', () => {
     const { chat, named } = host(client, { initialConversation: single, routeMode: false })
     await flush()
     expect(named('feedback')).toEqual([])
-    expect(chat().state.inlineError).toBe('消息加载失败')
+    expect(chat().tasks.state.inlineError).toBe('消息加载失败')
   })
 })
 
@@ -257,10 +302,17 @@ describe('live messages', () => {
     expect(ids(chat()).at(-1)).toBe('m11')
     await flush()
     expect(client.calls.filter((c) => c.name === 'messages.cachedPage').at(-1)?.params).toEqual({ conversationId: single.conversationId, limit: 30 })
-    expect(chat().state.scrollTargetId).toBe('orvel-message-end')
+    expect(chat().list.state.scrollTargetId).toBe('orvel-message-end')
     expect(client.calls.filter((c) => c.name === 'conversations.markRead').at(-1)?.params.readSequence).toBe('11')
 
-    chat().messages.value = Array.from({ length: 150 }, (_, i) => msg(i + 100))
+    // Many more arrive one by one: the list grows past the 100 rows a refresh asks for.
+    for (let n = 12; n <= 150; n += 1) {
+      const next = msg(n)
+      all.push(next)
+      client.emit('incomingMessage', next)
+      await flush()
+    }
+    expect(chat().list.messages.value).toHaveLength(150)
     client.emit('messagesChanged', {})
     await flush()
     expect(client.calls.filter((c) => c.name === 'messages.cachedPage').at(-1)?.params.limit).toBe(100)
@@ -276,7 +328,7 @@ describe('live messages', () => {
     client.emit('incomingMessage', msg(9, { conversationId: 'si_1_2' }))
     await flush()
     expect(ids(chat())).toEqual(['m1', 'm2', 'm3'])
-    expect(chat().messages.value[1].sdkStatus).toBe('read')
+    expect(chat().list.messages.value[1].sdkStatus).toBe('read')
   })
 
   it('retries a failed message once however often it is tapped, and then reads the cache', async () => {
@@ -290,13 +342,13 @@ describe('live messages', () => {
     const refreshes = client.count('messages.cachedPage')
     chat().send.retryFailedMessage(failed)
     chat().send.retryFailedMessage(failed)
-    chat().send.retryFailedMessage(chat().messages.value[1])
-    expect(chat().state.busy).toBe(true)
+    chat().send.retryFailedMessage(chat().list.messages.value[1])
+    expect(chat().tasks.state.busy).toBe(true)
     sending.resolve(null)
     await flush()
     expect(client.calls.filter((c) => c.name === 'messages.retry').map((c) => c.params)).toEqual([{ clientMessageId: 'm1' }])
     expect(client.count('messages.cachedPage')).toBe(refreshes + 1)
-    expect(chat().state.busy).toBe(false)
+    expect(chat().tasks.state.busy).toBe(false)
   })
 
   it('a retry that outlives a return to the newest page still frees the buttons', async () => {
@@ -313,7 +365,7 @@ describe('live messages', () => {
     await flush()
     sending.reject(new Error('late failure'))
     await flush()
-    expect(chat().state.busy).toBe(false)
+    expect(chat().tasks.state.busy).toBe(false)
     expect(named('feedback')).toEqual([])
   })
 
@@ -345,7 +397,7 @@ describe('live messages', () => {
     late.resolve({ messages: [msg(1)], hasMore: true, nextCursor: 'older:1' })
     await flush()
     expect(ids(chat())).toEqual([])
-    expect(chat().state.hasOlder).toBe(false)
+    expect(chat().list.state.hasOlder).toBe(false)
     chat().list.handleMessageListScroll({ scrollTop: 0 })
     await vi.advanceTimersByTimeAsync(300)
     expect(loads(client)).toHaveLength(2)
@@ -359,11 +411,11 @@ describe('locating a message', () => {
     const { chat } = host(client, { initialConversation: single })
     await flush()
     await expect(chat().handle.jumpToMessage({ conversationId: single.conversationId, clientMsgId: 'm20' })).resolves.toBe(true)
-    expect(chat().state.highlightedMessageId).toBe('m20')
-    expect(chat().state.isDetached).toBe(false)
+    expect(chat().list.state.highlightedMessageId).toBe('m20')
+    expect(chat().list.state.isDetached).toBe(false)
     expect(client.count('messages.loadAround')).toBe(0)
     await vi.advanceTimersByTimeAsync(1800)
-    expect(chat().state.highlightedMessageId).toBe('')
+    expect(chat().list.state.highlightedMessageId).toBe('')
     await expect(chat().handle.jumpToMessage({ conversationId: single.conversationId, clientMsgId: 'nope', sequence: '0' })).resolves.toBe(false)
     await expect(chat().handle.jumpToMessage({ conversationId: 'other', clientMsgId: 'm20' })).resolves.toBe(false)
     expect(client.count('messages.loadAround')).toBe(0)
@@ -379,10 +431,10 @@ describe('locating a message', () => {
       conversationId: single.conversationId, sequence: '50', before: 20, after: 20,
     })
     const c = chat()
-    expect(c.state.isDetached).toBe(true)
+    expect(c.list.state.isDetached).toBe(true)
     expect(ids(c)[0]).toBe('m30')
-    expect(c.state.olderCursor).toEqual({ anchorSequence: '30', direction: 'older', includeAnchor: false })
-    expect(c.state.newerCursor).toEqual({ anchorSequence: '70', direction: 'newer', includeAnchor: false })
+    expect(c.list.state.olderCursor).toEqual({ anchorSequence: '30', direction: 'older', includeAnchor: false })
+    expect(c.list.state.newerCursor).toEqual({ anchorSequence: '70', direction: 'newer', includeAnchor: false })
     expect(c.regions.value.returnToLatest).toBe(true)
 
     client.emit('incomingMessage', msg(201))
@@ -393,11 +445,11 @@ describe('locating a message', () => {
     await flush()
     expect(loads(client).at(-1)).toEqual({ conversationId: single.conversationId, limit: 30, cursor: { anchorSequence: '70', direction: 'newer', includeAnchor: false } })
     expect(ids(c).at(-1)).toBe('m100')
-    expect(c.state.hasNewer).toBe(true)
+    expect(c.list.state.hasNewer).toBe(true)
 
     c.list.returnToLatest()
     await flush()
-    expect(c.state.isDetached).toBe(false)
+    expect(c.list.state.isDetached).toBe(false)
     expect(ids(c).at(-1)).toBe('m200')
     expect(ids(c)).toHaveLength(30)
   })
@@ -423,16 +475,16 @@ describe('locating a message', () => {
     const { chat, named } = host(client, { initialConversation: single })
     await flush()
     await chat().handle.jumpToMessage({ conversationId: single.conversationId, sequence: '10' })
-    const epoch = chat().ctx.internal.epoch
-    expect(chat().state.isDetached).toBe(true)
+    const epoch = chat().ctx.epoch.value
+    expect(chat().list.state.isDetached).toBe(true)
 
     await send(chat())
     await flush()
     const c = chat()
-    expect(c.ctx.internal.epoch).toBe(epoch)
-    expect(c.state.isDetached).toBe(false)
-    expect(c.state.busy).toBe(false)
-    const failed = c.messages.value.at(-1)!
+    expect(c.ctx.epoch.value).toBe(epoch)
+    expect(c.list.state.isDetached).toBe(false)
+    expect(c.tasks.state.busy).toBe(false)
+    const failed = c.list.messages.value.at(-1)!
     expect([failed.contentType, failed.sdkStatus]).toEqual([type, 'failed'])
     expect(named('feedback')).toEqual([[expect.objectContaining({ type: 'error', message: 'network down' })]])
     // The window made way for the newest rows, with the failed echo last.
@@ -440,10 +492,10 @@ describe('locating a message', () => {
 
     await send(c)
     await flush()
-    const delivered = c.messages.value.at(-1)!
+    const delivered = c.list.messages.value.at(-1)!
     expect([delivered.contentType, delivered.sdkStatus, delivered.seq]).toEqual([type, 'sent', '61'])
     expect(named('feedback')).toHaveLength(1)
-    expect(c.state.scrollTargetId).toBe('orvel-message-end')
+    expect(c.list.state.scrollTargetId).toBe('orvel-message-end')
   })
 
   it.each([
@@ -481,7 +533,7 @@ describe('locating a message', () => {
     }
     slow.resolve(null)
     await flush()
-    expect(chat().state.pinnedMessages.map((p) => p.clientMsgId)).toEqual(['m5'])
+    expect(chat().pins.state.pinnedMessages.map((p) => p.clientMsgId)).toEqual(['m5'])
     expect(chat().regions.value.pinnedBar).toBe(true)
   })
 
@@ -493,8 +545,8 @@ describe('locating a message', () => {
     await flush()
     await expect(chat().handle.jumpToMessage({ conversationId: single.conversationId, clientMsgId: 'gone', sequence: '999' })).resolves.toBe(false)
     expect(ids(chat())).toHaveLength(5)
-    expect(chat().state.inlineError).toBe('')
-    expect(chat().state.historyLoading).toBe(false)
+    expect(chat().tasks.state.inlineError).toBe('')
+    expect(chat().list.state.historyLoading).toBe(false)
   })
 })
 
@@ -560,7 +612,7 @@ describe('group state', () => {
     chat().lifecycle.leaveConversation()
     slow.resolve([{ userId: ME }])
     await flush()
-    expect(chat().state.groupMembers).toEqual([])
+    expect(chat().group.state.groupMembers).toEqual([])
   })
 
   it('shows pending join applications only to managers', async () => {
@@ -601,8 +653,8 @@ describe('bubble taps and overlays', () => {
     })
     const { chat } = host(client, { initialConversation: single })
     await flush()
-    chat().overlays.previewImageMessage(chat().messages.value[2])
-    chat().overlays.previewImageMessage(chat().messages.value[1])
+    chat().overlays.previewImageMessage(chat().list.messages.value[2])
+    chat().overlays.previewImageMessage(chat().list.messages.value[1])
     expect(media.previews).toEqual([
       { urls: ['https://cdn.test/1.png', 'https://cdn.test/3.png', 'https://cdn.test/4.png'], current: 'https://cdn.test/3.png' },
     ])
@@ -616,16 +668,16 @@ describe('bubble taps and overlays', () => {
     await flush()
     const o = chat().overlays
     o.toggleVoicePlayback(note)
-    expect(chat().state.voice.playingKey).toBe('m1')
+    expect(chat().voice.playback.playingKey).toBe('m1')
     media.players[0].events.onTimeUpdate(3.5)
-    expect(chat().state.voice.remainingSeconds).toBe(7)
+    expect(chat().voice.playback.remainingSeconds).toBe(7)
     o.toggleVoicePlayback(note)
-    expect(chat().state.voice.playingKey).toBe('')
+    expect(chat().voice.playback.playingKey).toBe('')
     o.toggleVoicePlayback(note)
-    expect(chat().state.voice.playingKey).toBe('m1')
+    expect(chat().voice.playback.playingKey).toBe('m1')
     chat().lifecycle.leaveConversation()
     expect(media.players[0].destroyed).toBe(true)
-    expect(chat().state.voice.loadedKey).toBe('')
+    expect(chat().voice.playback.loadedKey).toBe('')
   })
 
   it('opens locations in the map, and tells when it cannot', async () => {
@@ -636,15 +688,15 @@ describe('bubble taps and overlays', () => {
     const { chat } = host(client, { initialConversation: single })
     await flush()
     chat().overlays.openRichMessage(nowhere)
-    expect(chat().state.inlineError).toBe('位置信息不完整')
+    expect(chat().tasks.state.inlineError).toBe('位置信息不完整')
     chat().overlays.openRichMessage(place)
     expect(media.locations).toEqual([{ latitude: 31.2, longitude: 121.5, name: expect.any(String), address: 'Road 1' }])
     for (const refusal of ['later', 'at once']) {
-      chat().state.inlineError = ''
+      chat().tasks.clearError()
       media.platform.openLocation = refusal === 'later' ? () => Promise.reject(new Error('no map')) : () => { throw new Error('no map') }
       chat().overlays.openRichMessage(place)
       await flush()
-      expect(chat().state.inlineError, refusal).toBe('无法打开地图，请检查宿主地图配置')
+      expect(chat().tasks.state.inlineError, refusal).toBe('无法打开地图，请检查宿主地图配置')
     }
   })
 
@@ -658,7 +710,7 @@ describe('bubble taps and overlays', () => {
     const { chat, named } = host(client, { initialConversation: single })
     await flush()
     const o = chat().overlays
-    chat().state.popoverOpenedAt = Date.now()
+    chat().actions.openMessageActions(file, 0, false)
     o.openFileMessage(file)
     expect(named('open-file')).toEqual([])
     await vi.advanceTimersByTimeAsync(450)
@@ -667,7 +719,7 @@ describe('bubble taps and overlays', () => {
     o.openRichMessage(history)
     o.openSenderProfileWith(file)
     o.startCallFromRecord(call)
-    const conversation = chat().state.activeConversation
+    const conversation = chat().conversation.state.activeConversation
     expect(named('open-file')).toEqual([[{ conversation, message: file }]])
     expect(named('open-profile')[0]).toEqual([{ conversation, message: card, contact: { userId: '30003', nickname: 'Carol' } }])
     expect(named('open-profile')[1]).toEqual([{ conversation, contact: expect.objectContaining({ userId: PEER, userUid: PEER }) }])

@@ -3,6 +3,9 @@ import { type JsonRecord } from '@/modules/orvel-sdk'
 import { type CardContent, type LocationContent } from '../content'
 import { numberOf, present, textOf, trimmedTextOf } from '../readers'
 
+/** The file a recorded voice note is uploaded as. */
+export const VOICE_NOTE_FILE = { name: 'voice.mp3', mimeType: 'audio/mpeg' } as const
+
 export type LocationCheck = { ok: true; content: LocationContent } | { ok: false; message: string }
 
 /** A chosen location as content, or the info text that refuses it. */

@@ -14,7 +14,7 @@ function setup(services: Partial<PickServices>) {
   const upload = vi.fn(async (_file: unknown, _tag?: string): Promise<unknown> => uploaded)
   const host: SendRoadHost = {
     client: { messages: { send: async (m) => ({ ...m, sdkStatus: 'sent' }), retry: async () => undefined }, attachments: { upload } },
-    mounted: () => true, epoch: () => 1, activeConversation: () => ({ conversationId: 's_1_2', targetId: '2' }),
+    mounted: () => true, epoch: () => 1, current: (epoch) => epoch === 1, activeConversation: () => ({ conversationId: 's_1_2', targetId: '2' }),
     groupMuteText: () => '', currentUserId: () => '1', ownSender: () => ({ name: 'A', avatar: '' }), following: () => false,
     mentionIds: () => [], quote: () => null, leaveDetached: () => false, clearComposer: () => undefined,
     upsert: (m) => { rows.set(m.clientMsgId, m) }, scrollToLatest: async () => undefined, refreshMessagesFromCache: async () => undefined,
@@ -22,7 +22,7 @@ function setup(services: Partial<PickServices>) {
   }
   const road = createSendRoad(host)
   const picks = createMediaPicks(road, { ensurePermission: () => true, imageInfo: async () => ({ width: 4, height: 3, type: 'png' }), ...services }, {
-    mounted: () => true, epoch: () => 1, busy: () => false, feedback: (f) => { feedback.push(f) }, setInlineError: (t) => { feedback.push({ inline: t }) },
+    mounted: () => true, epoch: () => 1, current: (epoch) => epoch === 1, busy: () => false, feedback: (f) => { feedback.push(f) }, setInlineError: (t) => { feedback.push({ inline: t }) },
     runTask: async (task) => { try { await task(1) } catch (error) { reported.push(error) } },
   })
   return { picks, rows, feedback, reported, upload }

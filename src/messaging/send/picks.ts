@@ -30,6 +30,8 @@ export interface PickServices extends MediaInfoServices {
 export interface PickHooks {
   mounted(): boolean
   epoch(): number
+  /** Mounted and still in that epoch: the chat's one staleness rule. */
+  current(epoch: number): boolean
   busy(): boolean
   runTask(task: (epoch: number) => unknown): Promise<void>
   feedback(feedback: SendFeedback): void
@@ -47,7 +49,7 @@ export interface PanelHooks {
 
 export function createMediaPicks(road: SendRoad, services: PickServices, hooks: PickHooks) {
   let filePickOpen = false
-  const current = (epoch: number) => hooks.mounted() && hooks.epoch() === epoch
+  const current = (epoch: number) => hooks.current(epoch)
 
   async function permitted(kind: 'photos' | 'location', epoch: number): Promise<boolean> {
     const granted = await services.ensurePermission(kind)

@@ -18,6 +18,7 @@ function setup(conversation: Conversation = { conversationId: 'g_1', groupId: '1
     client,
     mounted: () => state.mounted,
     epoch: () => state.epoch,
+    current: (epoch) => state.mounted && state.epoch === epoch,
     activeConversation: () => state.conversation,
     groupMuteText: () => state.muteText,
     currentUserId: () => '10001',

@@ -13,8 +13,7 @@ import {
   buildSendEcho, buildUploadEcho, canRetryMessage, failedSendEcho, failedUploadEcho, isRecipientBlockedError, newUploadTag,
   uploadProgressPercent, type EchoContext,
 } from './echo'
-import { cardContentOf, locationContentOf } from './outgoing'
-import { VOICE_NOTE_FILE } from './voice'
+import { VOICE_NOTE_FILE, cardContentOf, locationContentOf } from './outgoing'
 
 export interface SendClient {
   messages: {
@@ -38,6 +37,8 @@ export interface SendRoadHost {
   client: SendClient
   mounted(): boolean
   epoch(): number
+  /** Mounted and still in that epoch: the chat's one staleness rule. */
+  current(epoch: number): boolean
   activeConversation(): Conversation | null | undefined
   /** The mute text while the user is muted in the group, else empty. */
   groupMuteText(): string
@@ -137,14 +138,14 @@ export function createSendRoad(host: SendRoadHost) {
     try {
       answer = await host.client.messages.send(echo)
     } catch (error) {
-      if (host.epoch() === epoch) {
+      if (host.current(epoch)) {
         const blocked = isRecipientBlockedError(error)
         host.upsert(failedSendEcho(echo, blocked, host.blockedText()))
         if (blocked) return false
       }
       throw error
     }
-    if (host.epoch() === epoch) {
+    if (host.current(epoch)) {
       if (isRecord(answer)) host.upsert({ ...echo, ...(answer as Partial<ChatMessage>) })
       await host.refreshMessagesFromCache()
       if (following) await host.scrollToLatest(epoch)
@@ -214,7 +215,7 @@ export function createSendRoad(host: SendRoadHost) {
       throw error
     }
     const conversation = host.activeConversation()
-    if (!conversation || !host.mounted() || host.epoch() !== epoch) {
+    if (!conversation || !host.current(epoch)) {
       drop()
       return undefined
     }
@@ -225,7 +226,7 @@ export function createSendRoad(host: SendRoadHost) {
     host.upsert(echo)
     await host.scrollToLatest(epoch)
     options.poster?.then((url) => {
-      if (host.epoch() === epoch) setPendingCover(tag, url)
+      if (host.current(epoch)) setPendingCover(tag, url)
     }, () => undefined) // no poster is no failure: the row shows without one
     return runUpload(tag, entry, conversationIdOf(conversation))
   }
@@ -277,7 +278,7 @@ export function createSendRoad(host: SendRoadHost) {
     if (!Array.isArray(users) || users.length === 0) return
     await host.runBusyTask(async (epoch) => {
       for (const user of users) {
-        if (!host.mounted() || host.epoch() !== epoch) return
+        if (!host.current(epoch)) return
         const card = isRecord(user) ? cardContentOf(user) : undefined
         if (!card) continue
         if (!(await sendChatMessage('x.orvel.card', card))) return
@@ -315,7 +316,7 @@ export function createSendRoad(host: SendRoadHost) {
     await host.runBusyTask(async (epoch) => {
       const file: AttachmentFile = { path: tempFilePath, name: VOICE_NOTE_FILE.name, size: await fileSize(tempFilePath), mimeType: VOICE_NOTE_FILE.mimeType }
       const uploaded = await host.client.attachments.upload(file)
-      if (!host.mounted() || host.epoch() !== epoch) return
+      if (!host.current(epoch)) return
       await sendChatMessage('voice', buildAttachmentContent('voice', (isRecord(uploaded) ? uploaded : {}) as JsonRecord, file, { duration: seconds }))
     })
   }

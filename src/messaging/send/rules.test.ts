@@ -6,7 +6,6 @@ import {
 import { buildSendEcho, buildUploadEcho, isRecipientBlockedError, newClientMsgId, uploadProgressPercent } from './echo'
 import { cardContentOf, locationContentOf } from './outgoing'
 import { mediaPanelEntries } from './panel'
-import { pressY, recordingSecondsAt, slideCancelArmed, voiceNoteSeconds } from './voice'
 
 const group = { conversationId: 'g_20001', groupId: '20001', targetId: '20001' }
 const single = { conversationId: 's_10001_10002', targetId: '10002' }
@@ -136,28 +135,6 @@ describe('location and cards', () => {
     })
     expect(cardContentOf({ userId: 8 })?.name).toBe('用户')
     expect(cardContentOf({ name: 'x' })).toBeUndefined()
-  })
-})
-
-describe('voice', () => {
-  it.each([[59600, 60], [1000, 1], [1499, 1], [60000, 60], [900, undefined], [0, undefined]])(
-    'a note of %s ms is sent as %s s', (ms, seconds) => expect(voiceNoteSeconds(ms, 0, 0)).toBe(seconds),
-  )
-
-  it('without a recorder length the time since the start counts', () => {
-    expect(voiceNoteSeconds(0, 1000, 3400)).toBe(2)
-  })
-
-  it('sliding up more than 60 px arms the cancel', () => {
-    expect(slideCancelArmed(300 - 61, 300)).toBe(true)
-    expect(slideCancelArmed(300 - 60, 300)).toBe(false)
-  })
-
-  it('the overlay counts whole seconds up to 59', () => {
-    expect(recordingSecondsAt(0, 5999)).toBe(5)
-    expect(recordingSecondsAt(0, 75000)).toBe(59)
-    expect(pressY({ touches: [{ clientY: 12 }], clientY: 5 })).toBe(12)
-    expect(pressY({ changedTouches: [{ clientY: 9 }] })).toBe(9)
   })
 })
 

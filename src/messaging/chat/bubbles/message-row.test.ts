@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import { buildMessageRows } from '../rows'
-import { idleVoicePlayback } from '../voice'
+import { idleVoicePlayback } from '../voice/voice-playback'
 import MessageRow from './message-row.vue'
+import { CHAT_ROW_CONTEXT, type ChatRowContext } from '../row-context'
 
 const ME = 'u1'
 const PEER = 'u2'
@@ -30,11 +31,32 @@ afterEach(() => {
   while (mounted.length) mounted.pop()?.unmount()
 })
 
+/** What the chat around a row would provide; a test names only what it changes. */
+const chatKeys = ['isGroup', 'conversation', 'groupMembers', 'currentUser', 'voice', 'busy', 'multiSelect', 'groupNoticeLabel', 'blacklistLabels']
+
 function draw(message: ChatMessage, props: Record<string, unknown> = {}, previous?: ChatMessage) {
   const list = previous ? [previous, message] : [message]
   const row = buildMessageRows(list, ME, NOW)[list.length - 1]
+  const given = <T,>(key: string, fallback: T): T => (key in props ? props[key] : fallback) as T
+  const context: ChatRowContext = {
+    sender: {
+      conversation: given('conversation', single),
+      groupMembers: given('groupMembers', []),
+      currentUserId: ME,
+      currentUser: given('currentUser', {}),
+      sessionSnapshot: {},
+    },
+    isGroup: given('isGroup', false),
+    voice: given('voice', idleVoicePlayback()),
+    busy: given('busy', false),
+    multiSelect: given('multiSelect', false),
+    groupNoticeLabel: given('groupNoticeLabel', ''),
+    blacklistLabels: given('blacklistLabels', null),
+  }
+  const rowProps = Object.fromEntries(Object.entries(props).filter(([key]) => !chatKeys.includes(key)))
   const wrapper = mount(MessageRow, {
-    props: { row, currentUserId: ME, isGroup: false, conversation: single, ...props },
+    props: { row, ...rowProps },
+    global: { provide: { [CHAT_ROW_CONTEXT as symbol]: context } },
   })
   mounted.push(wrapper)
   return wrapper

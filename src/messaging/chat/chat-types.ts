@@ -3,7 +3,7 @@
  * handle it calls. The page codes against these types only.
  */
 import type { ChatMessage, Conversation, JsonRecord, RequestFn } from '@/modules/orvel-sdk'
-import type { ChatFeedback } from './feedback'
+import type { ChatFeedback } from './chat-feedback'
 import type { GroupMuteLabels, GroupTerminalLabels } from './group-state'
 import type { JumpTarget } from './list-model'
 
@@ -86,17 +86,14 @@ export interface OrvelChatEmits {
 
 export type ChatEmit = <K extends keyof OrvelChatEmits>(event: K, ...args: OrvelChatEmits[K]) => void
 
-/**
- * The handle a host holds on the chat view. The composer and sending methods arrive with the
- * composer; until then they are absent, so callers use optional calls.
- */
+/** The handle a host holds on the chat view. */
 export interface OrvelChatHandle {
   jumpToMessage(target: JumpTarget): Promise<boolean>
   refreshGroupMembers(): Promise<void>
   dismissInputForNavigation(): void
   closeVideoPreview(): boolean
-  insertMentions?(list: unknown[], options?: { triggerOffset?: number; focus?: boolean }): void
-  focusComposer?(): void
-  sendContactCards?(list: unknown[]): Promise<void> | void
-  sendFavorite?(record: unknown): Promise<void> | void
+  insertMentions(list: unknown[], options?: { triggerOffset?: number; focus?: boolean }): void
+  focusComposer(): void
+  sendContactCards(list: unknown[]): Promise<void> | void
+  sendFavorite(record: unknown): Promise<void> | void
 }

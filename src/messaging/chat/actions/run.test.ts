@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import { buildOperationGroups } from '@/modules/orvel-sdk/operations'
-import type { ChatFeedback } from '../chat/feedback'
+import type { ChatFeedback } from '../chat-feedback'
 import { runMessageAction, runPinnedAction, type ActionClient, type ActionScope } from './run'
 
 const CONV = 'g_20001'

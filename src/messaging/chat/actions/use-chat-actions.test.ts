@@ -7,8 +7,7 @@ import { createFakeMedia } from 'platform/testing/fake-media'
 import { activeDialog, resolveDialog } from '@/app/dialogs'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
-import OrvelChat from './orvel-chat.vue'
-import { isPinMutation } from './use-chat-pins'
+import OrvelChat from '../orvel-chat.vue'
 
 const ME = '10001'
 const PEER = '20002'
@@ -231,16 +230,6 @@ describe('the layer and the list', () => {
 })
 
 describe('pins', () => {
-  it.each([
-    [{ conversationId: single.conversationId, eventType: 'pin' }, true],
-    [[{ conversationId: 'other', type: 'PIN' }, { conversationId: single.conversationId, type: 'Unpin' }], true],
-    [{ conversationId: single.conversationId, eventType: 'READ' }, false],
-    [{ conversationId: 'other', eventType: 'PIN' }, false],
-    [null, false],
-  ])('a pushed %j reloads the pins: %s', (records, reloads) => {
-    expect(isPinMutation(records, single.conversationId)).toBe(reloads)
-  })
-
   it('loads the pins on open, reloads them on a pin push, and unpins from the dialog menu', async () => {
     const pins: unknown[] = [{ conversationId: single.conversationId, clientMsgId: 'm1', contentType: 'txt', content: JSON.stringify({ text: 'hello 1' }) }]
     const { client, wrapper: w } = setup([msg(1), msg(2)], pins)

@@ -3,9 +3,11 @@
  * owns the busy flag, the epoch and the pin list; it hands them in through `ActionScope`.
  */
 import type { ChatMessage, JsonRecord } from '@/modules/orvel-sdk'
-import { textOf } from '../readers'
-import { chatLabel, type ChatLabels } from '../chat/layout'
-import type { ChatFeedback } from '../chat/feedback'
+import { buildOperationGroups } from '@/modules/orvel-sdk/operations'
+import { textOf } from '../../readers'
+import { chatLabel, type ChatLabels } from '../layout'
+import type { ChatFeedback } from '../chat-feedback'
+import type { ChatClient } from '../chat-types'
 import type { MessageActionKey } from './entries'
 import { normalizePinnedMessage, PIN_PERMISSION_DENIED, pinDecision } from './pins'
 
@@ -22,6 +24,13 @@ export interface ActionClient {
     pin?: (params: { conversationId: string; clientMessageId: string }) => Promise<unknown>
     cancel?: (params: { conversationId: string; clientMessageId: string }) => Promise<unknown>
   }
+}
+
+/** The IM client as the actions call it, built over the chat client's request function. */
+export function actionClientOf(chatClient: Pick<ChatClient, 'request'>): ActionClient & ReturnType<typeof buildOperationGroups> {
+  // Called through the client: its request function reads the client's own state.
+  const request = ((...args: Parameters<ChatClient['request']>) => chatClient.request(...args)) as ChatClient['request']
+  return { ...buildOperationGroups(request), request: request as ActionClient['request'] }
 }
 
 export interface ActionScope {

@@ -41,19 +41,22 @@ function setup(options: { startsBy?: 'itself' | 'never'; throwOnStart?: boolean 
     onStop: (l) => { handlers.stop = l },
     onError: (l) => { handlers.error = l },
   }
-  const state: VoiceRecordingState = { pressActive: false, recording: false, recordingSeconds: 0, cancelArmed: false, microphoneGranted: true, inlineError: '' }
+  const state: VoiceRecordingState = { pressActive: false, recording: false, recordingSeconds: 0, cancelArmed: false, microphoneGranted: true }
   const sent: [string, number][] = []
   const feedback: unknown[] = []
+  const errors: string[] = []
   const changes: boolean[] = []
   const created = vi.fn(() => recorder)
   const voice = createVoiceRecording(state, {
     mounted: () => true,
     epoch: () => 1,
+    current: (epoch) => epoch === 1,
     busy: () => false,
     groupEnded: () => false,
     createRecorder: created,
     sendNote: (path, seconds) => { sent.push([path, seconds]) },
     feedback: (f) => { feedback.push(f) },
+    showError: (text) => { errors.push(text) },
     recordingChanged: (r) => { changes.push(r) },
     now: () => clock,
     timers: {
@@ -63,7 +66,7 @@ function setup(options: { startsBy?: 'itself' | 'never'; throwOnStart?: boolean 
       clearInterval: (h) => { intervals.delete(h as number) },
     },
   })
-  return { voice, state, recorder, handlers, sent, feedback, changes, created, advance }
+  return { voice, state, recorder, handlers, sent, feedback, errors, changes, created, advance }
 }
 
 const touch = (clientY: number) => ({ touches: [{ clientY }] })
@@ -119,9 +122,10 @@ describe('press to talk', () => {
     const t = setup({ startsBy: 'never' })
     await t.voice.startVoiceRecording(touch(500))
     t.advance(1799)
-    expect(t.state.inlineError).toBe('')
+    expect(t.errors).toEqual([])
     t.advance(1)
-    expect(t.state).toMatchObject({ pressActive: false, inlineError: VOICE_TEXTS.startTimeout })
+    expect(t.state).toMatchObject({ pressActive: false })
+    expect(t.errors).toEqual([VOICE_TEXTS.startTimeout])
   })
 
   it('a start after the finger left stops the recorder as cancelled', async () => {
@@ -136,10 +140,12 @@ describe('press to talk', () => {
   it('recorder failures show their banners', async () => {
     const broken = setup({ throwOnStart: true })
     await broken.voice.startVoiceRecording(touch(500))
-    expect(broken.state).toMatchObject({ pressActive: false, inlineError: VOICE_TEXTS.unsupported })
+    expect(broken.state).toMatchObject({ pressActive: false })
+    expect(broken.errors).toEqual([VOICE_TEXTS.unsupported])
     const t = setup()
     await t.voice.startVoiceRecording(touch(500))
     t.handlers.error!(new Error('x'))
-    expect(t.state).toMatchObject({ pressActive: false, recording: false, inlineError: VOICE_TEXTS.recorderError })
+    expect(t.state).toMatchObject({ pressActive: false, recording: false })
+    expect(t.errors).toEqual([VOICE_TEXTS.recorderError])
   })
 })

@@ -3,10 +3,10 @@
  * is shown; revoking, deleting and pinning are enforced by the service.
  */
 import type { ChatMessage } from '@/modules/orvel-sdk'
-import { numberOf, textOf } from '../readers'
-import { messageContentType } from '../chat/bubbles'
-import { chatLabel, type ChatLabels } from '../chat/layout'
-import { isOwnMessage } from '../chat/sender'
+import { numberOf, textOf } from '../../readers'
+import { messageContentType } from '../bubbles'
+import { chatLabel, type ChatLabels } from '../layout'
+import { isOwnMessage } from '../sender'
 
 export interface MessageActionItem {
   key: MessageActionKey

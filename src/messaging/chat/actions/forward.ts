@@ -4,12 +4,12 @@
  * `messages.send` with no local echo: they enter a list when the IM client reports them.
  */
 import type { ChatMessage, Conversation, JsonRecord } from '@/modules/orvel-sdk'
-import type { ForwardedMessageItem, ForwardHistoryContent } from '../content'
-import { callRecordLabel, conversationListItem } from '../presentation'
-import { numberOf, parseJsonObject, present, textOf, trimmedTextOf } from '../readers'
-import { messageContentType } from '../chat/bubbles'
-import { isGroupConversation } from '../chat/list-model'
-import { conversationDisplayName, senderAvatarUrl, senderDisplayName, type SenderContext } from '../chat/sender'
+import type { ForwardedMessageItem, ForwardHistoryContent } from '../../content'
+import { callRecordLabel, conversationListItem } from '../../presentation'
+import { numberOf, parseJsonObject, present, textOf, trimmedTextOf } from '../../readers'
+import { messageContentType } from '../bubbles'
+import { isGroupConversation } from '../list-model'
+import { conversationDisplayName, senderAvatarUrl, senderDisplayName, type SenderContext } from '../sender'
 import { isInFlight } from './entries'
 
 export type ForwardMode = 'separate' | 'merged'

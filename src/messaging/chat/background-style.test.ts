@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Conversation } from '@/modules/orvel-sdk'
-import { acceptedBackgroundImage, backgroundChangeFor, chatBackgroundStorageKey, chatBackgroundStyle, sanitizeBackgroundPath } from './background'
+import { acceptedBackgroundImage, backgroundChangeFor, chatBackgroundStorageKey, chatBackgroundStyle, sanitizeBackgroundPath } from './background-style'
 
 const client = (userId: unknown) => ({ getSessionSnapshot: () => (userId === null ? null : { userId }) })
 

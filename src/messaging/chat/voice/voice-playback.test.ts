@@ -3,7 +3,7 @@ import type { ChatMessage } from '@/modules/orvel-sdk'
 import {
   createVoicePlayback, idleVoicePlayback, voiceAccessibilityLabel, voiceDurationSeconds, voicePlaybackKey, voiceSecondsShown, type VoicePlayer,
   type VoicePlayerEvents,
-} from './voice'
+} from './voice-playback'
 
 function note(id: string, duration?: number, url = `https://cdn/${id}.mp3`): ChatMessage {
   return { conversationId: 'c', clientMsgId: id, contentType: 'voice', content: JSON.stringify({ url, duration }), senderId: '2', sendTime: 1 }

@@ -4,9 +4,9 @@
  */
 import type { AudioPlayerEvents } from 'platform/device/media'
 import type { ChatMessage } from '@/modules/orvel-sdk'
-import { richMessageView } from '../presentation'
-import { textOf } from '../readers'
-import { messageMediaUrl } from './media-urls'
+import { richMessageView } from '../../presentation'
+import { textOf } from '../../readers'
+import { messageMediaUrl } from '../media-urls'
 
 /** What the player reports; the device's audio players report the same. */
 export type VoicePlayerEvents = AudioPlayerEvents

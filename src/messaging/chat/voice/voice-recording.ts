@@ -5,7 +5,7 @@
 import {
   VOICE_MAX_MS, VOICE_RECORDER_OPTIONS, VOICE_START_WATCHDOG_MS, VOICE_TICK_MS, isEmulatedMousePress, pressY, recordingSecondsAt,
   slideCancelArmed, voiceNoteSeconds,
-} from './voice'
+} from './voice-press'
 
 export interface VoiceRecordingState {
   pressActive: boolean
@@ -14,7 +14,6 @@ export interface VoiceRecordingState {
   cancelArmed: boolean
   /** null until the microphone permission was asked. */
   microphoneGranted: boolean | null
-  inlineError: string
 }
 
 export interface VoiceRecorder {
@@ -35,12 +34,16 @@ interface Timers {
 export interface VoiceRecordingHooks {
   mounted(): boolean
   epoch(): number
+  /** Mounted and still in that epoch: the chat's one staleness rule. */
+  current(epoch: number): boolean
   busy(): boolean
   groupEnded(): boolean
   createRecorder(): VoiceRecorder
   /** A finished note of at least one second, to upload and send. */
   sendNote(tempFilePath: string, seconds: number): unknown
   feedback(feedback: { type: 'info'; message: string }): void
+  /** A failure of the recorder itself, shown on the chat's banner in every mode. */
+  showError(text: string): void
   /** Every change of `recording` (the app announces it). */
   recordingChanged?(recording: boolean): void
   now?(): number
@@ -94,7 +97,7 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
     if (watchdog !== null) timers.clearTimeout(watchdog)
     watchdog = null
     started = true
-    if (state.pressActive && hooks.mounted() && recordingEpoch === hooks.epoch()) {
+    if (state.pressActive && hooks.current(recordingEpoch)) {
       startedAt = now()
       state.recordingSeconds = 0
       setRecording(true)
@@ -111,7 +114,7 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
     stopTimers()
     setRecording(false)
     started = false
-    if (state.cancelArmed || !hooks.mounted() || recordingEpoch !== hooks.epoch()) return
+    if (state.cancelArmed || !hooks.current(recordingEpoch)) return
     const seconds = voiceNoteSeconds(result?.duration, startedAt, now())
     if (seconds === undefined) {
       hooks.feedback({ type: 'info', message: VOICE_TEXTS.tooShort })
@@ -125,7 +128,7 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
     setRecording(false)
     started = false
     state.pressActive = false
-    state.inlineError = VOICE_TEXTS.recorderError
+    hooks.showError(VOICE_TEXTS.recorderError)
   }
 
   function recorderOnce(): VoiceRecorder {
@@ -154,14 +157,14 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
       recorderOnce().start({ ...VOICE_RECORDER_OPTIONS, duration: VOICE_MAX_MS })
     } catch {
       state.pressActive = false
-      state.inlineError = VOICE_TEXTS.unsupported
+      hooks.showError(VOICE_TEXTS.unsupported)
       return
     }
     watchdog = timers.setTimeout(() => {
       watchdog = null
       if (!started && state.pressActive) {
         state.pressActive = false
-        state.inlineError = VOICE_TEXTS.startTimeout
+        hooks.showError(VOICE_TEXTS.startTimeout)
       }
     }, VOICE_START_WATCHDOG_MS)
   }

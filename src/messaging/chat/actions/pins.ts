@@ -4,9 +4,9 @@
  */
 import type { ChatMessage, Conversation, Group, GroupMember, JsonRecord, PinnedMessage } from '@/modules/orvel-sdk'
 import { isRecord } from '@/modules/orvel-sdk'
-import { firstPresent, parseJsonObject, present, textOf } from '../readers'
-import { chatLabel, type ChatLabels } from '../chat/layout'
-import { isGroupConversation } from '../chat/list-model'
+import { firstPresent, parseJsonObject, present, textOf } from '../../readers'
+import { chatLabel, type ChatLabels } from '../layout'
+import { isGroupConversation } from '../list-model'
 import { memberRoleOf } from '@/contacts'
 import { MAX_PINNED_MESSAGES, messageActionEntries, type MessageActionItem } from './entries'
 

@@ -47,5 +47,4 @@ export function isEmulatedMousePress(kind: 'touch' | 'mouse', lastTouchAt: numbe
   return kind === 'mouse' && now - lastTouchAt < TOUCH_MOUSE_GAP_MS
 }
 
-export const VOICE_NOTE_FILE = { name: 'voice.mp3', mimeType: 'audio/mpeg' } as const
 export const VOICE_RECORDER_OPTIONS = { duration: VOICE_MAX_MS, format: 'mp3' } as const

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Conversation } from '@/modules/orvel-sdk'
-import type { SenderContext } from '../chat/sender'
+import type { SenderContext } from '../sender'
 import {
   activeConversationsOnly, ATTACHMENT_NOT_FORWARDABLE, filterForwardCandidates, forwardClientMsgId, forwardEmptyState, forwardHistoryContent,
   forwardMessages, forwardTargets, forwardTargetSummary, sendForwards, toForwardContent, toForwardedMessageItem, toggleForwardTarget,

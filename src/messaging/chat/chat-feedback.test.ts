@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { OrvelError } from '@/modules/orvel-sdk'
-import { chatErrorFeedback, chatErrorText, permissionGranted } from './feedback'
+import { chatErrorFeedback, chatErrorText, permissionGranted } from './chat-feedback'
 
 describe('chatErrorText', () => {
   it.each([

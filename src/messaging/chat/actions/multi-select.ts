@@ -1,5 +1,5 @@
 /** Multi-select: the selection in tap order, its limit, and the texts of its bar and header. */
-import { textOf } from '../readers'
+import { textOf } from '../../readers'
 
 export const MAX_SELECTED_MESSAGES = 100
 

@@ -1,6 +1,6 @@
 /** The quotation the next send carries, and the bar that shows it above the composer. */
-import { messageDisplayText } from '../chat/bubbles'
-import { textOf } from '../readers'
+import { messageDisplayText } from '../bubbles'
+import { textOf } from '../../readers'
 
 type Quotable = Parameters<typeof messageDisplayText>[0] & { clientMsgId?: unknown; clientMessageId?: unknown; senderId?: unknown }
 
