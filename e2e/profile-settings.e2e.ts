@@ -107,7 +107,7 @@ test('nickname, signature and avatar: seen on the tab, by a friend after a refre
     await expectTop(page, EDIT)
     await page.reload()
     await expectTop(page, EDIT)
-    await expect(topPage(page).locator('[data-profile-edit-row="signature"] .st-row__value')).toHaveText('写点什么')
+    await expect(topPage(page).locator('[data-profile-edit-row="signature"] .orvel-cell__value')).toHaveText('写点什么')
     expect((await sandbox.server.ctx.db.prepare('SELECT signature FROM users WHERE id = ?').get(user.id)) as unknown).toEqual({ signature: '  写点什么  ' })
   } finally {
     await theirs.context.close()

@@ -20,12 +20,12 @@ const Blank = defineComponent({ setup: () => () => h('div') })
 
 const checks: [selector: string, key: string][] = [
   ['[data-page-top="true"] .page-navbar__title', 'language.title'],
-  ['[data-settings-row="account-security"] .st-row__label', 'settings.security'],
-  ['[data-settings-row="font-size"] .st-row__label', 'settings.font'],
-  ['[data-settings-row="privacy"] .st-row__label', 'settings.privacy'],
-  ['[data-settings-row="logout"] .st-row__label', 'settings.logout'],
+  ['[data-settings-row="account-security"] .orvel-cell__label', 'settings.security'],
+  ['[data-settings-row="font-size"] .orvel-cell__label', 'settings.font'],
+  ['[data-settings-row="privacy"] .orvel-cell__label', 'settings.privacy'],
+  ['[data-settings-row="logout"] .orvel-cell__label', 'settings.logout'],
   ['[data-tab="contacts"]', 'tab.contacts'],
-  ['[data-profile-row="settings"] .st-row__label', 'profile.settings'],
+  ['[data-profile-row="settings"] .orvel-cell__label', 'profile.settings'],
 ]
 
 function wrong(code: LocaleCode): string[] {

@@ -342,7 +342,7 @@ describe('the privacy switches', () => {
   }
 
   it('shows the search rows unless the kind is "add", and never the verification switch', async () => {
-    for (const query of [{}, { kind: 'other' }]) expect((await mountKind(query)).rows.map((r) => [r.key, r.on])).toEqual([['allowUsernameSearch', true], ['allowPhoneSearch', false]])
+    for (const query of [{}, { kind: 'other' }] as Record<string, string>[]) expect((await mountKind(query)).rows.map((r) => [r.key, r.on])).toEqual([['allowUsernameSearch', true], ['allowPhoneSearch', false]])
     doubles.hooks.load = []
     expect((await mountKind({ kind: 'add' })).rows.map((r) => [r.key, r.on])).toEqual([['addMethodGroup', true], ['addMethodCard', false], ['addMethodQr', true]])
   })
