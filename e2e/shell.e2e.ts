@@ -22,7 +22,8 @@ const en = {
 
 const HOME = 'main-pages/messages/index'
 const CONTACTS = 'main-pages/contacts/index'
-const PLAIN = 'pages/settings/index'
+// A page that needs no session: the tests open it signed out.
+const PLAIN = 'pages/dark-mode/index'
 
 const dialog = (page: Page) => page.locator('[data-testid="orvel-dialog"]')
 const sheet = (page: Page) => page.locator('[data-testid="orvel-sheet"]')
@@ -134,7 +135,7 @@ test('date wheels snap to a row and keep the date within its bounds', async ({ p
 
 test('the dark theme is applied and kept across a reload', async ({ page, openApp }) => {
   await openApp(PLAIN)
-  const root = topPage(page).locator('.pending-page')
+  const root = topPage(page).locator('.st-page')
   await expect(root).toHaveClass(/theme-light/)
   await call(page, 'setAppearance', 'theme', 'dark')
   await expect(root).toHaveClass(/theme-dark/)
@@ -145,7 +146,7 @@ test('the dark theme is applied and kept across a reload', async ({ page, openAp
   expect(screen.navigationBar.backgroundColor).toBe('#1F2025')
 
   await page.reload()
-  await expect(topPage(page).locator('.pending-page')).toHaveClass(/theme-dark/)
+  await expect(topPage(page).locator('.st-page')).toHaveClass(/theme-dark/)
   expect(await page.evaluate(() => window.__orvelShellTest.appearance())).toEqual({ theme: 'dark', font: '16' })
   await expect(page.locator('[data-system="status-bar"]')).toHaveClass(/orvel-statusbar--light-icons/)
 })
@@ -154,7 +155,7 @@ test('theme "system" follows a dark system in the screens too', async ({ page, o
   await page.emulateMedia({ colorScheme: 'dark' })
   await openApp(PLAIN)
   await call(page, 'setAppearance', 'theme', 'system')
-  const root = topPage(page).locator('.pending-page')
+  const root = topPage(page).locator('.st-page')
   await expect(root).toHaveClass(/theme-dark/)
   await page.emulateMedia({ colorScheme: 'light' })
   await expect(root).toHaveClass(/theme-light/)

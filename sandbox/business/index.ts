@@ -3,7 +3,7 @@ import type { HttpRequest, SandboxContext, SandboxModule } from '../context'
 import { BodyTooLargeError, NotUtf8Error, readJson, sendJson } from '../http'
 import { holdsIllFormedText } from '../core/text'
 import { hashPassword, mintImSession, replaceDeviceSessions, sweepSessionTokens, verifyPassword } from '../core/tokens'
-import { hasUnsafeControls } from '../core/text'
+import { acceptableNickname, NICKNAME_MAX_UNITS } from '../core/text'
 import { legalPage, legalText } from './legal'
 import { replyText, requestLanguage, type ReplyKey, type ReplyLanguage } from './messages'
 import { createThrottle, type Throttle, type ThrottleRule } from './throttle'
@@ -373,10 +373,10 @@ async function setPassword(call: Call, userId: string, password: string): Promis
 }
 
 function updateNickname(call: AuthedCall): unknown {
-  const given = textField(call.body, 'nickname', { required: true, max: 10 })
+  const given = textField(call.body, 'nickname', { required: true, max: NICKNAME_MAX_UNITS })
   // A bidi control in a name reorders whatever is drawn after it (a mention, the rest of a line).
-  if (hasUnsafeControls(given)) throw new InputError('nickname', 'nicknameControls')
-  const nickname = given.trim()
+  const nickname = acceptableNickname(given)
+  if (nickname === null) throw new InputError('nickname', 'nicknameControls')
   call.ctx.db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(nickname, call.user.id)
   return { nickname }
 }

@@ -16,6 +16,16 @@ export function hasUnsafeControls(text: string): boolean {
   return unsafeControls.test(text)
 }
 
+/** Most UTF-16 units of a nickname, as typed (before trimming). */
+export const NICKNAME_MAX_UNITS = 10
+
+/** A nickname as stored (trimmed), or null when it is not text, too long, blank or holds a control. */
+export function acceptableNickname(value: unknown): string | null {
+  if (typeof value !== 'string' || value.length > NICKNAME_MAX_UNITS || hasUnsafeControls(value)) return null
+  const nickname = value.trim()
+  return nickname === '' ? null : nickname
+}
+
 /** The text cut to at most `limit` UTF-16 units, never inside a surrogate pair. */
 export function clipUnits(text: string, limit: number): string {
   if (text.length <= limit) return text

@@ -107,6 +107,8 @@ function isUtf8(bytes: Buffer): boolean {
 }
 
 const inlineTypes = /^(image|audio|video)\//
+/** What a profile picture may be: the pictures every screen draws. */
+const pictureTypes = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp'])
 
 /** UTF-16 units of a stored name: the unit and the bound a file message's name is checked in. */
 export const MAX_FILE_NAME_UNITS = 255
@@ -160,6 +162,11 @@ export interface FileService {
   revokeLinks(id: number): void
   /** Deletes the attachment's bytes (its quota returns to the owner); links and refreshes are refused from now on. */
   remove(id: number): void
+  /**
+   * The user's own uploaded picture named by `address` (a link of ours to it, signed or durable,
+   * from any origin): its id and its durable address; none for anything else.
+   */
+  ownPicture(userId: string, address: string): { id: number; url: string } | null
   /** Stores bytes made by the service itself (demo data) as an attachment of the owner. */
   storeBytes(ownerId: string, fileName: string, bytes: Buffer): { ossId: string; url: string; contentType: string; size: number }
   close(): void
@@ -198,6 +205,11 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     const epoch = attachment(String(id))?.link_epoch ?? 0
     return `${ctx.origin()}${options.basePath}/files/${id}?exp=${exp}${session}&sig=${sign(String(id), exp, sid, epoch)}`
   }
+
+  // A profile picture is drawn by every screen that shows its owner, none of which renews links,
+  // so its address never expires: it carries a key of its own, unrelated to the expiring links.
+  const pictureKey = (id: string) => createHmac('sha256', key).update(`picture.${id}`).digest('base64url')
+  const pictureUrl = (id: number | string) => `${ctx.origin()}${options.basePath}/pictures/${id}.${pictureKey(String(id))}`
 
   const tmpPathOf = (id: string) => join(dir(), 'incoming', id)
   const stillPathOf = (id: string) => `${tmpPathOf(id)}.still`
@@ -376,6 +388,48 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     return row.owner_id === userId || readRules.some((rule) => rule(userId, row))
   }
 
+  /** A profile picture by its durable address: only a live picture, only with its key. */
+  function sendPicture(req: HttpRequest, res: ServerResponse, name: string): boolean {
+    const m = /^([1-9]\d{0,18})\.([A-Za-z0-9_-]{43})$/.exec(name)
+    const expected = m ? Buffer.from(pictureKey(m[1])) : null
+    const valid = !!m && !!expected && timingSafeEqual(Buffer.from(m[2]), expected)
+    const row = valid ? attachment(m![1]) : undefined
+    const path = row && row.deleted_at === null && pictureTypes.has(row.content_type) ? join(dir(), row.stored_name) : ''
+    if (!path || !existsSync(path)) {
+      res.writeHead(valid ? 404 : 403, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff' })
+      res.end(valid ? 'not found' : 'invalid address')
+      return true
+    }
+    res.writeHead(200, {
+      'Content-Type': row!.content_type,
+      'Content-Length': String(row!.size),
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Disposition': 'inline',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Cache-Control': 'private, max-age=86400',
+    })
+    if (req.method === 'HEAD') res.end()
+    else createReadStream(path).pipe(res)
+    return true
+  }
+
+  function ownPicture(userId: string, address: string): { id: number; url: string } | null {
+    let parsed: URL
+    try {
+      parsed = new URL(address)
+    } catch {
+      return null
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
+    const prefix = `${options.basePath}/`
+    if (!parsed.pathname.startsWith(prefix)) return null
+    const rest = parsed.pathname.slice(prefix.length)
+    const m = /^files\/([1-9]\d{0,18})$/.exec(rest) ?? /^pictures\/([1-9]\d{0,18})\.[A-Za-z0-9_-]+$/.exec(rest)
+    const row = m ? attachment(m[1]) : undefined
+    if (!row || row.owner_id !== userId || row.deleted_at !== null || !pictureTypes.has(row.content_type)) return null
+    return { id: row.id, url: pictureUrl(row.id) }
+  }
+
   function download(req: HttpRequest, res: ServerResponse, id: string): boolean {
     const exp = req.query.get('exp') ?? ''
     const sig = req.query.get('sig') ?? ''
@@ -419,6 +473,8 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     async handle(req, res, subPath, userId) {
       const m = /^files\/([^/]+)$/.exec(subPath)
       if (m && (req.method === 'GET' || req.method === 'HEAD')) return download(req, res, m[1])
+      const picture = /^pictures\/([^/]+)$/.exec(subPath)
+      if (picture && (req.method === 'GET' || req.method === 'HEAD')) return sendPicture(req, res, picture[1])
       const isUpload = subPath === 'uploads' || subPath.startsWith('uploads/')
       if (!isUpload) return false
       const language = requestLanguage(req.headers)
@@ -473,6 +529,7 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
     addReadRule(rule) {
       readRules.push(rule)
     },
+    ownPicture,
     renewLink(url, id) {
       let parsed: URL
       try {

@@ -118,7 +118,7 @@ describe('REST over HTTP and the socket', () => {
     expect(await anon.json()).toMatchObject({ ok: false, error: { code: 'authentication_required' } })
     const res = await fetch(`${sandbox.url}/im-api/app/user/getInfo`, { headers: { Authorization: `Bearer ${mint('10002')}` } })
     expect(await res.json()).toEqual({
-      ok: true, data: { id: '10002', userId: '10002', username: 'bob', nickname: 'Bob', avatar: '', sign: '', userSex: 0, birthday: '', phone: '13800000002' },
+      ok: true, data: { id: '10002', userId: '10002', username: 'bob', nickname: 'Bob', avatar: '', sign: '', userSex: null, birthday: '', phone: '13800000002' },
     })
     const missing = await fetch(`${sandbox.url}/im-api/app/none`, { headers: { Authorization: `Bearer ${mint()}` } })
     expect(missing.status).toBe(404)

@@ -22,6 +22,7 @@ import { createFriendGraph, friendMigrations, type FriendGraph } from './friends
 import { createFriendRequests, friendRequestMigrations } from './friend-requests'
 import { seedFriends } from './friends-seed'
 import { preferenceMigrations, preferenceRestHandlers } from './preferences'
+import { avatarHolds, profileMigrations, profileRestHandlers } from './profile'
 import { userQueryRestHandlers } from './user-query'
 import { defaultRestHandlers, restKey, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
@@ -109,7 +110,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
     name: 'im',
     migrations: [
       ...socialMigrations, ...fileMigrations, ...messageMigrations, ...pinMigrations, ...favouriteMigrations, ...searchMigrations, ...contactFlagMigrations,
-      ...preferenceMigrations, ...discoveryMigrations, ...friendMigrations, ...friendRequestMigrations, ...groupMigrations,
+      ...preferenceMigrations, ...profileMigrations, ...discoveryMigrations, ...friendMigrations, ...friendRequestMigrations, ...groupMigrations,
     ],
     register(ctx) {
       const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
@@ -140,7 +141,9 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         messages, push, renewLink: (url, id) => files.renewLink(url, id), attachmentOfUrl: ourAttachmentId,
       })
       const pins = createPinService(ctx, messages, push)
-      const kept = favouritesHold(ctx.db)
+      const favourited = favouritesHold(ctx.db)
+      const anAvatar = avatarHolds(ctx.db)
+      const kept = (id: number) => favourited(id) || anAvatar(id)
       // A revoked or deleted message's file stops reaching the conversation: the links handed out end,
       // and a file that nothing refers to any more goes, returning its room to the uploader.
       const attachmentsDropped = (ids: number[]) => {
@@ -163,6 +166,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         contactFlagRestHandlers((userId) => friends.contactsChanged(userId)),
         friends.restHandlers,
         requests.restHandlers,
+        profileRestHandlers(files),
         options.restHandlers,
       )
       const retry = createRetry(messages)

@@ -78,4 +78,9 @@ export function setPreferences(db: Database, userId: string, changes: Record<str
 
 export const preferenceRestHandlers: Record<string, RestHandler> = {
   'POST app/user/setting/info': ({ ctx, session }) => preferencesOf(ctx.db, session.user_id),
+  // A change names at least one switch; the answer is the whole record as it now stands.
+  'POST app/user/setting/update': ({ ctx, session, body }) => {
+    if (Object.keys(body).length === 0) throw new ImServiceError('invalid_argument')
+    return setPreferences(ctx.db, session.user_id, body)
+  },
 }

@@ -23,13 +23,14 @@ interface UserRow {
   avatar: string
   signature: string
   gender: number
+  gender_chosen: number
   birthday: string
   phone: string | null
 }
 
 function getInfo({ ctx, session }: RestCall) {
   const user = ctx.db
-    .prepare('SELECT id, username, nickname, avatar, signature, gender, birthday, phone FROM users WHERE id = ?')
+    .prepare('SELECT id, username, nickname, avatar, signature, gender, gender_chosen, birthday, phone FROM users WHERE id = ?')
     .get(session.user_id) as UserRow | undefined
   if (!user) throw new ImServiceError('user_not_found', 404)
   return {
@@ -39,7 +40,8 @@ function getInfo({ ctx, session }: RestCall) {
     nickname: user.nickname,
     avatar: user.avatar,
     sign: user.signature,
-    userSex: user.gender,
+    // 1 male, 0 female; null until the user chooses.
+    userSex: user.gender_chosen ? user.gender : null,
     birthday: user.birthday,
     // The user's own bound phone: the account-security screens show and lock it.
     phone: user.phone ?? '',

@@ -100,3 +100,9 @@ export function isHttpAddress(text: string): boolean {
     return false
   }
 }
+
+/** A picture address from a server, trimmed, when it is of the http or https scheme; anything else is empty. */
+export function httpPictureOf(value: unknown): string {
+  const text = trimmedText(value)
+  return text && isHttpAddress(text) ? text : ''
+}
