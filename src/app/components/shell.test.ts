@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import { appBus, getPageStack, goBack, openPage, redirectPage } from 'platform/runtime'
 import { flushPages, mountTestRuntime, type TestRuntime } from 'platform/testing/runtime-harness'
@@ -68,6 +68,22 @@ describe('feedback hosts on pages', () => {
     expect(toasts()).toHaveLength(1)
     expect(toasts()[0].closest('[data-page-route]')?.getAttribute('data-page-route')).toBe(HOME)
     expect(toasts()[0].textContent).toContain('hello')
+  })
+
+  it('a page whose bar mounts after the page above it does not take the drawing from the top page', async () => {
+    // The entry page draws its bar once its lazily loaded body is in, possibly after a deep page opened on it.
+    const barReady = ref(false)
+    const latePage = defineComponent({ setup: () => () => h('div', barReady.value ? [h(PageNavbar, { title: 'home' })] : []) })
+    await start({ [HOME]: latePage, [PLAIN]: barPage('plain') }, HOME)
+    await openPage(`/${PLAIN}`)
+    await settle()
+    barReady.value = true
+    await settle()
+    showToast('on top')
+    await nextTick()
+    const toasts = [...rt!.root.querySelectorAll('[data-testid="app-toast"]')]
+    expect(toasts).toHaveLength(1)
+    expect(toasts[0].closest('[data-page-route]')?.getAttribute('data-page-route')).toBe(PLAIN)
   })
 
   it('a server text is drawn as text, never as markup', async () => {
