@@ -25,10 +25,6 @@ export const silentContentTypes: ReadonlySet<string> = new Set(['cmd.delete', 'c
 /** Group events and announcements notify whoever caused them. */
 export const noticeSystemTypes: ReadonlySet<string> = new Set(['ntf.system', 'ntf.group'])
 
-function text(value: unknown): string {
-  return toText(value)
-}
-
 /** true, 1 or "1" turn a choice on; false, 0 or "0" turn it off; anything else keeps `current`. */
 export function noticeFlag(value: unknown, current: boolean): boolean {
   if (value === true || value === 1 || value === '1') return true
@@ -63,10 +59,10 @@ export interface NoticeContext {
 /** Whether a pushed message may raise a notice. */
 export function shouldNotify(message: unknown, context: NoticeContext): boolean {
   if (!isRecord(message)) return false
-  const currentUserId = text(context.currentUserId).trim()
+  const currentUserId = toText(context.currentUserId).trim()
   if (!currentUserId) return false
-  const type = text(message.contentType).trim().toLowerCase()
-  const sender = text(message.senderId).trim()
+  const type = toText(message.contentType).trim().toLowerCase()
+  const sender = toText(message.senderId).trim()
   if (!noticeSystemTypes.has(type) && (!sender || sender === currentUserId)) return false
   if (message.sdkStatus !== 'sent') return false
   if (message.deleted === true || message.isDeleted === true) return false
@@ -104,7 +100,7 @@ export function notificationPayload(message: JsonRecord, conversation: JsonRecor
   const c = conversation ?? {}
   return JSON.stringify({
     type: 'message',
-    accountId: text(accountId),
+    accountId: toText(accountId),
     conversationId: firstNonEmpty(message.conversationId, c.conversationId),
     groupId: firstNonEmpty(message.groupId, c.groupId),
     targetId: firstNonEmpty(c.targetId, message.senderId),

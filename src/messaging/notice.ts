@@ -1,10 +1,10 @@
+import { optionalNumber } from '@/modules/guards'
 import { audioPlatform, type InnerAudioContext } from 'platform/device/audio'
 import { getSystemInfo } from 'platform/device/system'
 import type { ImClient } from '@/modules/orvel-sdk'
-import { isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
+import { isRecord, parseJsonValue, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import type { NotificationTarget } from '@/session/state'
 import { conversationListItem } from './presentation'
-import { numberOf } from './readers'
 import { createNotificationPublisher, type NotificationPublisher } from './notice-publisher'
 import { conversationOnScreen } from './notice-screen'
 import {
@@ -428,20 +428,14 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
     const route = firstNonEmpty(signal.route) || firstNonEmpty(d.type)
     if (route !== MENTION_ROUTE) return
     let content: unknown = signal.content ?? d.content
-    if (typeof content === 'string') {
-      try {
-        content = JSON.parse(content)
-      } catch {
-        return
-      }
-    }
+    if (typeof content === 'string') content = parseJsonValue(content)
     if (!isRecord(content)) return
     const groupId = firstNonEmpty(content.groupId)
     const type = content.type
     const id = firstNonEmpty(signal.fp) || firstNonEmpty(signal.cid)
     if (!groupId || typeof type !== 'number' || !Number.isInteger(type) || type < 0 || type > 14 || !id) return
     // `sm` arrives as decimal text; absent, 0 or unreadable keeps the signal.
-    const sm = numberOf(signal.sm)
+    const sm = optionalNumber(signal.sm)
     if (sm !== undefined && sm > 0 && !isRecent(sm)) return
     const operator = firstNonEmpty(content.oprUserUid)
     scheduleNotice(

@@ -4,7 +4,7 @@ import { goBack, onHide, onLoad } from 'platform/runtime'
 import { toastInfo, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { useSubmit } from '@/app/use-submit'
-import { asRecord, codePointLength, numberOf, textOf } from '@/modules/guards'
+import { asRecord, codePointLength, numberOf, scalarText } from '@/modules/guards'
 import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 import { currentUser, friendProfileTarget, imClient, requireSession } from '@/session'
 import type { FriendCandidate } from '../profile-road'
@@ -63,7 +63,7 @@ export function useAddFriendConfirmPage() {
         userId: userIdOf(target),
         srcFrom: String(sourceType),
         source: sourceType,
-        discoveryCapability: textOf(target.discoveryCapability).trim(),
+        discoveryCapability: scalarText(target.discoveryCapability).trim(),
         description: greeting.value.trim(),
         remark: '',
       })
@@ -79,7 +79,7 @@ export function useAddFriendConfirmPage() {
 
   async function send(): Promise<void> {
     if (sent.value || request.busy.value || !requireSession()) return
-    if (textOf(target.discoveryCapability).trim() === '' || userIdOf(target) === '') {
+    if (scalarText(target.discoveryCapability).trim() === '' || userIdOf(target) === '') {
       toastInfo('addFriend.discoveryExpired')
       return
     }

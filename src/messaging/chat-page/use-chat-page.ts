@@ -6,7 +6,7 @@ import { appearance, navbarCssVars, readNavbarMetrics } from '@/app/appearance'
 import { showToast, toastError, toastInfo } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { promptPostLoginCallPermissions, requestPermission } from '@/app/permissions'
-import { asRecord, textOf, type UnknownRecord } from '@/modules/guards'
+import { asRecord, scalarText, type UnknownRecord } from '@/modules/guards'
 import type { Conversation } from '@/modules/orvel-sdk/records'
 import { userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 import { friendCandidate, lookUpPerson, profileMarkers, unconfirmedCandidate } from '@/contacts'
@@ -47,8 +47,8 @@ interface ConversationEvent {
   mediaType?: unknown
 }
 
-const idOf = (conversation: unknown) => textOf(asRecord(conversation).conversationId)
-const groupIdOf = (conversation: unknown) => textOf(asRecord(conversation).groupId)
+const idOf = (conversation: unknown) => scalarText(asRecord(conversation).conversationId)
+const groupIdOf = (conversation: unknown) => scalarText(asRecord(conversation).groupId)
 
 /** The chat screen: hosts the chat view and turns its events into navigation, calls and toasts. */
 export function useChatPage() {
@@ -125,7 +125,7 @@ export function useChatPage() {
   async function runMessageJump(generation: number): Promise<void> {
     const target = pendingMessageJump.value
     if (tornDown || generation !== jumpGeneration || !target) return
-    if (textOf(target.conversationId) !== idOf(currentConversation.value)) {
+    if (scalarText(target.conversationId) !== idOf(currentConversation.value)) {
       if (pendingMessageJump.value === target) pendingMessageJump.value = null
       return
     }
@@ -248,7 +248,7 @@ export function useChatPage() {
 
   function ownUserId(): string {
     const snapshot = imClient.value?.getSessionSnapshot()
-    return textOf(snapshot?.userId) || userIdOf(currentUser.value)
+    return scalarText(snapshot?.userId) || userIdOf(currentUser.value)
   }
 
   async function openContactProfile(event: ConversationEvent): Promise<void> {
@@ -298,7 +298,7 @@ export function useChatPage() {
     await openPicker('call', `/pages/user-select/index?mode=call&groupId=${encodeURIComponent(groupId)}`, 'users-selected', conversationId, (list) => {
       const participants = pickedParticipants(list, t('chatSearch.unknown'))
       if (participants.length === 0) return
-      const group = { groupId, groupName: textOf(conversation.name) || t('friendGroup.groupChat') }
+      const group = { groupId, groupName: scalarText(conversation.name) || t('friendGroup.groupChat') }
       void placeCall(client, participants, video, group)
     })
   }

@@ -3,7 +3,7 @@ import { getPageStack, goBack, onBackPress, onHide, onLoad, openPage } from 'pla
 import { settleQuietly } from 'platform/ignored-failures'
 import { createOverlayBackGuard } from '@/app/back-guard'
 import { toastError, toastInfo } from '@/app/feedback'
-import { textOf, type UnknownRecord } from '@/modules/guards'
+import { scalarText, type UnknownRecord } from '@/modules/guards'
 import { openChat, requireSession } from '@/session'
 import { currentConversation, fileDetailTarget, imClient, pendingMessageJump, type MessageJumpTarget } from '@/session/state'
 import {
@@ -42,7 +42,7 @@ const isWeb = (url: string) => /^https?:\/\//i.test(url)
 /** The jump record the chat screen performs when it shows again. */
 export function jumpTargetOf(conversationId: string, message: SearchMessage): MessageJumpTarget {
   const m = message as UnknownRecord
-  return { conversationId, clientMsgId: textOf(m.clientMsgId), sequence: textOf(m.seq) }
+  return { conversationId, clientMsgId: scalarText(m.clientMsgId), sequence: scalarText(m.seq) }
 }
 
 /** In-chat search: history by tab, server search by keyword, and the ways a result opens. */
@@ -72,8 +72,8 @@ export function useChatSearchPage() {
   let debounce: ReturnType<typeof setTimeout> | null = null
   let leave: ReturnType<typeof setTimeout> | null = null
 
-  const conversationId = () => textOf(conversation.value?.conversationId)
-  const ownId = computed(() => textOf(imClient.value?.getSessionSnapshot()?.userId))
+  const conversationId = () => scalarText(conversation.value?.conversationId)
+  const ownId = computed(() => scalarText(imClient.value?.getSessionSnapshot()?.userId))
   const queryBlank = computed(() => state.query.trim() === '')
 
   function cancelDebounce(): void {
@@ -136,7 +136,7 @@ export function useChatSearchPage() {
       if (unmounted) return
       mergeHistoryInto(history, historyIndex, Array.isArray(page?.messages) ? page.messages : [])
       historyVersion.value += 1
-      state.cursor = textOf(page?.nextCursor)
+      state.cursor = scalarText(page?.nextCursor)
       state.partial = page?.complete === false
       state.hasMore = page?.hasMore === true && state.cursor !== ''
       if (!queryBlank.value) confirm()
@@ -158,7 +158,7 @@ export function useChatSearchPage() {
       try {
         const list = await client.request('conversations.list', {})
         if (unmounted) return
-        const found = (Array.isArray(list) ? list : []).find((c) => textOf((c as UnknownRecord)?.conversationId) === wantedId)
+        const found = (Array.isArray(list) ? list : []).find((c) => scalarText((c as UnknownRecord)?.conversationId) === wantedId)
         conversation.value = (found as UnknownRecord | undefined) ?? null
       } catch (error) {
         if (unmounted) return
@@ -255,18 +255,18 @@ export function useChatSearchPage() {
     const content = searchContentObject(message)
     let url = mediaUrlOf(content)
     let poster = posterUrlOf(content)
-    const attachmentId = textOf(content.attachmentId ?? content.ossId)
+    const attachmentId = scalarText(content.attachmentId ?? content.ossId)
     const client = imClient.value
     if (attachmentId && client) {
       const m = message as UnknownRecord
       const fresh = (await client.request('attachments.refreshAccess', {
         attachmentId,
-        conversationId: textOf(m.conversationId),
-        clientMessageId: textOf(m.clientMsgId),
+        conversationId: scalarText(m.conversationId),
+        clientMessageId: scalarText(m.clientMsgId),
       })) as UnknownRecord | null
       const r = fresh ?? {}
-      url = textOf(r.url) || textOf(r.fileUrl) || url
-      poster = textOf(r.coverUrl) || textOf(r.poster) || textOf(r.thumbnailUrl) || poster
+      url = scalarText(r.url) || scalarText(r.fileUrl) || url
+      poster = scalarText(r.coverUrl) || scalarText(r.poster) || scalarText(r.thumbnailUrl) || poster
     }
     if (!isWeb(url)) throw new Error('invalid_attachment_url')
     return { url, poster: isWeb(poster) ? poster : '' }
@@ -306,7 +306,7 @@ export function useChatSearchPage() {
   }
 
   onLoad((query) => {
-    wantedId = textOf(query.conversationId)
+    wantedId = scalarText(query.conversationId)
   })
   onHide(() => {
     state.focus = false

@@ -13,7 +13,7 @@ import { textOf } from '../readers'
 import {
   activeConversationsOnly, availableMessageActions, createPressTracker, DELETE_SELECTED_CONFIRM, exitScrollOffset,
   filterForwardCandidates, forwardEmptyState, forwardHistoryContent, forwardMessages, forwardTargets, layerTapCloses,
-  pinsSupported, placeActionPopover, runMessageAction, sendForwards, toggleForwardTarget as toggledTargets, toggleSelection,
+  pinsSupported, placeActionPopover, runMessageAction, sendForwards, toggledForwardTargets, toggleSelection,
   type ActionClient, type ActionScope, type ForwardMode, type MessageActionKey, type PopoverPlacement, type ScreenRect,
 } from '../actions'
 import { messageDisplayText } from './bubbles'
@@ -300,7 +300,7 @@ export function useChatActions(
   }
 
   function toggleForwardTarget(conversation: Conversation): void {
-    picker.chosen = toggledTargets(picker.chosen, conversation)
+    picker.chosen = toggledForwardTargets(picker.chosen, conversation)
   }
 
   const pickerRows = computed(() => filterForwardCandidates(picker.candidates ?? [], picker.search))

@@ -6,7 +6,7 @@ import { computed } from 'vue'
 import type { ChatMessage, Conversation, Group, GroupMember, JsonRecord } from '@/modules/orvel-sdk'
 import { trimmedTextOf } from '../readers'
 import {
-  applyGroupNotice as noticeOutcome, groupLifecycleState, groupMemberCount, groupMuteState, groupMuteText,
+  groupNoticeOutcome, groupLifecycleState, groupMemberCount, groupMuteState, groupMuteText,
   isTerminalGroup, MUTE_CLOCK_INTERVAL_MS, pendingApplicationsCount, shouldLoadGroupState, terminalGroupText,
   type GroupNoticeResult,
 } from './group-state'
@@ -76,7 +76,7 @@ export function useChatGroup(ctx: ChatContext) {
   /** Folds a group notice into the state; the result tells the caller what else to do. */
   function applyGroupNotice(message: Pick<ChatMessage, 'content'> & Partial<ChatMessage>): GroupNoticeResult | undefined {
     if (!state.activeConversation) return undefined
-    const outcome = noticeOutcome(message, {
+    const outcome = groupNoticeOutcome(message, {
       openGroupId: openGroupId.value,
       currentUserId: ctx.currentUserId,
       groupInfo: state.groupInfo,

@@ -8,7 +8,7 @@ import { vibrateShort } from 'platform/device/screen'
 import { isRecord, type ChatMessage, type JsonRecord } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
 import {
-  canManagePins as pinPermission, clampPinIndex, createPressTracker, isPinnedMessage as pinListHas, pinListFromAnswer,
+  pinPermission, clampPinIndex, createPressTracker, pinListHas, pinListFromAnswer,
   pinnedActionEntries, pinnedRowMessage, runPinnedAction, withoutPin, type PinnedActionKey, type PinnedMessageEntry,
 } from '../actions'
 import { actionClientOf } from './use-chat-actions'

@@ -3,7 +3,7 @@ import { settleQuietly } from 'platform/ignored-failures'
 import { goBack, onLoad, onUnload, useOpenerEventChannel } from 'platform/runtime'
 import { toastError } from '@/app/feedback'
 import { t } from '@/app/i18n'
-import { textOf } from '@/modules/guards'
+import { scalarText } from '@/modules/guards'
 import { requireSession } from '@/session'
 import { currentConversation, imClient } from '@/session/state'
 import { useLeaveWhenUp } from './leave-when-up'
@@ -34,20 +34,20 @@ export function useMentionPage() {
   async function loadMentionCandidates(): Promise<void> {
     if (!requireSession()) return
     const conversation = currentConversation.value
-    const groupId = textOf(conversation?.groupId)
+    const groupId = scalarText(conversation?.groupId)
     const client = imClient.value
     if (!groupId || !client) {
       leaveAtOnce()
       return
     }
     const number = ++generation
-    const conversationId = textOf(conversation?.conversationId)
-    const stale = () => unloaded || number !== generation || textOf(currentConversation.value?.conversationId) !== conversationId
+    const conversationId = scalarText(conversation?.conversationId)
+    const stale = () => unloaded || number !== generation || scalarText(currentConversation.value?.conversationId) !== conversationId
     state.loading = true
     try {
       const [group, members] = await Promise.all([client.request('groups.get', { groupId }), client.request('groups.members', { groupId })])
       if (stale()) return
-      const built = mentionCandidates(group, members, textOf(client.getSessionSnapshot()?.userId))
+      const built = mentionCandidates(group, members, scalarText(client.getSessionSnapshot()?.userId))
       candidates.value = built.candidates
       state.everyoneAllowed = built.everyoneAllowed
     } catch (error) {

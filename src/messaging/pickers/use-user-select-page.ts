@@ -6,7 +6,7 @@ import { promptDialog } from '@/app/dialogs'
 import { errorUserMessage, toastError, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { userIdOf, usernameOf } from '@/modules/orvel-sdk'
-import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
+import { isRecord, scalarText, type UnknownRecord } from '@/modules/guards'
 import { requireSession } from '@/session'
 import { currentConversation, imClient } from '@/session/state'
 import { useLeaveWhenUp } from './leave-when-up'
@@ -66,7 +66,7 @@ export function useUserSelectPage() {
   let generation = 0
   let unloaded = false
 
-  const ownId = () => textOf(imClient.value?.getSessionSnapshot()?.userId)
+  const ownId = () => scalarText(imClient.value?.getSessionSnapshot()?.userId)
   const labelOf = (record: UnknownRecord) => rowLabelOf(record, t('chatSearch.unknown'))
   const full = computed(() => (state.mode === 'call' || state.mode === 'call-add') && picks.value.length >= state.limit)
   const shown = computed(() => filterByText(candidates.value, state.search, (r) => [labelOf(r), usernameOf(r)]))
@@ -170,7 +170,7 @@ export function useUserSelectPage() {
   }
 
   onLoad((query) => {
-    const read = readPickerQuery(query, textOf(currentConversation.value?.groupId))
+    const read = readPickerQuery(query, scalarText(currentConversation.value?.groupId))
     Object.assign(state, read)
     if (needsGroup(read.mode) && !read.groupId) leaveAtOnce()
     else void loadUserCandidates()

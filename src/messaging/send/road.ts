@@ -4,7 +4,7 @@
  * becomes the sent message's id, so the row keeps its identity from upload to delivery.
  */
 import {
-  isRecord, parseLossless, type AttachmentFile, type ChatMessage, type Conversation, type JsonRecord, type UploadedAttachment,
+  isRecord, parseJsonRecord, parseLossless, type AttachmentFile, type ChatMessage, type Conversation, type JsonRecord, type UploadedAttachment,
 } from '@/modules/orvel-sdk'
 import { buildAttachmentContent, favoriteToMessage, type AttachmentType, type FavoriteRecord, type MediaRecord } from '../content'
 import { textOf } from '../readers'
@@ -234,7 +234,7 @@ export function createSendRoad(host: SendRoadHost) {
   function setPendingCover(tag: string, coverUrl: string): void {
     const entry = pending.get(tag)
     if (!entry || coverUrl === '' || !host.mounted()) return
-    const content = { ...(safeParse(entry.echo.content) ?? {}), coverUrl }
+    const content = { ...(parseJsonRecord(textOf(entry.echo.content)) ?? {}), coverUrl }
     entry.echo = { ...entry.echo, content: JSON.stringify(content) }
     host.upsert(entry.echo)
   }
@@ -372,15 +372,6 @@ function favoriteContentOf(content: string): unknown {
     return parseLossless(content)
   } catch (cause) {
     throw Object.assign(new Error('', { cause }), { code: 'invalid_json' })
-  }
-}
-
-function safeParse(text: unknown): JsonRecord | undefined {
-  try {
-    const parsed: unknown = JSON.parse(textOf(text))
-    return isRecord(parsed) ? parsed : undefined
-  } catch {
-    return undefined
   }
 }
 

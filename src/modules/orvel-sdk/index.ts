@@ -1,7 +1,7 @@
 export { OrvelError, ensure, isOrvelError, isSessionInvalidError, cleanServerMessage } from './errors'
 export {
   ExactNumber, isExactNumber, parseLossless, stringifyLossless, cloneJson, toText, trimText, asRecord, isRecord,
-  normalizeInt64Text, normalizeNativePayload, parseNativeText, compareInt64Text, toSafeInteger, isIdKey,
+  normalizeInt64Text, normalizeNativePayload, parseNativeText, parseJsonValue, parseJsonRecord, compareInt64Text, toSafeInteger, isIdKey,
   type JsonRecord,
 } from './json'
 export * from './records'

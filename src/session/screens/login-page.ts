@@ -6,7 +6,7 @@ import { showToast, toastError } from '@/app/feedback'
 import { alertDialog } from '@/app/dialogs'
 import { t } from '@/app/i18n'
 import { usePageAlive, useSubmit } from '@/app/use-submit'
-import { stringOnly, textOf, trimmedText } from '@/modules/guards'
+import { stringOnly, scalarText, trimmedText } from '@/modules/guards'
 import type { ImClient } from '@/modules/orvel-sdk'
 import {
   LOGIN_DRAFT_KEY,
@@ -169,8 +169,8 @@ export function useLoginPage(clock?: CountdownClock) {
     let content = ''
     try {
       const record = await fetchContract(type)
-      title = trimmedText(record.title) ? textOf(record.title) : t('about.contract')
-      content = contractHtmlToText(textOf(record.content) || t('common.unavailable'), title)
+      title = trimmedText(record.title) ? scalarText(record.title) : t('about.contract')
+      content = contractHtmlToText(scalarText(record.content) || t('common.unavailable'), title)
     } catch (failure) {
       if (alive()) toastError(failure, 'about.loadFailed')
       return
