@@ -1,13 +1,12 @@
 import { audioPlatform, type AudioPlatform } from 'platform/device/audio'
-import { appBus } from 'platform/runtime'
 import { isRecord, toText } from '@/modules/orvel-sdk/json'
 import { reportNoticeError } from './notice-target'
+import { appEvents } from '@/modules/app-events'
 
 export { reportNoticeError }
 
 /** The packaged new-message sound. */
 export const NOTICE_SOUND_PATH = '/static/message_notice.mp3'
-export const VOICE_RECORDING_EVENT = 'orvel:voice-recording-changed'
 const RESOLVE_LIMIT_MS = 1000
 
 /** A player of one packaged sound: `play` resolves true when it played to its end. */
@@ -112,9 +111,9 @@ export function followVoiceRecording(callback: (recording: boolean) => void): ()
     if (typeof active === 'boolean') callback(active)
   }
   try {
-    appBus.on(VOICE_RECORDING_EVENT, listener)
+    appEvents.on('orvel:voice-recording-changed', listener)
   } catch {
     return () => {}
   }
-  return () => appBus.off(VOICE_RECORDING_EVENT, listener)
+  return () => appEvents.off('orvel:voice-recording-changed', listener)
 }

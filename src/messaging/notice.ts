@@ -19,7 +19,6 @@ import {
 } from './notice-rules'
 import {
   NOTICE_SOUND_PATH,
-  VOICE_RECORDING_EVENT,
   followVoiceRecording,
   openAppAudioPlayer,
   reportNoticeError,
@@ -28,7 +27,7 @@ import {
 } from './notice-sound'
 
 export * from './notice-rules'
-export { NOTICE_SOUND_PATH, VOICE_RECORDING_EVENT, followVoiceRecording, openAppAudioPlayer, reportNoticeError, resolvePackagedAudio, type AppAudioPlayer }
+export { NOTICE_SOUND_PATH, followVoiceRecording, openAppAudioPlayer, reportNoticeError, resolvePackagedAudio, type AppAudioPlayer }
 export { createNotificationPublisher, type NotificationPublisher }
 
 /** What the service needs of an IM client. */

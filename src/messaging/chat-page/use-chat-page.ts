@@ -1,7 +1,7 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { getStorage } from 'platform/device/storage'
 import { ignoreFailure } from 'platform/ignored-failures'
-import { appBus, goBack, onBackPress, onHide, onShow, openPage } from 'platform/runtime'
+import { goBack, onBackPress, onHide, onShow, openPage } from 'platform/runtime'
 import { appearance, navbarCssVars, readNavbarMetrics } from '@/app/appearance'
 import { showToast, toastError, toastInfo } from '@/app/feedback'
 import { t } from '@/app/i18n'
@@ -22,11 +22,12 @@ import {
   type MessageJumpTarget,
   type PlainRecord,
 } from '@/session/state'
-import { CHAT_BACKGROUND_EVENT, backgroundChangeFor, chatBackgroundStorageKey, sanitizeBackgroundPath } from '../chat/background'
+import { backgroundChangeFor, chatBackgroundStorageKey, sanitizeBackgroundPath } from '../chat/background'
 import type { ChatFeedback } from '../chat/feedback'
 import type { OrvelChatHandle } from '../chat/use-chat-types'
 import { callMediaType, callStartOptions, peerParticipant, pickedParticipants } from './call-start'
 import { chatLabels } from './labels'
+import { appEvents } from '@/modules/app-events'
 
 export const MOUNT_JUMP_DELAY_MS = 140
 export const COMPOSER_FOCUS_DELAY_MS = 360
@@ -363,7 +364,7 @@ export function useChatPage() {
       return
     }
     loadChatBackground()
-    removeBackgroundListener = appBus.on(CHAT_BACKGROUND_EVENT, onBackgroundChanged)
+    removeBackgroundListener = appEvents.on('orvel:chat-background-changed', onBackgroundChanged)
     if (Object.keys(currentUser.value ?? {}).length === 0) {
       loadCurrentUser().catch((error: unknown) => {
         if (!tornDown) toastError(error, 'toast.loadFailed')

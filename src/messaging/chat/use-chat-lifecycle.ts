@@ -3,9 +3,8 @@
  * what the view does when it is mounted and unmounted.
  */
 import { hideKeyboard } from 'platform/device/screen'
-import { appBus, goBack } from 'platform/runtime'
-import { isRecord, type ChatMessage, type Conversation } from '@/modules/orvel-sdk'
-import { VOICE_RECORDING_EVENT } from '../notice-sound'
+import { goBack } from 'platform/runtime'
+import { isRecord, type ChatMessage, type Conversation, type ImEventName } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
 import { createBusyTasks } from './busy'
 import { permissionGranted } from './feedback'
@@ -16,6 +15,7 @@ import type { ChatList } from './use-chat-list'
 import type { ChatOverlays } from './use-chat-overlays'
 import type { ChatContext } from './use-chat-state'
 import type { PermissionKind } from './use-chat-types'
+import { appEvents } from '@/modules/app-events'
 
 
 export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatList, overlays: ChatOverlays) {
@@ -138,7 +138,7 @@ export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatL
     state.popoverMessage = null
   }
 
-  const handlers: [string, (payload: any) => void][] = [
+  const handlers: [ImEventName, (payload: any) => void][] = [
     ['conversationsChanged', (listed: unknown) => {
       state.conversationList = Array.isArray(listed) ? listed : []
       if (!state.activeConversation) return
@@ -218,7 +218,7 @@ export function useChatLifecycle(ctx: ChatContext, group: ChatGroup, list: ChatL
   }
 
   function announceRecording(recording: boolean): void {
-    appBus.emit(VOICE_RECORDING_EVENT, recording)
+    appEvents.emit('orvel:voice-recording-changed', recording)
   }
 
   function mount(): void {

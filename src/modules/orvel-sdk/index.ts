@@ -12,6 +12,9 @@ export {
 } from './client'
 export { MAX_ATTACHMENT_BYTES, adaptUploadParams, type OperationGroups, type OperationHost } from './operations'
 export type {
+  ImEvents, ImEventName, ImEventListener, ImEventPayload, SignalPayload, MutationRecord, SubscribeFn,
+} from './event-map'
+export type {
   ImOperations, OperationName, OperationParams, OperationResult, OperationArgs, RequestResult, RequestFn,
 } from './operation-map'
 export {
