@@ -19,6 +19,14 @@ export type IgnoredFailureReason =
   | 'unreadable-storage'
   /** Fetching ahead; what needs the thing fetches it again and meets the failure there. */
   | 'prefetch'
+  /** A page open, back, redirect or relaunch the page runtime refused; the user stays where they are. */
+  | 'navigation'
+  /** A refresh done on the side; the next load or push brings the same data again. */
+  | 'background-refresh'
+  /** A short vibration the device could not give; the gesture it marks still works. */
+  | 'haptic'
+  /** A reading of the device (system information, a file's size or length) failed; its default applies. */
+  | 'device-info'
 
 export interface IgnoredFailure {
   readonly reason: IgnoredFailureReason

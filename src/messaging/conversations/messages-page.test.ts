@@ -8,7 +8,7 @@ import { activeDialog, resolveDialog } from '@/app/dialogs'
 import { t } from '@/app/i18n'
 import { currentConversation, imClient } from '@/session/state'
 import MessagesPage from './conversations-tab.vue'
-import EntryPage from './index.vue'
+import EntryPage from '@/main-pages/messages/index.vue'
 import { createRowCache, menuPosition } from './conversation-rows'
 
 const toasts = vi.hoisted(() => [] as { key: string; error: unknown }[])
