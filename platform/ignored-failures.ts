@@ -25,6 +25,8 @@ export type IgnoredFailureReason =
   | 'background-refresh'
   /** A short vibration the device could not give; the gesture it marks still works. */
   | 'haptic'
+  /** A look-up whose answer only improves what follows; without it, what the page holds stands in. */
+  | 'optional-lookup'
   /** A reading of the device (system information, a file's size or length) failed; its default applies. */
   | 'device-info'
 

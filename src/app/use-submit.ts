@@ -18,7 +18,9 @@ export interface LatestRun {
   begin(): () => boolean
   /** Overtakes every run begun so far. */
   drop(): void
-  /** False once the page is gone. */
+  /** The page is leaving (an unload before its unmount): no run holds from now on. */
+  end(): void
+  /** False once the page is gone or ended. */
   alive: () => boolean
 }
 
@@ -27,8 +29,10 @@ export interface LatestRun {
  * end makes stale: late answers are dropped instead of landing on a newer state or a gone page.
  */
 export function useLatestRun(): LatestRun {
-  const alive = usePageAlive()
+  const pageAlive = usePageAlive()
+  let ended = false
   let latest = 0
+  const alive = () => !ended && pageAlive()
   return {
     begin() {
       const run = ++latest
@@ -36,6 +40,9 @@ export function useLatestRun(): LatestRun {
     },
     drop() {
       latest += 1
+    },
+    end() {
+      ended = true
     },
     alive,
   }

@@ -65,7 +65,7 @@ export function useGlobalSearchPage() {
       found = (Array.isArray(list) ? list : []).find((c) => scalarText((c as UnknownRecord)?.groupId) === entry.id) as UnknownRecord | undefined
     } catch (failure) {
       // the chat opens with a record of its own
-      ignoreFailure('best-effort-native', failure)
+      ignoreFailure('optional-lookup', failure)
     }
     if (!alive()) return
     await openChat(found ?? newGroupConversation(entry))
@@ -76,7 +76,7 @@ export function useGlobalSearchPage() {
   }
 
   function back(): void {
-    settleQuietly('best-effort-native', getPageStack().length > 1 ? goBack() : redirectPage(HOME_URL))
+    settleQuietly('navigation', getPageStack().length > 1 ? goBack() : redirectPage(HOME_URL))
   }
 
   onHide(() => {

@@ -2,6 +2,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import { settleQuietly } from 'platform/ignored-failures'
 import { goBack, onLoad, onUnload, useOpenerEventChannel } from 'platform/runtime'
 import { toastError } from '@/app/feedback'
+import { useLatestRun } from '@/app/use-submit'
 import { t } from '@/app/i18n'
 import { scalarText } from '@/modules/guards'
 import { requireSession } from '@/session'
@@ -23,8 +24,8 @@ export function useMentionPage() {
   const state = reactive({ search: '', loading: true, everyoneAllowed: false })
   const candidates = shallowRef<MentionCandidate[]>([])
   const picks = shallowRef<string[]>([])
-  let generation = 0
-  let unloaded = false
+  // Answers of an older load, or after the page unloaded, change nothing and show no toast.
+  const loads = useLatestRun()
 
   const shown = computed(() => filterByText(candidates.value, state.search, (c) => [c.mentionName, c.mentionUsername]))
   const showEveryone = computed(() => state.everyoneAllowed && state.search.trim() === '')
@@ -40,9 +41,9 @@ export function useMentionPage() {
       leaveAtOnce()
       return
     }
-    const number = ++generation
+    const latest = loads.begin()
     const conversationId = scalarText(conversation?.conversationId)
-    const stale = () => unloaded || number !== generation || scalarText(currentConversation.value?.conversationId) !== conversationId
+    const stale = () => !latest() || scalarText(currentConversation.value?.conversationId) !== conversationId
     state.loading = true
     try {
       const [group, members] = await Promise.all([client.request('groups.get', { groupId }), client.request('groups.members', { groupId })])
@@ -62,7 +63,7 @@ export function useMentionPage() {
   function deliver(list: MentionSelection[]): void {
     if (list.length === 0) return
     channel.emit('mention-selected', list)
-    settleQuietly('best-effort-native', goBack())
+    settleQuietly('navigation', goBack())
   }
 
   function tap(candidate: MentionCandidate): void {
@@ -82,10 +83,7 @@ export function useMentionPage() {
   onLoad(() => {
     void loadMentionCandidates()
   })
-  onUnload(() => {
-    unloaded = true
-    generation += 1
-  })
+  onUnload(() => loads.end())
 
   return reactive({
     state,

@@ -5,6 +5,7 @@ import { goBack, onHide, onLoad, onUnload, useOpenerEventChannel } from 'platfor
 import { promptDialog } from '@/app/dialogs'
 import { errorUserMessage, toastError, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
+import { useLatestRun } from '@/app/use-submit'
 import { userIdOf, usernameOf } from '@/modules/orvel-sdk'
 import { isRecord, scalarText, type UnknownRecord } from '@/modules/guards'
 import { requireSession } from '@/session'
@@ -63,8 +64,9 @@ export function useUserSelectPage() {
   const picks = shallowRef<string[]>([])
   let group: UnknownRecord = {}
   let members: UnknownRecord[] = []
-  let generation = 0
-  let unloaded = false
+  // Answers of an older load, or after the page unloaded, change nothing and show no toast.
+  const loads = useLatestRun()
+  const alive = loads.alive
 
   const ownId = () => scalarText(imClient.value?.getSessionSnapshot()?.userId)
   const labelOf = (record: UnknownRecord) => rowLabelOf(record, t('chatSearch.unknown'))
@@ -78,9 +80,9 @@ export function useUserSelectPage() {
     if (!requireSession()) return
     const client = imClient.value
     if (!client) return
-    const number = ++generation
+    const latest = loads.begin()
     state.loading = true
-    const stale = () => unloaded || number !== generation
+    const stale = () => !latest()
     try {
       const groupRef = { groupId: state.groupId }
       const [contacts, groupAnswer, memberAnswer] = await Promise.all([
@@ -113,7 +115,7 @@ export function useUserSelectPage() {
 
   function deliver(records: UnknownRecord[]): void {
     channel.emit('users-selected', records)
-    settleQuietly('best-effort-native', goBack())
+    settleQuietly('navigation', goBack())
   }
 
   async function invite(records: UnknownRecord[]): Promise<void> {
@@ -125,9 +127,9 @@ export function useUserSelectPage() {
       if (isRecord(fresh)) latest = fresh
     } catch (failure) {
       // the group loaded with the page still tells whether approval is on
-      ignoreFailure('best-effort-native', failure)
+      ignoreFailure('optional-lookup', failure)
     }
-    if (unloaded) return
+    if (!alive()) return
     let reason: string | null = null
     if (flagOf(latest, 'groupingVerification') && memberRoleOf(latest, members, ownId()) === 0) {
       reason = await askInviteReason()
@@ -146,11 +148,11 @@ export function useUserSelectPage() {
         if (reason === null) return
         await send(reason)
       }
-      if (unloaded) return
+      if (!alive()) return
       toastSuccess(reason ? 'userSelect.invitePending' : 'friendGroup.inviteSent')
       deliver(records)
     } catch (error) {
-      if (!unloaded) toastError(error, 'friendGroup.inviteFailed')
+      if (alive()) toastError(error, 'friendGroup.inviteFailed')
     }
   }
 
@@ -178,8 +180,7 @@ export function useUserSelectPage() {
   onHide(() => hideKeyboard())
   onUnload(() => {
     channel.emit('selection-closed')
-    unloaded = true
-    generation += 1
+    loads.end()
   })
 
   return reactive({

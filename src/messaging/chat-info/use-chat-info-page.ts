@@ -177,11 +177,11 @@ export function useChatInfoSinglePage() {
       toastInfo('common.unavailable')
       return
     }
-    settleQuietly('best-effort-native', openUserProfile(peer.value))
+    settleQuietly('navigation', openUserProfile(peer.value))
   }
 
   function openSearch(): void {
-    settleQuietly('best-effort-native', openPage(chatSearchUrl(conversationId.value)))
+    settleQuietly('navigation', openPage(chatSearchUrl(conversationId.value)))
   }
 
   function report(): void {
