@@ -347,7 +347,7 @@ describe('notification permission and platform fallbacks', () => {
     ['Android 13 asks once', { platform: 'android', osVersion: '13' }, [['android.permission.POST_NOTIFICATIONS']]],
     ['Android 12 does not ask', { platform: 'android', osVersion: '12.1' }, []],
     ['iOS does not ask', { platform: 'ios', osVersion: '17.4' }, []],
-  ])('%s', async (_name, info, asked) => {
+  ] as const)('%s', async (_name, info, asked) => {
     const permissions = createFakePermissions({ deny: { 'android.permission.POST_NOTIFICATIONS': 'always' } })
     usePermissionPlatform(permissions.platform)
     useNotificationPlatform(createFakeNotifications().platform)

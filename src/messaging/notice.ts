@@ -5,7 +5,7 @@ import type { ImClient } from '@/modules/orvel-sdk'
 import { isRecord, parseJsonValue, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import type { NotificationTarget } from '@/session/state'
 import { conversationListItem } from './presentation'
-import { createNotificationPublisher, type NotificationPublisher } from './notice-publisher'
+import { createNotificationPublisher, type NotificationPublisher, type SystemReading } from './notice-publisher'
 import { conversationOnScreen } from './notice-screen'
 import {
   defaultNoticePreferences,
@@ -41,7 +41,7 @@ const MENTION_ROUTE = 'evt.group.mention'
 
 export interface MessageNoticeOptions {
   createAudioContext?: () => InnerAudioContext | null
-  getSystemInfo?: () => Record<string, unknown>
+  getSystemInfo?: () => SystemReading
   configureAudio?: (options: { mixWithOther: boolean; obeyMuteSwitch: boolean }) => void
   resolveAudioSource?: (path: string) => Promise<string>
   createAppAudioPlayer?: (path: string) => AppAudioPlayer | null
@@ -80,7 +80,7 @@ export function noticePreview(message: JsonRecord, userId: string, now: number):
     contentType: message.contentType,
     rawContentType: message.rawContentType,
   }
-  return toText(conversationListItem(record as never, now, userId).preview)
+  return toText(conversationListItem(record, now, userId).preview)
 }
 
 function listOf(reply: unknown): unknown[] | null {
@@ -111,7 +111,7 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
     options.getSystemInfo ??
     (() => {
       try {
-        return getSystemInfo() as unknown as Record<string, unknown>
+        return getSystemInfo()
       } catch {
         return {}
       }

@@ -163,8 +163,11 @@ export function formatListTime(ms: unknown, now: number = Date.now()): string {
   return at.getFullYear() === today.getFullYear() ? monthDay : `${at.getFullYear()}/${monthDay}`
 }
 
-/** The row of the conversation list; cheap and pure, so callers can compute it once per record. */
-export function conversationListItem(conversation: Conversation, now: number = Date.now(), readerId: unknown = ''): ConversationListItem {
+/**
+ * The row of the conversation list; cheap and pure, so callers can compute it once per record.
+ * Any record reads leniently: the notice service passes one made of a message.
+ */
+export function conversationListItem(conversation: Conversation | JsonRecord, now: number = Date.now(), readerId: unknown = ''): ConversationListItem {
   const c = (isRecord(conversation) ? conversation : {}) as Conversation
   const lifecycle = parseJsonObject(c.groupLifecycle)
   // A lifecycle without a state says nothing about the group; the tab badge reads it the same way.

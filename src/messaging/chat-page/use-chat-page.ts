@@ -346,7 +346,7 @@ export function useChatPage() {
 
   function showChatFeedback(feedback: ChatFeedback): void {
     if (feedback?.type === 'error') toastError(feedback.error, feedback.key || 'toast.requestFailed')
-    else showToast({ ...feedback } as never)
+    else showToast({ ...feedback })
   }
 
   // Lifecycle.

@@ -136,13 +136,13 @@ export function searchResultPreview(message: SearchMessage, ownId: string): stri
   if (kind === 'file') return firstTrimmedText(content, ['fileName', 'name']) || t('chatSearch.file')
   if (isLinkMessage(message, kind)) return firstTrimmedText(content, ['title', 'description']) || firstLinkOfMessage(message) || t('chatSearch.link')
   if (scalarText((message as Message).sdkStatus) === 'revoked') return t('chatSearch.revoked')
-  const preview = searchContentText(messagePreview({ ...(message as Message), contentType: kind } as never, ownId))
+  const preview = searchContentText(messagePreview({ ...message, contentType: kind }, ownId))
   return preview || searchContentText(content) || t('chatSearch.message')
 }
 
 /** MM:SS of a video's whole seconds; empty for none. */
 export function durationLabel(message: SearchMessage): string {
-  const seconds = Math.max(0, Math.floor(Number(richMessageView(message as never).duration) || 0))
+  const seconds = Math.max(0, Math.floor(Number(richMessageView(message).duration) || 0))
   if (seconds === 0) return ''
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`
 }

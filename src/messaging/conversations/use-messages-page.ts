@@ -263,7 +263,7 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
     const at = now()
     if (at - lastTouchEnd < CONTEXT_AFTER_TOUCH_MS || at < contextBlockUntil) return
     const detail = event.detail && typeof event.detail === 'object' ? (event.detail as Record<string, unknown>) : null
-    openConversationActions(row, pointOf(event as never, true) ?? pointOf(detail as never, true), false)
+    openConversationActions(row, pointOf(event, true) ?? pointOf(detail, true), false)
   }
 
   function tapRow(row: ConversationRow): void {

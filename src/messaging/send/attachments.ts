@@ -149,7 +149,7 @@ export function pickedFileForUpload(picked: JsonRecord): AttachmentFile {
 
 /** The text a failed file pick is reported with. */
 export function filePickFeedback(error: unknown): { type: 'error'; key: string; message: string; error: unknown } {
-  const record = isRecord(error) || error instanceof Error ? (error as unknown as Record<string, unknown>) : {}
+  const record = isRecord(error) ? error : {}
   const code = textOf(record.code)
   return {
     type: 'error',
