@@ -7,6 +7,7 @@
 import type { Browser, Locator, Page } from '@playwright/test'
 import { createGroup, expect, makeFriends, test, topPage, type NewUserOptions, type SandboxHandle, type TestUser, singleConversationId } from './fixtures'
 import { expectTop } from './pages/login'
+import { toastSaying } from './pages/app'
 import { HOME, closeDevices, type Device, sendText, signedInDevice } from './messages-helpers'
 import { CHAT, chatScreen } from './pages/chat'
 import { conversationsTab } from './pages/conversations'
@@ -173,7 +174,8 @@ test('revoke after the window is refused by the sandbox and shows the error; del
   await expect(chatScreen(mine.page).popover.menu.getByRole('menuitem', { name: '撤回' })).toBeVisible()
   sandbox.clock.advance(121_000)
   await chatScreen(mine.page).popover.menu.getByRole('menuitem', { name: '撤回' }).click()
-  await expect(mine.page.locator('[data-testid="app-toast"]').first()).toBeVisible()
+  // The sandbox's refusal is what the toast says.
+  await expect(toastSaying(mine.page, '消息发送已超过2分钟，无法撤回')).toBeVisible()
   await expect(chatScreen(theirs.page).row('过时的话')).toHaveCount(1)
   await expect(chatScreen(mine.page).row('过时的话')).toHaveCount(1)
 
