@@ -27,6 +27,8 @@ export type IgnoredFailureReason =
   | 'haptic'
   /** A look-up whose answer only improves what follows; without it, what the page holds stands in. */
   | 'optional-lookup'
+  /** The user closed a picker (one that failed to open reads the same); nothing was chosen. */
+  | 'picker-closed'
   /** A reading of the device (system information, a file's size or length) failed; its default applies. */
   | 'device-info'
 

@@ -1,3 +1,4 @@
+import { attempt } from 'platform/ignored-failures'
 import { localNotificationsAvailable, postLocalNotification } from 'platform/device/notifications'
 import { permissionPlatform } from 'platform/device/permissions'
 import { getSystemInfo, type SystemInfo } from 'platform/device/system'
@@ -42,7 +43,7 @@ function androidMajorVersion(info: SystemReading): number {
 
 /** Posts the notices through the platform's local notifications. */
 export function createNotificationPublisher(options: PublisherOptions): NotificationPublisher {
-  const systemInfo = options.getSystemInfo ?? getSystemInfo
+  const systemInfo: () => SystemReading = options.getSystemInfo ?? getSystemInfo
   const report = options.reportError ?? (() => {})
   const now = options.now ?? Date.now
   let prepared: Promise<void> | null = null
@@ -52,12 +53,7 @@ export function createNotificationPublisher(options: PublisherOptions): Notifica
     if (!localNotificationsAvailable()) return Promise.resolve()
     prepared ??= (async () => {
       try {
-        let info: SystemReading = {}
-        try {
-          info = systemInfo() ?? {}
-        } catch {
-          info = {}
-        }
+        const info: SystemReading = attempt('device-info', systemInfo) ?? {}
         const platform = toText(info.platform || info.osName).toLowerCase()
         const request = permissionPlatform().requestAndroidPermissions
         if (platform === 'android' && androidMajorVersion(info) >= 13 && typeof request === 'function') {

@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { audioPlatform, type AudioPlatform } from 'platform/device/audio'
 import { isRecord, toText } from '@/modules/orvel-sdk/json'
 import { reportNoticeError } from './notice-target'
@@ -89,8 +90,9 @@ export async function resolvePackagedAudio(path: string, platform: AudioPlatform
         new Promise<string>((_, fail) => (timer = setTimeout(() => fail(new Error('resolve_timeout')), RESOLVE_LIMIT_MS))),
       ])
       if (url) return url
-    } catch {
+    } catch (error) {
       // the direct conversion below
+      ignoreFailure('best-effort-native', error)
     } finally {
       clearTimeout(timer)
     }
@@ -98,8 +100,9 @@ export async function resolvePackagedAudio(path: string, platform: AudioPlatform
   try {
     const converted = platform.convertLocalUrl?.(packaged)
     if (converted) return converted
-  } catch {
+  } catch (error) {
     // the path itself
+    ignoreFailure('best-effort-native', error)
   }
   return path
 }

@@ -77,7 +77,7 @@ async function disposeQuietly(target: { dispose(): unknown } | null | undefined)
 }
 
 function relaunchQuietly(url: string): Promise<void> {
-  return relaunch(url).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+  return relaunch(url).catch((ignored: unknown) => ignoreFailure('navigation', ignored))
 }
 
 function topRoute(): string {

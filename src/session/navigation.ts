@@ -63,7 +63,7 @@ export function openReport(conversation: PlainRecord | null = currentConversatio
   const target = reportTargetOf(conversation ?? {}, message ?? undefined, own)
   if (!target) return false
   reportTarget.value = target
-  void openPage('/pages/report/index').catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+  void openPage('/pages/report/index').catch((ignored: unknown) => ignoreFailure('navigation', ignored))
   return true
 }
 

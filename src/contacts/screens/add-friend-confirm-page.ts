@@ -32,7 +32,7 @@ export function useAddFriendConfirmPage() {
   onLoad(() => {
     if (userIdOf(target) !== '') return
     toastInfo('addFriend.discoveryExpired')
-    setTimeout(() => settleQuietly('best-effort-native', goBack()), 0)
+    setTimeout(() => settleQuietly('navigation', goBack()), 0)
   })
 
   onMounted(() => {
@@ -71,7 +71,7 @@ export function useAddFriendConfirmPage() {
       toastSuccess('addFriend.sent')
       backTimer = setTimeout(() => {
         backTimer = null
-        settleQuietly('best-effort-native', goBack())
+        settleQuietly('navigation', goBack())
       }, BACK_AFTER_SENT_MS)
     },
     { failedKey: 'addFriend.sendFailed' },

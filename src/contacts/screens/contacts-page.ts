@@ -118,11 +118,11 @@ export function useContactsPage() {
 
   function navigate(url: string): void {
     state.menuOpen = false
-    settleQuietly('best-effort-native', openPage(url))
+    settleQuietly('navigation', openPage(url))
   }
 
   function openContact(contact: ContactRecord): void {
-    settleQuietly('best-effort-native', openUserProfile(contact))
+    settleQuietly('navigation', openUserProfile(contact))
   }
 
   /** Clearing first lets a second tap on the same letter scroll again. */

@@ -84,7 +84,7 @@ export function useFriendProfilePage() {
     if (!requireSession() || loading.value) return
     const slot = friendProfileTarget.value
     if (!slot) {
-      settleQuietly('best-effort-native', goBack())
+      settleQuietly('navigation', goBack())
       return
     }
     loading.value = true
@@ -148,15 +148,14 @@ export function useFriendProfilePage() {
 
   function openRemark(): void {
     friendProfileTarget.value = { ...record.value }
-    settleQuietly('best-effort-native', openPage(REMARK_URL))
+    settleQuietly('navigation', openPage(REMARK_URL))
   }
 
   function sendMessage(): void {
     const id = userId.value
     if (!id) return
     const own = scalarText(imClient.value?.getSessionSnapshot()?.userId)
-    settleQuietly(
-      'best-effort-native',
+    settleQuietly('navigation',
       openChat({ conversationId: singleConversationId(own, id), targetId: id, groupId: null, name: displayName.value, avatar: scalarText(record.value.avatar) }),
     )
   }
@@ -218,7 +217,7 @@ export function useFriendProfilePage() {
     }
     if (scalarText(record.value.discoveryCapability) !== '') {
       friendProfileTarget.value = { ...record.value }
-      settleQuietly('best-effort-native', openPage(CONFIRM_URL))
+      settleQuietly('navigation', openPage(CONFIRM_URL))
     } else {
       toastInfo('addFriend.discoveryExpired')
     }
@@ -252,5 +251,5 @@ export async function removeFriend(client: ImClient | null, id: string): Promise
     toastError(failure, 'messages.actionFailed')
   }
   friendProfileTarget.value = null
-  settleQuietly('best-effort-native', relaunch(CONTACTS_TAB_URL))
+  settleQuietly('navigation', relaunch(CONTACTS_TAB_URL))
 }

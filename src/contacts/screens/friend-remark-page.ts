@@ -68,7 +68,7 @@ export function useFriendRemarkPage() {
       }
       await client.request('contacts.refresh', {}).catch((failure: unknown) => ignoreFailure('best-effort-native', failure))
       toastSuccess('profileEdit.saved')
-      settleQuietly('best-effort-native', goBack())
+      settleQuietly('navigation', goBack())
     },
     {
       failedKey: 'friendGroup.saveFailed',

@@ -64,7 +64,7 @@ export function useMyGroupsPage() {
     const conversation = found
       ? asRecord(found)
       : { conversationId: `g_${row.id}`, groupId: row.id, targetId: row.id, name: row.name, avatar: scalarText(g.avatar) || scalarText(g.groupAvatar) }
-    settleQuietly('best-effort-native', openChat(conversation))
+    settleQuietly('navigation', openChat(conversation))
   }
 
   return reactive({ groups, rows, shown, state, loading, load, open, selectTab: (tab: GroupsTab) => (state.tab = tab) })

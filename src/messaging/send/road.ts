@@ -3,6 +3,7 @@
  * answer or the failure written over the echo. Attachments first upload under a client tag that
  * becomes the sent message's id, so the row keeps its identity from upload to delivery.
  */
+import { settleQuietly } from 'platform/ignored-failures'
 import {
   isRecord, parseJsonRecord, parseLossless, type AttachmentFile, type ChatMessage, type Conversation, type JsonRecord, type UploadedAttachment,
 } from '@/modules/orvel-sdk'
@@ -191,7 +192,8 @@ export function createSendRoad(host: SendRoadHost) {
   function settle(entry: PendingUpload): void {
     const release = entry.release
     entry.release = undefined
-    if (release) void Promise.resolve().then(release).catch(() => undefined) // a temp copy left behind is harmless
+    // A temporary copy left behind is harmless.
+    if (release) settleQuietly('cleanup', Promise.resolve().then(release))
   }
 
   /**

@@ -68,7 +68,7 @@ async function disposeQuietly(client: ImClient): Promise<void> {
 async function goHome(): Promise<void> {
   if (hasPendingNotificationOpen() && (await openNotificationConversation())) return
   if (wasOpenedFromNotification()) return
-  await redirectPage(HOME_PAGE_URL).catch((error: unknown) => ignoreFailure('best-effort-native', error))
+  await redirectPage(HOME_PAGE_URL).catch((error: unknown) => ignoreFailure('navigation', error))
 }
 
 /** Signs in with a grant and installs the client; the stored account remembers what was typed. */
@@ -185,7 +185,7 @@ export function useLoginPage(clock?: CountdownClock) {
   }
 
   function openResetPassword(): void {
-    settleQuietly('best-effort-native', openPage(RESET_PASSWORD_URL))
+    settleQuietly('navigation', openPage(RESET_PASSWORD_URL))
   }
 
   return reactive({
