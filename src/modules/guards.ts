@@ -4,7 +4,7 @@
  * names in that feature (the message readers' `textOf` and `normalizeId`, the contacts'
  * `normalizeId`); the IM client's JSON texts and exact numbers are read in `orvel-sdk/json`.
  */
-import { isExactNumber } from 'platform/json'
+import { isExactNumber } from 'platform/json/exact-number'
 
 export type UnknownRecord = Record<string, unknown>
 
