@@ -5,37 +5,18 @@
  * shows the pinned bar on the other member's screen.
  */
 import type { Browser, Locator, Page } from '@playwright/test'
-import { createGroup, expect, makeFriends, test, topPage, type NewUserOptions, type SandboxHandle, type TestUser } from './fixtures'
+import { createGroup, expect, makeFriends, test, topPage, type NewUserOptions, type SandboxHandle, type TestUser, singleConversationId } from './fixtures'
 import { expectTop } from './pages/login'
-import { CHAT, messageLog, messageRow, openConversation } from './chat-helpers'
-import { HOME, closeDevices, type Device, expectConversationsLoaded, sendText, signedInDevice, singleId } from './messages-helpers'
-
-function bubble(page: Page, text: string): Locator {
-  return messageRow(page, text).locator('[data-bubble]').first()
-}
-
-function menu(page: Page): Locator {
-  return topPage(page).getByRole('menu')
-}
-
-async function menuLabels(page: Page): Promise<string[]> {
-  await expect(menu(page)).toBeVisible()
-  return (await menu(page).getByRole('menuitem').allInnerTexts()).map((t) => t.trim())
-}
-
-/** A mouse held on the bubble past the long-press time. */
-async function longPress(page: Page, target: Locator): Promise<void> {
-  await target.hover()
-  await page.mouse.down()
-  await expect(menu(page)).toBeVisible()
-  await page.mouse.up()
-}
+import { toastSaying } from './pages/app'
+import { HOME, closeDevices, type Device, sendText, signedInDevice } from './messages-helpers'
+import { CHAT, chatScreen } from './pages/chat'
+import { conversationsTab } from './pages/conversations'
 
 /** The phone's clock reads the sandbox's, which other tests of this worker may have moved on. */
 async function onSandboxTime(device: Device, now: number): Promise<void> {
   await device.context.clock.install({ time: now })
   await device.page.reload()
-  await expectConversationsLoaded(device.page)
+  await conversationsTab(device.page).expectLoaded()
 }
 
 /**
@@ -52,14 +33,14 @@ async function friendsInChat(
   const me = makeUser({ nickname: names[0] })
   const peer = makeUser({ nickname: names[1] })
   makeFriends(sandbox.server, me, peer)
-  const chat = singleId(me.id, peer.id)
+  const chat = singleConversationId(me.id, peer.id)
   const mine = await signedInDevice(browser, sandbox, me)
   const theirs = await signedInDevice(browser, sandbox, peer)
   await onSandboxTime(mine, sandbox.clock.now())
   for (const [who, text] of texts) await sendText((who === 'mine' ? mine : theirs).page, chat, text)
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
-  await expect(bubble(theirs.page, texts[texts.length - 1][1])).toBeVisible()
+  await conversationsTab(mine.page).open(chat)
+  await conversationsTab(theirs.page).open(chat)
+  await expect(chatScreen(theirs.page).bubble(texts[texts.length - 1][1])).toBeVisible()
   return { mine, theirs }
 }
 
@@ -72,32 +53,32 @@ test('a long press offers exactly the allowed actions; revoke reaches the peer; 
   const { mine, theirs } = await friendsInChat(browser, sandbox, makeUser, ['甲', '乙'], [['theirs', '对方说的话'], ['mine', '我刚发的话']])
 
   // Own, delivered, just sent: every entry but retry, in the fixed order.
-  await longPress(mine.page, bubble(mine.page, '我刚发的话'))
-  expect(await menuLabels(mine.page)).toEqual(['复制', '转发', '收藏', '置顶', '删除', '双向删除', '多选', '引用', '举报', '撤回'])
+  await chatScreen(mine.page).popover.longPress(chatScreen(mine.page).bubble('我刚发的话'))
+  expect(await chatScreen(mine.page).popover.labels()).toEqual(['复制', '转发', '收藏', '置顶', '删除', '双向删除', '多选', '引用', '举报', '撤回'])
   // Taps while the finger lifts leave it open; a later one closes it.
   await expect(async () => {
     await topPage(mine.page).getByTestId('action-layer').click({ position: { x: 5, y: 5 }, timeout: 500 })
-    await expect(menu(mine.page)).toHaveCount(0, { timeout: 200 })
+    await expect(chatScreen(mine.page).popover.menu).toHaveCount(0, { timeout: 200 })
   }).toPass()
 
   // Someone else's message: no revoke and no delete for both.
-  await bubble(mine.page, '对方说的话').click({ button: 'right' })
-  expect(await menuLabels(mine.page)).toEqual(['复制', '转发', '收藏', '置顶', '删除', '多选', '引用', '举报'])
-  await menu(mine.page).getByRole('menuitem', { name: '删除' }).click()
-  await expect(messageRow(mine.page, '对方说的话')).toHaveCount(0)
-  await expect(messageRow(theirs.page, '对方说的话')).toHaveCount(1)
+  await chatScreen(mine.page).bubble('对方说的话').click({ button: 'right' })
+  expect(await chatScreen(mine.page).popover.labels()).toEqual(['复制', '转发', '收藏', '置顶', '删除', '多选', '引用', '举报'])
+  await chatScreen(mine.page).popover.menu.getByRole('menuitem', { name: '删除' }).click()
+  await expect(chatScreen(mine.page).row('对方说的话')).toHaveCount(0)
+  await expect(chatScreen(theirs.page).row('对方说的话')).toHaveCount(1)
 
   // Quote hands the message to the composer's quote bar.
-  await bubble(mine.page, '我刚发的话').click({ button: 'right' })
-  await menu(mine.page).getByRole('menuitem', { name: '引用' }).click()
+  await chatScreen(mine.page).bubble('我刚发的话').click({ button: 'right' })
+  await chatScreen(mine.page).popover.menu.getByRole('menuitem', { name: '引用' }).click()
   await expect(topPage(mine.page).locator('.orvel-chat__quote-bar')).toContainText('我刚发的话')
   await topPage(mine.page).locator('.orvel-chat__quote-close').click()
 
-  await bubble(mine.page, '我刚发的话').click({ button: 'right' })
-  await menu(mine.page).getByRole('menuitem', { name: '撤回' }).click()
-  await expect(messageRow(theirs.page, '我刚发的话')).toHaveCount(0)
-  await expect(messageLog(theirs.page)).toContainText('撤回')
-  await expect(messageRow(mine.page, '我刚发的话')).toHaveCount(0)
+  await chatScreen(mine.page).bubble('我刚发的话').click({ button: 'right' })
+  await chatScreen(mine.page).popover.menu.getByRole('menuitem', { name: '撤回' }).click()
+  await expect(chatScreen(theirs.page).row('我刚发的话')).toHaveCount(0)
+  await expect(chatScreen(theirs.page).log).toContainText('撤回')
+  await expect(chatScreen(mine.page).row('我刚发的话')).toHaveCount(0)
   await closeDevices(mine, theirs)
 })
 
@@ -109,17 +90,17 @@ test('forwarding to two conversations one by one and as one merged history', asy
   for (const other of [source, first, second]) makeFriends(sandbox.server, me, other)
   const device = await signedInDevice(browser, sandbox, me)
   const { page } = device
-  const chat = singleId(me.id, source.id)
-  await sendText(page, singleId(me.id, first.id), '你好一')
-  await sendText(page, singleId(me.id, second.id), '你好二')
+  const chat = singleConversationId(me.id, source.id)
+  await sendText(page, singleConversationId(me.id, first.id), '你好一')
+  await sendText(page, singleConversationId(me.id, second.id), '你好二')
   await sendText(page, chat, '要转的第一条')
   await sendText(page, chat, '要转的第二条')
   await sendText(page, chat, '要转的第三条')
-  await openConversation(page, chat)
+  await conversationsTab(page).open(chat)
 
   // One message, one by one, to both.
-  await bubble(page, '要转的第一条').click({ button: 'right' })
-  await menu(page).getByRole('menuitem', { name: '转发' }).click()
+  await chatScreen(page).bubble('要转的第一条').click({ button: 'right' })
+  await chatScreen(page).popover.menu.getByRole('menuitem', { name: '转发' }).click()
   const picker = topPage(page).getByRole('dialog', { name: '选择聊天' })
   await picker.getByRole('checkbox').filter({ hasText: '收件一' }).click()
   await picker.getByRole('checkbox').filter({ hasText: '收件二' }).click()
@@ -127,11 +108,11 @@ test('forwarding to two conversations one by one and as one merged history', asy
   await expect(picker).toHaveCount(0)
 
   // Three messages through multi-select, merged, to the first.
-  await bubble(page, '要转的第一条').click({ button: 'right' })
-  await menu(page).getByRole('menuitem', { name: '多选' }).click()
+  await chatScreen(page).bubble('要转的第一条').click({ button: 'right' })
+  await chatScreen(page).popover.menu.getByRole('menuitem', { name: '多选' }).click()
   await expect(topPage(page).getByRole('heading', { name: '已选择 1 条' })).toBeVisible()
-  await messageRow(page, '要转的第二条').click()
-  await messageRow(page, '要转的第三条').click()
+  await chatScreen(page).row('要转的第二条').click()
+  await chatScreen(page).row('要转的第三条').click()
   await expect(topPage(page).getByRole('heading', { name: '已选择 3 条' })).toBeVisible()
   await topPage(page).getByRole('button', { name: '合并分享' }).click()
   await picker.getByRole('checkbox').filter({ hasText: '收件一' }).click()
@@ -140,19 +121,19 @@ test('forwarding to two conversations one by one and as one merged history', asy
   await expect(topPage(page).getByRole('heading', { name: /已选择/ })).toHaveCount(0)
 
   await backToList(page)
-  await openConversation(page, singleId(me.id, first.id))
-  await expect(messageRow(page, '要转的第一条').first()).toBeVisible()
-  await expect(messageLog(page).locator('[data-bubble="forward"]')).toHaveCount(1)
+  await conversationsTab(page).open(singleConversationId(me.id, first.id))
+  await expect(chatScreen(page).row('要转的第一条').first()).toBeVisible()
+  await expect(chatScreen(page).log.locator('[data-bubble="forward"]')).toHaveCount(1)
   // The merged history opens in its viewer with the three messages.
-  await messageLog(page).locator('[data-bubble="forward"]').click()
+  await chatScreen(page).log.locator('[data-bubble="forward"]').click()
   await expectTop(page, 'pages/forward-detail/index')
   await expect(topPage(page).locator('[data-msg]')).toHaveCount(3)
   await topPage(page).getByRole('button', { name: '返回' }).first().click()
   await expectTop(page, CHAT)
   await backToList(page)
-  await openConversation(page, singleId(me.id, second.id))
-  await expect(messageRow(page, '要转的第一条')).toHaveCount(1)
-  await expect(messageLog(page).locator('[data-bubble="forward"]')).toHaveCount(0)
+  await conversationsTab(page).open(singleConversationId(me.id, second.id))
+  await expect(chatScreen(page).row('要转的第一条')).toHaveCount(1)
+  await expect(chatScreen(page).log.locator('[data-bubble="forward"]')).toHaveCount(0)
   await closeDevices(device)
 })
 
@@ -164,13 +145,13 @@ test('a pin shows the pinned bar on the other member’s screen, and unpinning t
   ])
 
   for (const text of ['置顶一', '置顶二', '值得置顶的话']) {
-    await bubble(mine.page, text).click({ button: 'right' })
-    await menu(mine.page).getByRole('menuitem', { name: '置顶' }).click()
-    await expect(topPage(mine.page).getByTestId('pinned-bar')).toContainText(text)
+    await chatScreen(mine.page).bubble(text).click({ button: 'right' })
+    await chatScreen(mine.page).popover.menu.getByRole('menuitem', { name: '置顶' }).click()
+    await expect(chatScreen(mine.page).pinnedBar).toContainText(text)
   }
-  const bar = topPage(theirs.page).getByTestId('pinned-bar')
+  const bar = chatScreen(theirs.page).pinnedBar
   await expect(bar).toContainText('值得置顶的话')
-  await expect(topPage(mine.page).getByTestId('pinned-bar')).toBeVisible()
+  await expect(chatScreen(mine.page).pinnedBar).toBeVisible()
 
   // The pinned dialog lists it; its menu unpins.
   await bar.getByRole('button', { name: '查看' }).click()
@@ -182,25 +163,26 @@ test('a pin shows the pinned bar on the other member’s screen, and unpinning t
     await expect(dialog.locator('.chat-row')).toHaveCount(left)
   }
   await expect(dialog).toContainText('暂无置顶消息')
-  await expect(topPage(mine.page).getByTestId('pinned-bar')).toHaveCount(0)
+  await expect(chatScreen(mine.page).pinnedBar).toHaveCount(0)
   await closeDevices(mine, theirs)
 })
 
 test('revoke after the window is refused by the sandbox and shows the error; delete for all reaches the peer', async ({ browser, sandbox, makeUser }) => {
   const { mine, theirs } = await friendsInChat(browser, sandbox, makeUser, ['丙', '丁'], [['mine', '过时的话'], ['mine', '双向删掉的话']])
 
-  await bubble(mine.page, '过时的话').click({ button: 'right' })
-  await expect(menu(mine.page).getByRole('menuitem', { name: '撤回' })).toBeVisible()
+  await chatScreen(mine.page).bubble('过时的话').click({ button: 'right' })
+  await expect(chatScreen(mine.page).popover.menu.getByRole('menuitem', { name: '撤回' })).toBeVisible()
   sandbox.clock.advance(121_000)
-  await menu(mine.page).getByRole('menuitem', { name: '撤回' }).click()
-  await expect(mine.page.locator('[data-testid="app-toast"]').first()).toBeVisible()
-  await expect(messageRow(theirs.page, '过时的话')).toHaveCount(1)
-  await expect(messageRow(mine.page, '过时的话')).toHaveCount(1)
+  await chatScreen(mine.page).popover.menu.getByRole('menuitem', { name: '撤回' }).click()
+  // The sandbox's refusal is what the toast says.
+  await expect(toastSaying(mine.page, '消息发送已超过2分钟，无法撤回')).toBeVisible()
+  await expect(chatScreen(theirs.page).row('过时的话')).toHaveCount(1)
+  await expect(chatScreen(mine.page).row('过时的话')).toHaveCount(1)
 
-  await bubble(mine.page, '双向删掉的话').click({ button: 'right' })
-  await menu(mine.page).getByRole('menuitem', { name: '双向删除' }).click()
-  await expect(messageRow(mine.page, '双向删掉的话')).toHaveCount(0)
-  await expect(messageRow(theirs.page, '双向删掉的话')).toHaveCount(0)
+  await chatScreen(mine.page).bubble('双向删掉的话').click({ button: 'right' })
+  await chatScreen(mine.page).popover.menu.getByRole('menuitem', { name: '双向删除' }).click()
+  await expect(chatScreen(mine.page).row('双向删掉的话')).toHaveCount(0)
+  await expect(chatScreen(theirs.page).row('双向删掉的话')).toHaveCount(0)
   await closeDevices(mine, theirs)
 })
 
@@ -212,11 +194,11 @@ test('a plain group member is offered no pin action, while the owner is', async 
   const ownerDevice = await signedInDevice(browser, sandbox, owner)
   const memberDevice = await signedInDevice(browser, sandbox, member)
   await sendText(ownerDevice.page, chat, '群里的话')
-  await openConversation(memberDevice.page, chat)
-  await bubble(memberDevice.page, '群里的话').click({ button: 'right' })
-  expect(await menuLabels(memberDevice.page)).not.toContain('置顶')
-  await openConversation(ownerDevice.page, chat)
-  await bubble(ownerDevice.page, '群里的话').click({ button: 'right' })
-  expect(await menuLabels(ownerDevice.page)).toContain('置顶')
+  await conversationsTab(memberDevice.page).open(chat)
+  await chatScreen(memberDevice.page).bubble('群里的话').click({ button: 'right' })
+  expect(await chatScreen(memberDevice.page).popover.labels()).not.toContain('置顶')
+  await conversationsTab(ownerDevice.page).open(chat)
+  await chatScreen(ownerDevice.page).bubble('群里的话').click({ button: 'right' })
+  expect(await chatScreen(ownerDevice.page).popover.labels()).toContain('置顶')
   await closeDevices(ownerDevice, memberDevice)
 })

@@ -5,11 +5,13 @@
  */
 import type { Locator, Page } from '@playwright/test'
 import { expect, test, topPage } from './fixtures'
-import { CHAT, chooseThrough, friendsWithChat, grantUntil, messageLog, openConversation } from './chat-helpers'
+import { friendsWithChat } from './chat-helpers'
 import { closeDevices, signedInDevice } from './messages-helpers'
 import { expectTop } from './pages/login'
 import { connectDevice, uploadAs } from '../sandbox/im/testing'
 import { landscapePng } from '../sandbox/im/media'
+import { CHAT, chatScreen, chooseThrough, grantUntil } from './pages/chat'
+import { conversationsTab } from './pages/conversations'
 
 /** A short video recorded in the page, as a browser records one (a stream without a length in its header). */
 async function recordVideo(page: Page): Promise<Buffer> {
@@ -48,8 +50,8 @@ test('a picked video shows its still on both browsers, never a broken picture', 
   const { me, peer, chat } = friendsWithChat(sandbox.server, makeUser, ['拍视频', '看视频'])
   const mine = await signedInDevice(browser, sandbox, me)
   const theirs = await signedInDevice(browser, sandbox, peer)
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
+  await conversationsTab(mine.page).open(chat)
+  await conversationsTab(theirs.page).open(chat)
   const video = await recordVideo(mine.page)
 
   const top = topPage(mine.page)
@@ -62,7 +64,7 @@ test('a picked video shows its still on both browsers, never a broken picture', 
   await chooser.setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: video })
 
   for (const device of [mine, theirs]) {
-    const poster = messageLog(device.page).locator('[data-bubble="video"] img.chat-video__poster')
+    const poster = chatScreen(device.page).log.locator('[data-bubble="video"] img.chat-video__poster')
     await expect(poster).toHaveCount(1)
     await expect.poll(() => showsPicture(poster), { timeout: 10_000 }).toBe(true)
     await expect(poster).toHaveAttribute('src', /^https?:.*x-oss-process=video\/snapshot/)
@@ -75,7 +77,7 @@ test('a picked video shows its still on both browsers, never a broken picture', 
 test('the location chooser draws its map from the tile service with the app\'s token', async ({ browser, sandbox, makeUser }) => {
   const { me, chat } = friendsWithChat(sandbox.server, makeUser, ['找地方', '等地址'])
   const mine = await signedInDevice(browser, sandbox, me)
-  await openConversation(mine.page, chat)
+  await conversationsTab(mine.page).open(chat)
   const tiles: number[] = []
   mine.page.on('response', (r) => {
     if (r.url().includes('/map-tiles/')) tiles.push(r.status())
@@ -112,16 +114,16 @@ test('the back key with the picture viewer or the map open closes only that, not
   }
   const mine = await signedInDevice(browser, sandbox, me)
   const { page } = mine
-  await openConversation(page, chat)
+  await conversationsTab(page).open(chat)
 
-  await messageLog(page).locator('[data-bubble="image"]').click()
+  await chatScreen(page).log.locator('[data-bubble="image"]').click()
   const viewer = page.locator('[data-system="image-preview"]')
   await expect(viewer).toBeVisible()
   await page.goBack()
   await expect(viewer).toHaveCount(0)
   await expectTop(page, CHAT)
 
-  await messageLog(page).locator('[data-bubble="location"]').click()
+  await chatScreen(page).log.locator('[data-bubble="location"]').click()
   const map = page.locator('[data-system="map"]')
   await expect(map).toBeVisible()
   await page.goBack()

@@ -5,8 +5,10 @@
  */
 import type { BrowserContext, WebSocketRoute } from '@playwright/test'
 import { expect, test, topPage } from './fixtures'
-import { friendsWithChat, messageLog, messageRow, openConversation } from './chat-helpers'
+import { friendsWithChat } from './chat-helpers'
 import { closeDevices, signedInDevice } from './messages-helpers'
+import { chatScreen } from './pages/chat'
+import { conversationsTab } from './pages/conversations'
 
 /** The device's connection to the IM service, which the test can cut and restore. */
 function cuttableSocket() {
@@ -39,14 +41,14 @@ test('a text sent while the connection is cut is retried once it is back, and th
   const socket = cuttableSocket()
   const mine = await signedInDevice(browser, sandbox, me, (context) => socket.install(context))
   const theirs = await signedInDevice(browser, sandbox, peer)
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
+  await conversationsTab(mine.page).open(chat)
+  await conversationsTab(theirs.page).open(chat)
 
   await socket.cut()
-  const field = topPage(mine.page).getByRole('textbox', { name: '输入消息' })
+  const field = chatScreen(mine.page).composer.field
   await field.fill('断线时发的')
-  await topPage(mine.page).getByRole('button', { name: '发送' }).click()
-  const row = messageRow(mine.page, '断线时发的')
+  await chatScreen(mine.page).composer.sendButton.click()
+  const row = chatScreen(mine.page).row('断线时发的')
   const retry = row.getByRole('button', { name: '重新发送' })
   await expect(retry).toBeVisible()
 
@@ -57,7 +59,7 @@ test('a text sent while the connection is cut is retried once it is back, and th
     if (await retry.isVisible()) await retry.click()
     await expect(row).toContainText(/已发送|已读/, { timeout: 2000 })
   }).toPass({ timeout: 15_000 })
-  await expect(messageRow(theirs.page, '断线时发的')).toHaveCount(1)
+  await expect(chatScreen(theirs.page).row('断线时发的')).toHaveCount(1)
   const stored = sandbox.server.ctx.db
     .prepare("SELECT COUNT(*) AS n FROM im_messages WHERE conversation_id = ? AND content LIKE '%断线时发的%'")
     .get(chat) as { n: number }
@@ -70,23 +72,23 @@ test('a text over the limit is refused with a text that names it, and the failed
   const mine = await signedInDevice(browser, sandbox, me, (context) =>
     context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: sandbox.url }),
   )
-  await openConversation(mine.page, chat)
+  await conversationsTab(mine.page).open(chat)
   // A short limit keeps the refused text within one screen.
   const limits = sandbox.server.ctx.limits
   const saved = limits.messageTextMaxChars
   limits.messageTextMaxChars = 30
   try {
     const long = `开头${'长'.repeat(30)}结尾`
-    const field = topPage(mine.page).getByRole('textbox', { name: '输入消息' })
+    const field = chatScreen(mine.page).composer.field
     await field.fill(long)
-    await topPage(mine.page).getByRole('button', { name: '发送' }).click()
+    await chatScreen(mine.page).composer.sendButton.click()
     await expect(mine.page.getByText('消息过长，最多 30 个字符')).toBeVisible()
-    const row = messageLog(mine.page).locator('.chat-row').filter({ hasText: '结尾' })
+    const row = chatScreen(mine.page).log.locator('.chat-row').filter({ hasText: '结尾' })
     await expect(row.getByRole('button', { name: '重新发送' })).toBeVisible()
 
     await row.locator('[data-bubble]').first().hover()
     await mine.page.mouse.down()
-    const menu = topPage(mine.page).getByRole('menu')
+    const menu = chatScreen(mine.page).popover.menu
     await expect(menu).toBeVisible()
     await mine.page.mouse.up()
     await menu.getByRole('menuitem', { name: '复制' }).click()

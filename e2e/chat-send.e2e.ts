@@ -7,8 +7,10 @@ import type { Browser, Page } from '@playwright/test'
 import { createGroup, expect, makeFriends, test, topPage, type NewUserOptions, type SandboxHandle, type TestUser } from './fixtures'
 import { expectTop } from './pages/login'
 import { chromiumArgs, findChromium } from '../scripts/chromium'
-import { CHAT, chooseThrough, grantUntil, messageLog, messageRow, openConversation, writeHistory } from './chat-helpers'
+import { writeHistory } from './chat-helpers'
 import { closeDevices, sendText, signedInDevice, type Device } from './messages-helpers'
+import { CHAT, chatScreen, chooseThrough, grantUntil } from './pages/chat'
+import { conversationsTab } from './pages/conversations'
 
 // A fake microphone that is granted without asking, so the recorder runs headless.
 test.use({
@@ -38,13 +40,9 @@ async function openPair(
   const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, history)
   const mine = await signedInDevice(browser, sandbox, me)
   const theirs = await signedInDevice(browser, sandbox, peer)
-  await openConversation(mine.page, chat)
-  await openConversation(theirs.page, chat)
+  await conversationsTab(mine.page).open(chat)
+  await conversationsTab(theirs.page).open(chat)
   return { chat, me, mine, theirs }
-}
-
-function composerField(page: Page) {
-  return topPage(page).getByRole('textbox', { name: '输入消息' })
 }
 
 test('the composer draws the kit\'s pictures at their paths, its text a size under the chat\'s, and panels of their heights', async ({ browser, sandbox, makeUser }) => {
@@ -61,7 +59,7 @@ test('the composer draws the kit\'s pictures at their paths, its text a size und
   await expect.poll(() => loaded(top.getByRole('button', { name: '表情', exact: true }))).toBe('/modules/orvel-uikit/static/chat/chat_emoji.png')
   await expect.poll(() => loaded(top.getByRole('button', { name: '添加附件' }))).toBe('/modules/orvel-uikit/static/chat/chat_more.png')
 
-  const field = composerField(mine.page)
+  const field = chatScreen(mine.page).composer.field
   await expect(field).toHaveAttribute('enterkeyhint', 'send')
   const sizes = await field.evaluate((el) => [getComputedStyle(el).fontSize, getComputedStyle(el.closest('.orvel-chat')!).fontSize])
   expect(sizes).toEqual(['15px', '16px'])
@@ -77,7 +75,7 @@ test('the composer draws the kit\'s pictures at their paths, its text a size und
 
 /** Whether the newest row is wholly inside the visible part of the log. */
 function newestInView(page: Page): Promise<boolean> {
-  return messageLog(page).evaluate((log) => {
+  return chatScreen(page).log.evaluate((log) => {
     const rows = log.querySelectorAll('.chat-row')
     const last = rows[rows.length - 1]
     if (!last) return false
@@ -92,10 +90,10 @@ test('at its end the list stays there when a panel opens, the pinned bar appears
   const top = topPage(mine.page)
 
   // The reader wheels down to the end (which also ends the first page's own pull to the end).
-  await messageLog(mine.page).hover()
+  await chatScreen(mine.page).log.hover()
   await mine.page.mouse.wheel(0, 400)
   await sendText(theirs.page, chat, '刚到的一条')
-  await expect(messageRow(mine.page, '刚到的一条')).toBeVisible()
+  await expect(chatScreen(mine.page).row('刚到的一条')).toBeVisible()
   await expect.poll(() => newestInView(mine.page)).toBe(true)
   // Right after it arrived the emoji panel opens, then the media panel.
   await top.getByRole('button', { name: '表情', exact: true }).click()
@@ -106,13 +104,13 @@ test('at its end the list stays there when a panel opens, the pinned bar appears
   await expect.poll(() => newestInView(mine.page)).toBe(true)
 
   // The peer pins a message: the pinned bar takes room above the list.
-  await messageRow(theirs.page, '刚到的一条').locator('[data-bubble]').first().click({ button: 'right' })
-  await topPage(theirs.page).getByRole('menu').getByRole('menuitem', { name: '置顶' }).click()
+  await chatScreen(theirs.page).row('刚到的一条').locator('[data-bubble]').first().click({ button: 'right' })
+  await chatScreen(theirs.page).popover.menu.getByRole('menuitem', { name: '置顶' }).click()
   await expect(top.getByTestId('pinned-bar')).toBeVisible()
   await expect.poll(() => newestInView(mine.page)).toBe(true)
 
   // Four lines in the composer make it taller.
-  const field = composerField(mine.page)
+  const field = chatScreen(mine.page).composer.field
   await field.click()
   await field.fill('一\n二\n三\n四')
   await field.dispatchEvent('input')
@@ -124,26 +122,26 @@ test('at its end the list stays there when a panel opens, the pinned bar appears
 test('a text with an emoji from the panel reaches the other browser', async ({ browser, sandbox, makeUser }) => {
   const { chat, mine, theirs } = await openPair(browser, sandbox, makeUser, ['发信人', '收信人'])
 
-  const field = composerField(mine.page)
+  const field = chatScreen(mine.page).composer.field
   await field.click()
   await field.pressSequentially('晚上见')
-  await topPage(mine.page).getByRole('button', { name: '表情', exact: true }).click()
-  await topPage(mine.page).getByRole('region', { name: '表情' }).getByRole('button', { name: '😁' }).click()
+  await chatScreen(mine.page).composer.emoji.click()
+  await chatScreen(mine.page).composer.emojiPanel.getByRole('button', { name: '😁' }).click()
   await expect(field).toHaveValue('晚上见😁')
   // The last used emoji leads the recent group.
   await topPage(mine.page).getByRole('button', { name: '最近使用' }).click()
-  await expect(topPage(mine.page).getByRole('region', { name: '表情' }).getByRole('button').first()).toHaveText('😁')
-  await topPage(mine.page).getByRole('button', { name: '发送' }).click()
+  await expect(chatScreen(mine.page).composer.emojiPanel.getByRole('button').first()).toHaveText('😁')
+  await chatScreen(mine.page).composer.sendButton.click()
 
   await expect(field).toHaveValue('')
-  await expect(messageRow(mine.page, '晚上见😁')).toBeVisible()
-  await expect(messageRow(mine.page, '晚上见😁')).toContainText(/已发送|已读/)
-  await expect(messageRow(theirs.page, '晚上见😁')).toBeVisible()
+  await expect(chatScreen(mine.page).row('晚上见😁')).toBeVisible()
+  await expect(chatScreen(mine.page).row('晚上见😁')).toContainText(/已发送|已读/)
+  await expect(chatScreen(theirs.page).row('晚上见😁')).toBeVisible()
   // The keyboard's send key sends too.
   await field.fill('')
   await field.pressSequentially('再来一条')
   await field.press('Enter')
-  await expect(messageRow(theirs.page, '再来一条')).toBeVisible()
+  await expect(chatScreen(theirs.page).row('再来一条')).toBeVisible()
   await closeDevices(mine, theirs)
 })
 
@@ -155,9 +153,9 @@ test('typing "@" in a group opens the member picker and the picked member is men
   const theirs = await signedInDevice(browser, sandbox, member)
   const chat = `g_${group.id}`
   await sendText(mine.page, chat, '大家好')
-  await openConversation(mine.page, chat)
+  await conversationsTab(mine.page).open(chat)
 
-  const field = composerField(mine.page)
+  const field = chatScreen(mine.page).composer.field
   await field.click()
   await field.pressSequentially('请看 @')
   await expectTop(mine.page, 'pages/chat/mention')
@@ -165,19 +163,19 @@ test('typing "@" in a group opens the member picker and the picked member is men
   await topPage(mine.page).getByRole('button', { name: /完成/ }).click()
   await expectTop(mine.page, CHAT)
   // The typed "@" became the whole token; one edit inside it removes it whole.
-  await expect(composerField(mine.page)).toHaveValue('请看 @成员乙 ')
-  await composerField(mine.page).press('End')
-  await composerField(mine.page).pressSequentially('明天开会')
-  await topPage(mine.page).getByRole('button', { name: '发送' }).click()
-  await expect(messageRow(mine.page, '明天开会')).toBeVisible()
+  await expect(chatScreen(mine.page).composer.field).toHaveValue('请看 @成员乙 ')
+  await chatScreen(mine.page).composer.field.press('End')
+  await chatScreen(mine.page).composer.field.pressSequentially('明天开会')
+  await chatScreen(mine.page).composer.sendButton.click()
+  await expect(chatScreen(mine.page).row('明天开会')).toBeVisible()
 
   // The sent message carries the member's id as its mention.
   const stored = sandbox.server.ctx.db
     .prepare('SELECT ex FROM im_messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT 1')
     .get(chat) as { ex: string | null } | undefined
   expect(JSON.parse(stored?.ex ?? '{}')).toMatchObject({ mentions: [member.id] })
-  await openConversation(theirs.page, chat)
-  await expect(messageRow(theirs.page, '请看 @成员乙 明天开会')).toBeVisible()
+  await conversationsTab(theirs.page).open(chat)
+  await expect(chatScreen(theirs.page).row('请看 @成员乙 明天开会')).toBeVisible()
   await closeDevices(mine, theirs)
 })
 
@@ -188,13 +186,13 @@ test('a picture and a file go up with their rows and reach the other browser', a
   await top.getByRole('button', { name: '添加附件' }).click()
   const pictures = await chooseThrough(mine.page, () => top.locator('[data-entry="image"]').click())
   await pictures.setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PNG })
-  await expect(messageLog(theirs.page).locator('[data-bubble="image"]')).toHaveCount(1)
-  await expect(messageLog(mine.page).locator('[data-bubble="image"]')).toHaveCount(1)
+  await expect(chatScreen(theirs.page).log.locator('[data-bubble="image"]')).toHaveCount(1)
+  await expect(chatScreen(mine.page).log.locator('[data-bubble="image"]')).toHaveCount(1)
 
   await top.getByRole('button', { name: '添加附件' }).click()
   const files = await chooseThrough(mine.page, () => top.locator('[data-entry="file"]').click())
   await files.setFiles({ name: '会议纪要.txt', mimeType: 'text/plain', buffer: Buffer.from('第一项：发送') })
-  await expect(messageLog(theirs.page).locator('[data-bubble="file"]').filter({ hasText: '会议纪要.txt' })).toBeVisible()
+  await expect(chatScreen(theirs.page).log.locator('[data-bubble="file"]').filter({ hasText: '会议纪要.txt' })).toBeVisible()
   await closeDevices(mine, theirs)
 })
 
@@ -207,7 +205,7 @@ test('a contact card picked from the media panel reaches the other browser', asy
   await topPage(mine.page).getByRole('checkbox', { name: /被介绍人/ }).click()
   await topPage(mine.page).getByRole('button', { name: /确定/ }).click()
   await expectTop(mine.page, CHAT)
-  await expect(messageLog(theirs.page).locator('[data-bubble="card"]').filter({ hasText: '被介绍人' })).toBeVisible()
+  await expect(chatScreen(theirs.page).log.locator('[data-bubble="card"]').filter({ hasText: '被介绍人' })).toBeVisible()
   await closeDevices(mine, theirs)
 })
 
@@ -222,7 +220,7 @@ test('a place chosen on the map goes as a location', async ({ browser, sandbox, 
   const name = (await place.getAttribute('aria-label'))!
   await place.click()
   await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(messageLog(theirs.page).locator('[data-bubble="location"]').filter({ hasText: name })).toBeVisible()
+  await expect(chatScreen(theirs.page).log.locator('[data-bubble="location"]').filter({ hasText: name })).toBeVisible()
   await closeDevices(mine, theirs)
 })
 
@@ -236,13 +234,13 @@ test('an upload the server refuses stays as a failed row and never reaches the o
     await top.getByRole('button', { name: '添加附件' }).click()
     const files = await chooseThrough(mine.page, () => top.locator('[data-entry="file"]').click())
     await files.setFiles({ name: '报表.txt', mimeType: 'text/plain', buffer: Buffer.from('第一季度') })
-    const row = messageLog(mine.page).locator('.chat-row').filter({ hasText: '报表.txt' })
+    const row = chatScreen(mine.page).log.locator('.chat-row').filter({ hasText: '报表.txt' })
     await expect(row).toContainText('上传失败')
     // A failed upload is no sent message: it offers no retry of the client's and the peer gets nothing.
     await expect(row.getByRole('button', { name: '重新发送' })).toHaveCount(0)
     await sendText(mine.page, chat, '文件稍后再发')
-    await expect(messageRow(theirs.page, '文件稍后再发')).toBeVisible()
-    await expect(messageLog(theirs.page).locator('[data-bubble="file"]')).toHaveCount(0)
+    await expect(chatScreen(theirs.page).row('文件稍后再发')).toBeVisible()
+    await expect(chatScreen(theirs.page).log.locator('[data-bubble="file"]')).toHaveCount(0)
     // The failed row stays through the refresh that the new message caused.
     await expect(row).toContainText('上传失败')
   } finally {
@@ -258,24 +256,24 @@ test('a picture chosen in the chat settings becomes the chat background, and res
   const { id: chat } = writeHistory(sandbox.server, me.id, peer.id, 1)
   const mine = await signedInDevice(browser, sandbox, me)
   const { page } = mine
-  await openConversation(page, chat)
-  await expect(messageLog(page)).not.toHaveAttribute('style', /background-image/)
+  await conversationsTab(page).open(chat)
+  await expect(chatScreen(page).log).not.toHaveAttribute('style', /background-image/)
 
-  await topPage(page).getByRole('button', { name: '聊天信息' }).click()
+  await chatScreen(page).settings.click()
   await topPage(page).getByText('设置聊天背景').click()
   const chooser = await chooseThrough(page, () => page.getByRole('button', { name: '从相册选择' }).click())
   await chooser.setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: PNG })
   await expect(page.getByText('聊天背景已更新')).toBeVisible()
   await page.goBack()
   await expectTop(page, CHAT)
-  await expect(messageLog(page)).toHaveAttribute('style', /background-image/)
+  await expect(chatScreen(page).log).toHaveAttribute('style', /background-image/)
 
-  await topPage(page).getByRole('button', { name: '聊天信息' }).click()
+  await chatScreen(page).settings.click()
   await topPage(page).getByText('设置聊天背景').click()
   await page.getByRole('button', { name: '恢复默认背景' }).click()
   await page.goBack()
   await expectTop(page, CHAT)
-  await expect(messageLog(page)).not.toHaveAttribute('style', /background-image/)
+  await expect(chatScreen(page).log).not.toHaveAttribute('style', /background-image/)
   await closeDevices(mine)
 })
 
@@ -303,7 +301,7 @@ test('a held press records a voice note the other browser receives; sliding off 
   await expect(indicator.locator('.voice-overlay__ripple')).toHaveCount(3)
   await page.mouse.up()
   await expect(page.getByText(/正在录音/)).toHaveCount(0)
-  await expect(messageLog(theirs.page).locator('[data-bubble="voice"]')).toHaveCount(1)
+  await expect(chatScreen(theirs.page).log.locator('[data-bubble="voice"]')).toHaveCount(1)
 
   await hold()
   // The pointer sliding up off the button cancels the note.
@@ -311,7 +309,7 @@ test('a held press records a voice note the other browser receives; sliding off 
   await expect(page.getByText(/正在录音/)).toHaveCount(0)
   await page.mouse.up()
   await sendText(mine.page, chat, '录音之后')
-  await expect(messageRow(theirs.page, '录音之后')).toBeVisible()
-  await expect(messageLog(theirs.page).locator('[data-bubble="voice"]')).toHaveCount(1)
+  await expect(chatScreen(theirs.page).row('录音之后')).toBeVisible()
+  await expect(chatScreen(theirs.page).log.locator('[data-bubble="voice"]')).toHaveCount(1)
   await closeDevices(mine, theirs)
 })

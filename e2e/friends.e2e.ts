@@ -8,18 +8,19 @@ import type { Sandbox } from '../sandbox/server'
 import { checkClientContent } from '../sandbox/im/content'
 import { createMessageService, singleConversationId } from '../sandbox/im/messages'
 import { createGroup, expect, makeFriends, test, topPage, type TestUser } from './fixtures'
-import { messageRow, openConversation, CHAT } from './chat-helpers'
-import { closeDevices, conversationRow, expectConversationsLoaded, sendText, signedInDevice, singleId } from './messages-helpers'
+import { closeDevices, sendText, signedInDevice } from './messages-helpers'
 import { expectTop } from './pages/app'
 import {
   BLACKLIST, CONFIRM, CONTACTS, NEW_FRIENDS, PROFILE, REMARK, STARRED, confirm, contactsTab, letterOf, openContactsTab, profilePage, tabBadgeOf, zh,
 } from './pages/contacts'
+import { CHAT, chatScreen } from './pages/chat'
+import { conversationsTab } from './pages/conversations'
 
 const HOME = 'main-pages/messages/index'
 
 /** From a group chat, through the sender's avatar, the stranger's profile and the confirmation page. */
 async function requestFromGroup(page: Page, groupId: string, stranger: TestUser): Promise<void> {
-  await openConversation(page, `g_${groupId}`)
+  await conversationsTab(page).open(`g_${groupId}`)
   await topPage(page).getByRole('button', { name: `查看${stranger.nickname}的资料` }).first().click()
   await expectTop(page, PROFILE)
   const profile = profilePage(page)
@@ -98,7 +99,7 @@ test('a stranger met through a contact card is requested with a capability for t
   makeFriends(sandbox.server, amy, cara)
   shareCard(sandbox.server, cara, amy, ben)
   const [a, b] = [await signedInDevice(browser, sandbox, amy), await signedInDevice(browser, sandbox, ben)]
-  await openConversation(a.page, singleId(amy.id, cara.id))
+  await conversationsTab(a.page).open(singleConversationId(amy.id, cara.id))
   await topPage(a.page).locator('[data-bubble="card"]').click()
   await expectTop(a.page, PROFILE)
   await expect(profilePage(a.page).form).toHaveAttribute('data-profile-form', 'stranger')
@@ -123,8 +124,8 @@ test('a friend is remarked, starred, blocked and unblocked; another is deleted w
   makeFriends(sandbox.server, amy, ben)
   makeFriends(sandbox.server, amy, cara)
   const [a, b] = [await signedInDevice(browser, sandbox, amy), await signedInDevice(browser, sandbox, ben)]
-  const withBen = singleId(amy.id, ben.id)
-  const withCara = singleId(amy.id, cara.id)
+  const withBen = singleConversationId(amy.id, ben.id)
+  const withCara = singleConversationId(amy.id, cara.id)
   await sendText(b.page, withBen, '你好 Amy')
   await sendText(a.page, withCara, '你好 Cara')
   const page = a.page
@@ -179,11 +180,11 @@ test('a friend is remarked, starred, blocked and unblocked; another is deleted w
   await expect(profilePage(page).star).toHaveAttribute('aria-checked', 'false')
   await profilePage(page).block.click()
   await expect(profilePage(page).block).toHaveAttribute('aria-checked', 'true')
-  await openConversation(b.page, withBen)
+  await conversationsTab(b.page).open(withBen)
   const composer = topPage(b.page).getByRole('textbox').last()
   await composer.fill('还在吗')
   await composer.press('Enter')
-  await expect(messageRow(b.page, '还在吗').getByRole('button', { name: '重新发送' })).toBeVisible()
+  await expect(chatScreen(b.page).row('还在吗').getByRole('button', { name: '重新发送' })).toBeVisible()
   await page.goBack()
   await tab.shortcut('contacts.blacklist').click()
   await expectTop(page, BLACKLIST)
@@ -193,8 +194,8 @@ test('a friend is remarked, starred, blocked and unblocked; another is deleted w
   await expect(blockedBen).toHaveCount(0)
   await composer.fill('现在呢')
   await composer.press('Enter')
-  await expect(messageRow(b.page, '现在呢')).toBeVisible()
-  await expect(messageRow(b.page, '现在呢').getByRole('button', { name: '重新发送' })).toHaveCount(0)
+  await expect(chatScreen(b.page).row('现在呢')).toBeVisible()
+  await expect(chatScreen(b.page).row('现在呢').getByRole('button', { name: '重新发送' })).toHaveCount(0)
   await page.goBack()
 
   // Deleting Cara relaunches the tab without her and hides her conversation.
@@ -207,8 +208,8 @@ test('a friend is remarked, starred, blocked and unblocked; another is deleted w
   expect(await letterOf(page, 'Cara')).toBeNull()
   await topPage(page).locator('[data-tab="messages"]').click()
   await expectTop(page, HOME)
-  await expectConversationsLoaded(page)
-  await expect(conversationRow(page, withBen)).toBeVisible()
-  await expect(conversationRow(page, withCara)).toHaveCount(0)
+  await conversationsTab(page).expectLoaded()
+  await expect(conversationsTab(page).row(withBen)).toBeVisible()
+  await expect(conversationsTab(page).row(withCara)).toHaveCount(0)
   await closeDevices(a, b)
 })

@@ -6,8 +6,9 @@
  */
 import type { Page } from '@playwright/test'
 import { expect, makeFriends, test, topPage } from './fixtures'
-import { CHAT, messageLog } from './chat-helpers'
-import { closeDevices, conversationRow, expectConversationsLoaded, HOME, im, signedInDevice } from './messages-helpers'
+import { CHAT, chatScreen } from './pages/chat'
+import { conversationsTab } from './pages/conversations'
+import { closeDevices, HOME, im, signedInDevice } from './messages-helpers'
 import { expectTop } from './pages/app'
 import { confirm, zh } from './pages/contacts'
 
@@ -18,7 +19,7 @@ const ANNOUNCE_EDIT = 'pages/group-announce/edit'
 
 /** The group chat's info page, reached from the conversations tab through the chat's "more" button. */
 async function openInfo(page: Page, conversationId: string): Promise<void> {
-  await conversationRow(page, conversationId).getByRole('button').first().click()
+  await conversationsTab(page).row(conversationId).getByRole('button').first().click()
   await expectTop(page, CHAT)
   await topPage(page).getByRole('button', { name: '群聊信息' }).click()
   await expectTop(page, INFO)
@@ -44,7 +45,7 @@ function info(page: Page) {
 /** Back to the conversations tab from a page above it. */
 async function backHome(page: Page): Promise<void> {
   while ((await topPage(page).getAttribute('data-page-route')) !== HOME) await page.goBack()
-  await expectConversationsLoaded(page)
+  await conversationsTab(page).expectLoaded()
 }
 
 test('a group is made of friends, shown to everyone, announced, named in, kept on two devices and left', async ({ browser, sandbox, makeUser }) => {
@@ -74,7 +75,7 @@ test('a group is made of friends, shown to everyone, announced, named in, kept o
   const groupId = conversationId.slice(2)
 
   // Ben and Cara see it at once, with its "created" event as the preview.
-  for (const d of [b, c]) await expect(conversationRow(d.page, conversationId)).toContainText('Amy邀请了Ben、Cara加入群聊')
+  for (const d of [b, c]) await expect(conversationsTab(d.page).row(conversationId)).toContainText('Amy邀请了Ben、Cara加入群聊')
 
   // The owner governs: three members, invite and remove, management, no leave row.
   await openInfo(a.page, conversationId)
@@ -122,10 +123,10 @@ test('a group is made of friends, shown to everyone, announced, named in, kept o
   await expect(topPage(a.page).getByTestId('announcement')).toHaveText(notice)
   await b.page.goBack()
   await expectTop(b.page, CHAT)
-  await expect(messageLog(b.page)).toContainText(notice)
-  await conversationRow(c.page, conversationId).getByRole('button').first().click()
+  await expect(chatScreen(b.page).log).toContainText(notice)
+  await conversationsTab(c.page).row(conversationId).getByRole('button').first().click()
   await expectTop(c.page, CHAT)
-  await expect(messageLog(c.page)).toContainText(notice)
+  await expect(chatScreen(c.page).log).toContainText(notice)
 
   // Cara reads it, with no way to edit it.
   await topPage(c.page).getByRole('button', { name: '群聊信息' }).click()
@@ -159,9 +160,9 @@ test('a group is made of friends, shown to everyone, announced, named in, kept o
   await expect(bens.pin).toHaveAttribute('aria-checked', 'true')
   await backHome(b.page)
   await b.page.reload()
-  await expectConversationsLoaded(b.page)
-  await expect(conversationRow(b.page, conversationId)).toHaveAttribute('data-muted', 'true')
-  await expect(conversationRow(b.page, conversationId)).toHaveAttribute('data-pinned', 'true')
+  await conversationsTab(b.page).expectLoaded()
+  await expect(conversationsTab(b.page).row(conversationId)).toHaveAttribute('data-muted', 'true')
+  await expect(conversationsTab(b.page).row(conversationId)).toHaveAttribute('data-pinned', 'true')
   const b2 = await signedInDevice(browser, sandbox, ben)
   await openInfo(b2.page, conversationId)
   await expect(info(b2.page).mute).toHaveAttribute('aria-checked', 'true')
@@ -173,9 +174,9 @@ test('a group is made of friends, shown to everyone, announced, named in, kept o
   await info(b.page).leave.click()
   await confirm(b.page)
   await expectTop(b.page, HOME)
-  await expect(conversationRow(b.page, conversationId)).toContainText('你已退出群聊')
+  await expect(conversationsTab(b.page).row(conversationId)).toContainText('你已退出群聊')
   await backHome(a.page)
-  await conversationRow(a.page, conversationId).getByRole('button').first().click()
+  await conversationsTab(a.page).row(conversationId).getByRole('button').first().click()
   await expect(topPage(a.page).locator('.orvel-chat__title')).toHaveText('Amy、Ben、Cara(2)')
 
   // Amy invites him back from the invite tile; he has the group again, from that moment on. (The
@@ -193,6 +194,6 @@ test('a group is made of friends, shown to everyone, announced, named in, kept o
   await topPage(a.page).locator('.page-navbar__action').click()
   await expectTop(a.page, INFO)
   await expect(info(a.page).tiles).toHaveCount(3)
-  await expect(conversationRow(b.page, conversationId)).toContainText('Amy邀请了Ben加入群聊')
+  await expect(conversationsTab(b.page).row(conversationId)).toContainText('Amy邀请了Ben加入群聊')
   await closeDevices(a, b, b2, c)
 })

@@ -5,9 +5,10 @@
  */
 import { connectDevice } from '../sandbox/im/testing'
 import { createGroup, expect, test, topPage } from './fixtures'
-import { messageLog, openConversation } from './chat-helpers'
-import { HOME, closeDevices, conversationRow, signedInDevice } from './messages-helpers'
+import { HOME, closeDevices, signedInDevice } from './messages-helpers'
 import { expectTop } from './pages/login'
+import { chatScreen } from './pages/chat'
+import { conversationsTab } from './pages/conversations'
 
 test('a mention\'s "@" mark clears with the badge on both of the reader\'s devices', async ({ browser, sandbox, makeUser }) => {
   const reader = makeUser({ nickname: '被提醒' })
@@ -25,15 +26,15 @@ test('a mention\'s "@" mark clears with the badge on both of the reader\'s devic
       },
     })
     for (const device of [phone, tablet]) {
-      await expect(conversationRow(device.page, chat)).toContainText('[@消息]')
-      await expect(conversationRow(device.page, chat).getByTestId('unread-badge')).toBeVisible()
+      await expect(conversationsTab(device.page).row(chat)).toContainText('[@消息]')
+      await expect(conversationsTab(device.page).row(chat).getByTestId('unread-badge')).toBeVisible()
     }
-    await openConversation(phone.page, chat)
+    await conversationsTab(phone.page).open(chat)
     await topPage(phone.page).getByRole('button', { name: '返回' }).first().click()
     await expectTop(phone.page, HOME)
     for (const device of [phone, tablet]) {
-      await expect(conversationRow(device.page, chat).getByTestId('unread-badge')).toHaveCount(0)
-      await expect(conversationRow(device.page, chat)).not.toContainText('[@消息]')
+      await expect(conversationsTab(device.page).row(chat).getByTestId('unread-badge')).toHaveCount(0)
+      await expect(conversationsTab(device.page).row(chat)).not.toContainText('[@消息]')
     }
   } finally {
     await sender.close()
@@ -59,8 +60,8 @@ test('a mention of a name holding direction controls is drawn apart, leaving the
     await sender.close()
   }
   const device = await signedInDevice(browser, sandbox, reader)
-  await openConversation(device.page, chat)
-  const mention = messageLog(device.page).locator('.chat-segment--mention')
+  await conversationsTab(device.page).open(chat)
+  const mention = chatScreen(device.page).log.locator('.chat-segment--mention')
   await expect(mention).toHaveText(`@${reader.nickname}`)
   const placed = await mention.evaluate((piece) => {
     let after = piece.nextSibling

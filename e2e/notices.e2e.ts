@@ -4,10 +4,11 @@
  */
 import type { Page } from '@playwright/test'
 import { connectDevice } from '../sandbox/im/testing'
-import { expect, makeFriends, test, topPage } from './fixtures'
-import { messageRow, openConversation } from './chat-helpers'
-import { HOME, expectConversationsLoaded, notificationBanner, singleId } from './messages-helpers'
+import { expect, makeFriends, test, topPage, singleConversationId } from './fixtures'
+import { HOME } from './messages-helpers'
 import { expectTop } from './pages/login'
+import { chatScreen } from './pages/chat'
+import { conversationsTab, notificationBanner } from './pages/conversations'
 
 test.use({ locale: 'zh-CN' })
 
@@ -20,7 +21,7 @@ function setAppVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 test('no banner for the chat on screen; one once the chat is left or the app is hidden, and one per conversation', async ({ page, sandbox, user, friend, makeUser }) => {
-  const chat = singleId(user.id, friend.id)
+  const chat = singleConversationId(user.id, friend.id)
   const other = makeUser({ nickname: '另一位' })
   makeFriends(sandbox.server, user, other)
   const sender = await connectDevice(sandbox.server, friend.id)
@@ -29,22 +30,20 @@ test('no banner for the chat on screen; one once the chat is left or the app is 
   const sendAs = (device: typeof sender, from: string, text: string) =>
     device.op('sendMessage', {
       message: {
-        clientMsgId: `e2e-notice-${Date.now()}-${++n}`, conversationId: singleId(user.id, from), receiverId: user.id, contentType: 'txt', content: JSON.stringify({ text }),
+        clientMsgId: `e2e-notice-${Date.now()}-${++n}`, conversationId: singleConversationId(user.id, from), receiverId: user.id, contentType: 'txt', content: JSON.stringify({ text }),
       },
     })
   const send = (text: string) => sendAs(sender, friend.id, text)
   const banners = page.locator('#orvel-system [data-system="notification"]')
   try {
-    // Signed in with the list loaded: the notice service is bound by then.
-    await expectConversationsLoaded(page)
     await send('开场白')
     await expect(notificationBanner(page, friend.nickname, '开场白')).toBeVisible()
-    await openConversation(page, chat)
+    await conversationsTab(page).open(chat)
 
     await page.locator('#orvel-system').getByRole('button', { name: '关闭通知' }).click()
     await expect(banners).toHaveCount(0)
     await send('正在看的消息')
-    await expect(messageRow(page, '正在看的消息')).toBeVisible()
+    await expect(chatScreen(page).row('正在看的消息')).toBeVisible()
     // A message of another conversation, sent after it, is told of: by then this one had its turn.
     await sendAs(otherSender, other.id, '别处的消息')
     await expect(notificationBanner(page, other.nickname, '别处的消息')).toBeVisible()

@@ -8,10 +8,11 @@ import type { Download, Page } from '@playwright/test'
 import jsQR from 'jsqr'
 import type { LocaleCode } from '../src/locales'
 import { connectDevice } from '../sandbox/im/testing'
-import { expect, test, topPage } from './fixtures'
+import { expect, singleConversationId, test, topPage } from './fixtures'
 import { textOf } from './fixtures/texts'
-import { chooseThrough, grantUntil } from './chat-helpers'
-import { expectConversationsLoaded, notificationBanner, signedInDevice, singleId } from './messages-helpers'
+import { chooseThrough, grantUntil } from './pages/chat'
+import { conversationsTab, notificationBanner } from './pages/conversations'
+import { signedInDevice } from './messages-helpers'
 import { contactsTab, openContactsTab } from './pages/contacts'
 import { expectTop, HOME, LOGIN } from './pages/login'
 import { openRoute } from './pages/app'
@@ -193,10 +194,10 @@ test('message notifications off: asked first, then no banner for a new message; 
   let n = 0
   const send = (text: string) =>
     sender.op('sendMessage', {
-      message: { clientMsgId: `e2e-settings-${Date.now()}-${++n}`, conversationId: singleId(user.id, friend.id), receiverId: user.id, contentType: 'txt', content: JSON.stringify({ text }) },
+      message: { clientMsgId: `e2e-settings-${Date.now()}-${++n}`, conversationId: singleConversationId(user.id, friend.id), receiverId: user.id, contentType: 'txt', content: JSON.stringify({ text }) },
     })
   try {
-    await expectConversationsLoaded(page)
+    await conversationsTab(page).expectLoaded()
     await openSettings(page)
     const notify = topPage(page).locator('[data-settings-row="notifications"]')
     await expect(notify).toHaveAttribute('aria-checked', 'true')
@@ -215,7 +216,7 @@ test('message notifications off: asked first, then no banner for a new message; 
     await back(page)
     await topPage(page).locator('[data-tab="messages"]').click()
     await expectTop(page, HOME)
-    await expect(topPage(page).locator(`[data-conversation-id="${singleId(user.id, friend.id)}"]`)).toContainText('静悄悄的消息')
+    await expect(topPage(page).locator(`[data-conversation-id="${singleConversationId(user.id, friend.id)}"]`)).toContainText('静悄悄的消息')
     await expect(notificationBanner(page, friend.nickname)).toHaveCount(0)
 
     // Switching it on asks nothing, and the next message is told of.

@@ -5,7 +5,7 @@ import { scannerTexts } from '../platform/frame/scanner/texts'
 import { expect, topPage } from './fixtures'
 import { textOf } from './fixtures/texts'
 import { expectTop, HOME } from './pages/login'
-import { permissionExplanation } from './messages-helpers'
+import { permissionExplanation } from './pages/chat'
 
 /** The tests run the phone in simplified Chinese. */
 export const scanner = scannerTexts('zh-CN')

@@ -10,14 +10,13 @@ import { createMessageService, singleConversationId } from '../sandbox/im/messag
 import { textPdf } from '../sandbox/im/media'
 import { expect, makeFriends, test, topPage, type TestUser } from './fixtures'
 import { expectTop } from './pages/login'
-import { messageLog, openConversation } from './chat-helpers'
-import { closeDevices, im, notificationBanner, signedInDevice, singleId } from './messages-helpers'
+import { CHAT_INFO, FILE_DETAIL, FORWARD_DETAIL, chatInfoScreen, fileDetailScreen } from './pages/side'
+import { closeDevices, im, signedInDevice } from './messages-helpers'
+import { chatScreen } from './pages/chat'
+import { conversationsTab, notificationBanner } from './pages/conversations'
 
 test.use({ locale: 'zh-CN' })
 
-const FILE_DETAIL = 'pages/file-detail/index'
-const FORWARD_DETAIL = 'pages/forward-detail/index'
-const CHAT_INFO = 'pages/chat-info-single/index'
 
 function fileRequests(page: Page): { url: string; status: number }[] {
   const seen: { url: string; status: number }[] = []
@@ -34,7 +33,7 @@ async function pdfFromPeer(sandbox: Sandbox, makeUser: (o?: { nickname?: string 
   const me = makeUser({ nickname: '收文件' })
   const peer = makeUser({ nickname: '发文件' })
   makeFriends(sandbox, me, peer)
-  const chat = singleId(me.id, peer.id)
+  const chat = singleConversationId(me.id, peer.id)
   const pdf = textPdf(['Orvel guide', 'Page one'])
   const up = await uploadAs(sandbox, peer.id, pdf, 'orvel-guide.pdf')
   const sender = await connectDevice(sandbox, peer.id)
@@ -50,7 +49,7 @@ async function pdfFromPeer(sandbox: Sandbox, makeUser: (o?: { nickname?: string 
 test('a PDF downloads with progress, is kept and opens in the viewer; the second tap opens it without downloading', async ({ browser, sandbox, makeUser }) => {
   const { me, chat } = await pdfFromPeer(sandbox.server, makeUser)
   const mine = await signedInDevice(browser, sandbox, me)
-  await openConversation(mine.page, chat)
+  await conversationsTab(mine.page).open(chat)
   const requests = fileRequests(mine.page)
 
   // Hold the download until the screen has shown that it is downloading.
@@ -61,14 +60,15 @@ test('a PDF downloads with progress, is kept and opens in the viewer; the second
     await route.continue()
   })
 
-  await messageLog(mine.page).locator('[data-bubble="file"]').filter({ hasText: 'orvel-guide.pdf' }).click()
+  await chatScreen(mine.page).log.locator('[data-bubble="file"]').filter({ hasText: 'orvel-guide.pdf' }).click()
   await expectTop(mine.page, FILE_DETAIL)
-  const screen = topPage(mine.page)
+  const detail = fileDetailScreen(mine.page)
+  const screen = detail.root
   await expect(screen).toContainText('orvel-guide.pdf')
   await expect(screen).toContainText('PDF 文档')
-  const button = screen.getByRole('button', { name: '下载' })
+  const button = detail.action('下载')
   await button.click()
-  await expect(screen.getByRole('progressbar')).toBeVisible()
+  await expect(detail.progress).toBeVisible()
   await expect(button).toHaveText('准备下载…')
   release()
 
@@ -88,8 +88,8 @@ test('a PDF downloads with progress, is kept and opens in the viewer; the second
 test('a link that expired while the chat was open is renewed once and the file still opens', async ({ browser, sandbox, makeUser }) => {
   const { me, chat } = await pdfFromPeer(sandbox.server, makeUser)
   const mine = await signedInDevice(browser, sandbox, me)
-  await openConversation(mine.page, chat)
-  const bubble = messageLog(mine.page).locator('[data-bubble="file"]').filter({ hasText: 'orvel-guide.pdf' })
+  await conversationsTab(mine.page).open(chat)
+  const bubble = chatScreen(mine.page).log.locator('[data-bubble="file"]').filter({ hasText: 'orvel-guide.pdf' })
   await expect(bubble).toBeVisible()
   // The link the chat holds outlives its hour.
   sandbox.clock.advance(61 * 60_000)
@@ -97,7 +97,7 @@ test('a link that expired while the chat was open is renewed once and the file s
 
   await bubble.click()
   await expectTop(mine.page, FILE_DETAIL)
-  await topPage(mine.page).getByRole('button', { name: '下载' }).click()
+  await fileDetailScreen(mine.page).action('下载').click()
   await expect(viewer(mine.page).locator('[data-pdf-page="1"]')).toBeVisible()
   expect(requests.map((r) => r.status)).toEqual([403, 200])
   expect(requests[1].url).not.toBe(requests[0].url)
@@ -123,7 +123,7 @@ test('a merged history shows its items in time order and a nested history opens 
   const carol = makeUser({ nickname: '卡罗尔' })
   makeFriends(sandbox.server, me, peer)
   makeFriends(sandbox.server, me, carol)
-  const chat = singleId(me.id, peer.id)
+  const chat = singleConversationId(me.id, peer.id)
   const at = sandbox.server.ctx.now() - 3600000
   const item = (id: string, text: string, offset: number, from: string = peer.id) => ({
     clientMsgId: id, contentType: 'txt', content: JSON.stringify({ text }), senderId: from, senderName: from === peer.id ? 'Dave' : 'Alice', sendTime: at + offset,
@@ -140,9 +140,9 @@ test('a merged history shows its items in time order and a nested history opens 
   // A history of the shape a forwarding device sends, with items out of order and one nested.
   storeMessage(sandbox.server, [me.id, peer.id], peer.id, 'forward', history)
   const mine = await signedInDevice(browser, sandbox, me)
-  await openConversation(mine.page, chat)
+  await conversationsTab(mine.page).open(chat)
 
-  await messageLog(mine.page).locator('[data-bubble="forward"]').click()
+  await chatScreen(mine.page).log.locator('[data-bubble="forward"]').click()
   await expectTop(mine.page, FORWARD_DETAIL)
   const first = topPage(mine.page)
   await expect(first.getByTestId('page-navbar')).toContainText('旅行计划')
@@ -167,66 +167,50 @@ test('a merged history shows its items in time order and a nested history opens 
 
 /** Opens the one-to-one chat from the list, then its info page through the chat's own button. */
 async function openChatInfo(page: Page, chat: string): Promise<void> {
-  await openConversation(page, chat)
-  await topPage(page).getByRole('button', { name: '聊天信息' }).click()
+  await conversationsTab(page).open(chat)
+  await chatScreen(page).settings.click()
   await expectTop(page, CHAT_INFO)
 }
 
-test('muting from chat info silences the conversation\'s notifications', async ({ page, sandbox, user, friend }) => {
-  const chat = singleId(user.id, friend.id)
-  const sender = await connectDevice(sandbox.server, friend.id)
-  let n = 0
-  const send = (text: string) =>
-    sender.op('sendMessage', { message: { clientMsgId: `e2e-mute-${Date.now()}-${++n}`, conversationId: chat, receiverId: user.id, contentType: 'txt', content: JSON.stringify({ text }) } })
-  try {
-    await send('静音之前')
-    await expect(notificationBanner(page, friend.nickname, '静音之前')).toBeVisible()
+test('muting from chat info silences the conversation\'s notifications', async ({ page, user, friend, peer }) => {
+  const chat = singleConversationId(user.id, friend.id)
+  await peer.send('静音之前')
+  await expect(notificationBanner(page, friend.nickname, '静音之前')).toBeVisible()
 
-    await openChatInfo(page, chat)
-    const mute = topPage(page).getByRole('switch', { name: '消息免打扰' })
-    await expect(mute).toHaveAttribute('aria-checked', 'false')
-    await mute.click()
-    await expect(mute).toHaveAttribute('aria-checked', 'true')
-    await expect.poll(async () => (await im<{ conversationId: string; receiveMsgOpt: number }[]>(page, 'conversations.list')).find((c) => c.conversationId === chat)?.receiveMsgOpt).not.toBe(0)
+  await openChatInfo(page, chat)
+  const mute = chatInfoScreen(page).switchNamed('消息免打扰')
+  await expect(mute).toHaveAttribute('aria-checked', 'false')
+  await mute.click()
+  await expect(mute).toHaveAttribute('aria-checked', 'true')
+  await expect.poll(async () => (await im<{ conversationId: string; receiveMsgOpt: number }[]>(page, 'conversations.list')).find((c) => c.conversationId === chat)?.receiveMsgOpt).not.toBe(0)
 
-    await send('静音之后')
-    // The message arrives, yet no banner announces it.
-    await expect.poll(async () => JSON.stringify((await im<unknown[]>(page, 'conversations.list')).filter((c) => (c as { conversationId: string }).conversationId === chat))).toContain('静音之后')
-    await expect(notificationBanner(page, friend.nickname, '静音之后')).toHaveCount(0)
-  } finally {
-    await sender.close()
-  }
+  await peer.send('静音之后')
+  // The message arrives, yet no banner announces it.
+  await expect.poll(async () => JSON.stringify((await im<unknown[]>(page, 'conversations.list')).filter((c) => (c as { conversationId: string }).conversationId === chat))).toContain('静音之后')
+  await expect(notificationBanner(page, friend.nickname, '静音之后')).toHaveCount(0)
 })
 
-test('chat info stars and blocks the peer: the star is shown again on return, and the blocked peer cannot write', async ({ page, sandbox, user, friend }) => {
-  const chat = singleId(user.id, friend.id)
-  const sender = await connectDevice(sandbox.server, friend.id)
-  try {
-    await sender.op('sendMessage', {
-      message: { clientMsgId: `e2e-star-${Date.now()}`, conversationId: chat, receiverId: user.id, contentType: 'txt', content: '{"text":"在吗"}' },
-    })
-    await openChatInfo(page, chat)
-    const screen = topPage(page)
-    await expect(screen).toContainText(`用户名：${friend.username}`)
-    const star = screen.getByRole('switch', { name: '设为星标好友' })
-    const block = screen.getByRole('switch', { name: '加入黑名单' })
-    await star.click()
-    await expect(star).toHaveAttribute('aria-checked', 'true')
-    await block.click()
-    await expect(block).toHaveAttribute('aria-checked', 'true')
-    await expect(block).toBeEnabled()
+test('chat info stars and blocks the peer: the star is shown again on return, and the blocked peer cannot write', async ({ page, user, friend, peer }) => {
+  const chat = singleConversationId(user.id, friend.id)
+  await conversationsTab(page).expectLoaded()
+  await peer.send('在吗')
+  await openChatInfo(page, chat)
+  const screen = topPage(page)
+  await expect(screen).toContainText(`用户名：${friend.username}`)
+  const star = chatInfoScreen(page).switchNamed('设为星标好友')
+  const block = chatInfoScreen(page).switchNamed('加入黑名单')
+  await star.click()
+  await expect(star).toHaveAttribute('aria-checked', 'true')
+  await block.click()
+  await expect(block).toHaveAttribute('aria-checked', 'true')
+  await expect(block).toBeEnabled()
 
-    await screen.getByRole('button', { name: '返回' }).first().click()
-    await topPage(page).getByRole('button', { name: '聊天信息' }).click()
-    await expectTop(page, CHAT_INFO)
-    await expect(topPage(page).getByRole('switch', { name: '设为星标好友' })).toHaveAttribute('aria-checked', 'true')
-    await expect(topPage(page).getByRole('switch', { name: '加入黑名单' })).toHaveAttribute('aria-checked', 'true')
+  await screen.getByRole('button', { name: '返回' }).first().click()
+  await chatScreen(page).settings.click()
+  await expectTop(page, CHAT_INFO)
+  await expect(chatInfoScreen(page).switchNamed('设为星标好友')).toHaveAttribute('aria-checked', 'true')
+  await expect(chatInfoScreen(page).switchNamed('加入黑名单')).toHaveAttribute('aria-checked', 'true')
 
-    const refused = await sender
-      .op('sendMessage', { message: { clientMsgId: `e2e-block-${Date.now()}`, conversationId: chat, receiverId: user.id, contentType: 'txt', content: '{"text":"hi"}' } })
-      .then(() => 'sent', (e: Error) => e.message)
-    expect(refused).toBe('message_recipient_blocked')
-  } finally {
-    await sender.close()
-  }
+  const refused = await peer.send('hi').then(() => 'sent', (e: Error) => e.message)
+  expect(refused).toBe('message_recipient_blocked')
 })

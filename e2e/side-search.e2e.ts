@@ -4,9 +4,11 @@
  * chat, and the global search over a user's own contacts and groups.
  */
 import type { Page } from '@playwright/test'
-import { createGroup, createUser, expect, makeFriends, test, topPage } from './fixtures'
-import { conversationRow, im, sendText, singleId } from './messages-helpers'
+import { createGroup, createUser, expect, makeFriends, test, topPage, singleConversationId } from './fixtures'
+import { im, sendText } from './messages-helpers'
 import { expectTop } from './pages/app'
+import { chatSearchScreen, pickerScreen } from './pages/side'
+import { conversationsTab } from './pages/conversations'
 
 const CHAT = 'main-pages/chat/index'
 const HOME = 'main-pages/messages/index'
@@ -26,27 +28,27 @@ async function openAbove(page: Page, url: string): Promise<void> {
 }
 
 async function openConversation(page: Page, conversationId: string): Promise<void> {
-  await expect(conversationRow(page, conversationId)).toBeVisible()
-  await conversationRow(page, conversationId).locator('button').first().click()
+  await expect(conversationsTab(page).row(conversationId)).toBeVisible()
+  await conversationsTab(page).row(conversationId).locator('button').first().click()
   await expectTop(page, CHAT)
 }
 
 test('a keyword search marks its hits, and a tap goes back to the chat below', async ({ page, user, friend }) => {
-  const chat = singleId(user.id, friend.id)
+  const chat = singleConversationId(user.id, friend.id)
   await sendText(page, chat, 'hello from the search test')
   await sendText(page, chat, 'nothing to find here')
   await sendText(page, chat, 'Say HELLO again')
   await openConversation(page, chat)
   await openAbove(page, `pages/chat-search/index?conversationId=${encodeURIComponent(chat)}`)
 
-  const screen = topPage(page)
-  await expect(screen.locator('.csearch__row')).toHaveCount(3)
-  await screen.getByRole('searchbox').fill('hello')
-  await expect(screen.locator('.csearch__row')).toHaveCount(2)
-  await expect(screen.locator('.csearch__row mark')).toHaveText(['HELLO', 'hello'])
-  await expect(screen.locator('.csearch__row').first()).toContainText('Say HELLO again')
+  const search = chatSearchScreen(page)
+  await expect(search.results).toHaveCount(3)
+  await search.query.fill('hello')
+  await expect(search.results).toHaveCount(2)
+  await expect(search.marks).toHaveText(['HELLO', 'hello'])
+  await expect(search.results.first()).toContainText('Say HELLO again')
 
-  await screen.locator('.csearch__row').first().click()
+  await search.results.first().click()
   await expectTop(page, CHAT)
   expect(await stackRoutes(page)).toEqual([HOME, CHAT])
 })
@@ -60,30 +62,30 @@ test('the mention picker offers everyone to the owner and returns two members to
   await openConversation(page, `g_${group.id}`)
   await openAbove(page, 'pages/chat/mention')
 
-  const screen = topPage(page)
-  await expect(screen.locator('[data-mention-all]')).toBeVisible()
-  await expect(screen.locator('[data-user-id]')).toHaveCount(3)
-  await screen.locator(`[data-user-id="${third.id}"]`).click()
-  await screen.locator(`[data-user-id="${friend.id}"]`).click()
-  await expect(screen.getByRole('checkbox', { checked: true })).toHaveCount(2)
-  await screen.locator('.page-navbar__action').click()
+  const picker = pickerScreen(page)
+  await expect(picker.everyone).toBeVisible()
+  await expect(picker.people).toHaveCount(3)
+  await picker.person(third.id).click()
+  await picker.person(friend.id).click()
+  await expect(picker.picked).toHaveCount(2)
+  await picker.confirm.click()
   await expectTop(page, CHAT)
 })
 
 test('two contact cards are picked and handed back to the chat', async ({ page, sandbox, user, friend }) => {
   const other = createUser(sandbox.server, { nickname: 'Card friend' })
   makeFriends(sandbox.server, user, other)
-  const chat = singleId(user.id, friend.id)
+  const chat = singleConversationId(user.id, friend.id)
   await sendText(page, chat, 'cards coming')
   await openConversation(page, chat)
   await openAbove(page, 'pages/user-select/index?mode=card')
 
-  const screen = topPage(page)
-  await expect(screen.locator('[data-user-id]')).toHaveCount(2)
-  await screen.locator(`[data-user-id="${other.id}"]`).click()
-  await screen.locator(`[data-user-id="${friend.id}"]`).click()
-  await expect(screen.locator('.page-navbar__action')).toContainText('(2)')
-  await screen.locator('.page-navbar__action').click()
+  const picker = pickerScreen(page)
+  await expect(picker.people).toHaveCount(2)
+  await picker.person(other.id).click()
+  await picker.person(friend.id).click()
+  await expect(picker.confirm).toContainText('(2)')
+  await picker.confirm.click()
   await expectTop(page, CHAT)
   expect(await stackRoutes(page)).toEqual([HOME, CHAT])
 })

@@ -3,19 +3,16 @@
  * the device's language and are drawn dark, whatever the app shows in its own screens.
  */
 import { connectDevice } from '../sandbox/im/testing'
-import { expect, test, topPage } from './fixtures'
+import { expect, test, topPage, singleConversationId } from './fixtures'
 import { anyLanguage } from './fixtures/texts'
-import { openConversation } from './chat-helpers'
-import { expectConversationsLoaded, singleId } from './messages-helpers'
+import { conversationsTab } from './pages/conversations'
 
 test.use({ locale: 'en-US', colorScheme: 'dark' })
 
 const background = (el: Element) => getComputedStyle(el).backgroundColor
 
 test('banners and permission prompts follow the device: English and dark', async ({ page, sandbox, user, friend }) => {
-  const chat = singleId(user.id, friend.id)
-  // Signed in with the list loaded: the notice service is bound by then.
-  await expectConversationsLoaded(page)
+  const chat = singleConversationId(user.id, friend.id)
   const sender = await connectDevice(sandbox.server, friend.id)
   try {
     await sender.op('sendMessage', {
@@ -30,7 +27,7 @@ test('banners and permission prompts follow the device: English and dark', async
   expect(await banners.locator('.orvel-notification').first().evaluate(background)).toBe('rgba(44, 46, 52, 0.97)')
   await banners.getByRole('button', { name: 'Dismiss notification' }).click()
 
-  await openConversation(page, chat)
+  await conversationsTab(page).open(chat)
   // The app's own explanation comes first (in the app's language), then the system's question.
   await page.removeLocatorHandler(page.getByRole('dialog').filter({ hasText: anyLanguage('permissions.title') }))
   await topPage(page).getByRole('button', { name: '添加附件' }).click()

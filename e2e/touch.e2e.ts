@@ -4,10 +4,9 @@
  * lifts (the frame drops the click a browser makes then).
  */
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './fixtures'
-import { conversationRow, singleId } from './messages-helpers'
-import { openConversation } from './chat-helpers'
+import { expect, test, topPage, singleConversationId } from './fixtures'
 import { connectDevice } from '../sandbox/im/testing'
+import { conversationsTab } from './pages/conversations'
 
 test.use({ locale: 'zh-CN', hasTouch: true })
 
@@ -29,7 +28,7 @@ async function longPress(page: Page, target: ReturnType<Page['locator']>, held: 
 }
 
 test('a long press on a conversation opens its menu, which stays open as the finger lifts', async ({ page, sandbox, user, friend }) => {
-  const chat = singleId(user.id, friend.id)
+  const chat = singleConversationId(user.id, friend.id)
   const sender = await connectDevice(sandbox.server, friend.id)
   try {
     await sender.op('sendMessage', {
@@ -38,7 +37,7 @@ test('a long press on a conversation opens its menu, which stays open as the fin
   } finally {
     await sender.close()
   }
-  const row = conversationRow(page, chat)
+  const row = conversationsTab(page).row(chat)
   await expect(row).toContainText('长按我')
   const menu = topPage(page).getByRole('menu')
   await longPress(page, row.getByRole('button').first(), menu)
@@ -50,7 +49,7 @@ test('a long press on a conversation opens its menu, which stays open as the fin
 })
 
 test('a long press on a row of the pinned dialog opens its menu, which stays open as the finger lifts', async ({ page, sandbox, user, friend }) => {
-  const chat = singleId(user.id, friend.id)
+  const chat = singleConversationId(user.id, friend.id)
   const sender = await connectDevice(sandbox.server, friend.id)
   const id = `e2e-pin-${Date.now()}`
   try {
@@ -61,7 +60,7 @@ test('a long press on a row of the pinned dialog opens its menu, which stays ope
   } finally {
     await sender.close()
   }
-  await openConversation(page, chat)
+  await conversationsTab(page).open(chat)
   await topPage(page).getByTestId('pinned-bar').click()
   const dialog = topPage(page).locator('.pinned-dialog')
   const row = dialog.locator('.chat-row').filter({ hasText: '置顶的那条' })

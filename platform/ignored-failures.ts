@@ -19,6 +19,18 @@ export type IgnoredFailureReason =
   | 'unreadable-storage'
   /** Fetching ahead; what needs the thing fetches it again and meets the failure there. */
   | 'prefetch'
+  /** A page open, back, redirect or relaunch the page runtime refused; the user stays where they are. */
+  | 'navigation'
+  /** A refresh done on the side; the next load or push brings the same data again. */
+  | 'background-refresh'
+  /** A short vibration the device could not give; the gesture it marks still works. */
+  | 'haptic'
+  /** A look-up whose answer only improves what follows; without it, what the page holds stands in. */
+  | 'optional-lookup'
+  /** The user closed a picker (one that failed to open reads the same); nothing was chosen. */
+  | 'picker-closed'
+  /** A reading of the device (system information, a file's size or length) failed; its default applies. */
+  | 'device-info'
 
 export interface IgnoredFailure {
   readonly reason: IgnoredFailureReason

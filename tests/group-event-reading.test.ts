@@ -4,7 +4,7 @@
  * announcement contents runs against both.
  */
 import { describe, expect, it } from 'vitest'
-import { applyGroupNotice } from '@/messaging/chat/group-state'
+import { groupNoticeOutcome } from '@/messaging/chat/group-state'
 import { readsAsGroupEvent } from '../sandbox/im/content'
 
 const cases: [string, Record<string, unknown>, boolean][] = [
@@ -33,7 +33,7 @@ const cases: [string, Record<string, unknown>, boolean][] = [
 ]
 
 function appReadsAsEvent(content: Record<string, unknown>): boolean {
-  const outcome = applyGroupNotice(
+  const outcome = groupNoticeOutcome(
     { contentType: 'ntf.group', groupId: '20001', content: JSON.stringify(content) },
     { openGroupId: '20001', currentUserId: '10001', groupInfo: {}, groupMembers: [], now: 0 },
   )

@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket } from 'ws'
 import { createImClient, type ImClient, type ImSession } from '@/modules/orvel-sdk'
 import { createOrvelSdk, registerPickedFile, type WebSocketConstructor } from 'platform/plugins/orvel-sdk'
@@ -13,12 +13,25 @@ import { startSandbox, type Sandbox } from '../sandbox/server'
 import { coreModule } from '../sandbox/core'
 import { mintImSession, revokeImSessions, tokenHash } from '../sandbox/core/tokens'
 import { createImModule } from '../sandbox/im/index'
+import { connectDevice } from '../sandbox/im/testing'
 
 let dir: string
 let sandbox: Sandbox
 let port = 0
 let holdReceived: () => void = () => {}
 let client: ImClient | null = null
+/** How many times the service has accepted the client's sign-in on its socket (a refresh signs in again). */
+let accepted = 0
+
+/** The socket of the plug-in, counting the service's sign-in answers as they arrive. */
+class CountingWebSocket extends WebSocket {
+  constructor(address: string, protocols?: string | string[]) {
+    super(address, protocols)
+    this.on('message', (data) => {
+      if (String(data).includes('"type":"auth_ok"')) accepted += 1
+    })
+  }
+}
 
 async function start(): Promise<Sandbox> {
   return startSandbox({
@@ -50,7 +63,7 @@ function session(userId = '10001', ttlMs = 3600000): ImSession {
 
 function makeClient(refresh: () => Promise<ImSession> = async () => session()) {
   const bridge = createOrvelSdk({
-    WebSocket: WebSocket as unknown as WebSocketConstructor,
+    WebSocket: CountingWebSocket as unknown as WebSocketConstructor,
     fetch,
     reconnectBaseMs: 50,
     reconnectMaxMs: 200,
@@ -71,17 +84,15 @@ function makeClient(refresh: () => Promise<ImSession> = async () => session()) {
   return { client, states }
 }
 
+/** Until the check holds, looked at again after every turn of the event loop's timers. */
 async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting')
-    await new Promise((r) => setTimeout(r, 10))
-  }
+  await vi.waitFor(() => expect(check()).toBe(true), { timeout: ms, interval: 5 })
 }
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'orvel-it-'))
   port = 0
+  accepted = 0
   sandbox = await start()
   port = sandbox.port
 })
@@ -145,11 +156,16 @@ describe('IM client through the plug-in to the sandbox', () => {
     // The plug-in asks a minute ahead, so this token is refreshed at once.
     const first = session('10001', 60500)
     await client.connect(first)
-    await until(() => refreshed === 1)
-    await new Promise((r) => setTimeout(r, 100))
-    // Only the old token is withdrawn: the connection lives on with the fresh one.
+    // The fresh token is in use once the service has accepted it on the open socket.
+    await until(() => refreshed === 1 && accepted === 2)
+    // Only the old token is withdrawn, with a witness's: once the service has refused the witness,
+    // its check of live connections has run since, and the client's connection lived through it.
+    const witness = await connectDevice(sandbox, '10002')
+    const witnessRefused = new Promise((r) => witness.ws.once('close', r))
     sandbox.ctx.db.prepare('UPDATE im_sessions SET revoked = 1 WHERE token_hash = ?').run(tokenHash(first.accessToken))
-    await new Promise((r) => setTimeout(r, 150))
+    revokeImSessions(sandbox.ctx.db, '10002')
+    await witnessRefused
+    expect(client.getConnectionState()).toBe('connected')
     expect(await client.request('getSessionSnapshot')).toMatchObject({ userId: '10001' })
     expect(client.getConnectionState()).toBe('connected')
     revokeImSessions(sandbox.ctx.db, '10001')

@@ -22,3 +22,8 @@ export async function openRoute(page: Page, route: string): Promise<void> {
   }, `#/${routeOf(route)}`)
   await expectTop(page, route)
 }
+
+/** The app's toast that says `text` (a replaced one may still be sliding out beside it). */
+export function toastSaying(page: Page, text: string | RegExp) {
+  return page.getByTestId('app-toast').filter({ hasText: text }).first()
+}

@@ -5,23 +5,9 @@
  * The reader is hand-written because it sits on the hot path of every native event.
  */
 
-export class ExactNumber {
-  readonly isExactNumber = true
-  constructor(readonly value: string) {}
-  valueOf(): number {
-    return Number(this.value)
-  }
-  toString(): string {
-    return this.value
-  }
-  toJSON(): string {
-    return this.value
-  }
-}
+import { ExactNumber } from './exact-number'
 
-export function isExactNumber(value: unknown): value is ExactNumber {
-  return value instanceof ExactNumber
-}
+export { ExactNumber, isExactNumber } from './exact-number'
 
 export class JsonSyntaxError extends Error {
   constructor(message: string, readonly position: number) {

@@ -3,7 +3,6 @@ import { effectScope, nextTick } from 'vue'
 import { useStorageBackend } from 'platform/device/storage'
 import { useSystemProvider, browserSystem } from 'platform/device/system'
 import { screenState } from 'platform/device/screen'
-import { appBus } from 'platform/runtime'
 import { createFakeStorage } from 'platform/testing/fake-storage'
 import { createFakeSystem } from 'platform/testing/fake-system'
 import {
@@ -19,6 +18,7 @@ import {
   readNavbarMetrics,
   setAppearance,
 } from './appearance'
+import { appEvents } from '@/modules/app-events'
 
 let fake = createFakeStorage()
 let system = createFakeSystem()
@@ -62,7 +62,7 @@ describe('setAppearance', () => {
   it('replaces one field, stores the record and emits it once', () => {
     loadAppearance()
     const seen: unknown[] = []
-    const off = appBus.on('orvel:appearance-change', (r: unknown) => seen.push(r))
+    const off = appEvents.on('orvel:appearance-change', (r: unknown) => seen.push(r))
     setAppearance('theme', 'dark')
     off()
     expect(appearance.value).toEqual({ theme: 'dark', font: '16' })
@@ -78,7 +78,7 @@ describe('setAppearance', () => {
   it('still emits when the store fails', () => {
     fake.store.failWrites = true
     let count = 0
-    const off = appBus.on('orvel:appearance-change', () => count++)
+    const off = appEvents.on('orvel:appearance-change', () => count++)
     setAppearance('font', '18')
     off()
     expect(count).toBe(1)

@@ -2,9 +2,9 @@ import { computed, ref, shallowRef } from 'vue'
 import { getStorage, setStorage } from 'platform/device/storage'
 import { getSystemInfo } from 'platform/device/system'
 import { setLightStatusBar, setNavigationBarColor, setTopBackground, setWindowBackground } from 'platform/device/screen'
-import { appBus } from 'platform/runtime'
 import { ignoreFailure } from 'platform/ignored-failures'
 import { isRecord } from '@/modules/guards'
+import { appEvents } from '@/modules/app-events'
 
 export type ThemeSetting = 'system' | 'light' | 'dark'
 export type FontSetting = '14' | '16' | '18' | '20'
@@ -15,7 +15,6 @@ export interface AppearanceSettings {
 }
 
 export const APPEARANCE_STORAGE_KEY = 'orvel-demo-appearance'
-export const APPEARANCE_CHANGE_EVENT = 'orvel:appearance-change'
 export const themeSettings: readonly ThemeSetting[] = ['system', 'light', 'dark']
 export const fontSettings: readonly FontSetting[] = ['14', '16', '18', '20']
 export const defaultAppearance: Readonly<AppearanceSettings> = Object.freeze({ theme: 'light', font: '16' })
@@ -75,7 +74,7 @@ export function setAppearance<K extends keyof AppearanceSettings>(key: K, value:
   } catch (error) {
     ignoreFailure('best-effort-native', error) // the choice holds for this run
   }
-  appBus.emit(APPEARANCE_CHANGE_EVENT, next)
+  appEvents.emit('orvel:appearance-change', next)
 }
 
 // Bumped whenever the system theme may have changed, so effective-theme readers recompute.

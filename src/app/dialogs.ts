@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import { createHostRegistry } from './host-registry'
-import { isRecord, textOf as text } from '@/modules/guards'
+import { isRecord, scalarText } from '@/modules/guards'
 
 export interface DialogOptions {
   title?: string
@@ -143,18 +143,18 @@ export function normalizeDialogOptions(input?: DialogOptions | string | null): D
   const maxLength = typeof o.maxLength === 'number' && Number.isFinite(o.maxLength) && o.maxLength >= 0 ? o.maxLength : 0
   return {
     id: nextDialogId++,
-    title: text(o.title),
-    content: text(o.content),
+    title: scalarText(o.title),
+    content: scalarText(o.content),
     showCancel: o.showCancel !== false,
-    cancelText: text(o.cancelText),
-    confirmText: text(o.confirmText),
-    confirmColor: text(o.confirmColor),
+    cancelText: scalarText(o.cancelText),
+    confirmText: scalarText(o.confirmText),
+    confirmColor: scalarText(o.confirmColor),
     danger: o.danger === true,
     editable: o.editable === true,
     textarea: o.textarea === true,
-    placeholder: text(o.placeholder ?? o.placeholderText),
-    initialValue: text(o.initialValue),
-    requiredMessage: text(o.requiredMessage),
+    placeholder: scalarText(o.placeholder ?? o.placeholderText),
+    initialValue: scalarText(o.initialValue),
+    requiredMessage: scalarText(o.requiredMessage),
     maxLength,
   }
 }
@@ -201,12 +201,12 @@ export function dialogInputLimit(entry: DialogEntry): number {
 
 export function normalizeSheetItem(element: unknown, position: number): SheetItem {
   if (!isRecord(element)) {
-    return { label: text(element), value: position, danger: false, disabled: false }
+    return { label: scalarText(element), value: position, danger: false, disabled: false }
   }
   return {
-    label: text(element.label),
+    label: scalarText(element.label),
     value: element.value !== undefined ? element.value : position,
-    description: text(element.description),
+    description: scalarText(element.description),
     danger: element.danger === true,
     disabled: element.disabled === true,
   }
@@ -219,13 +219,13 @@ export function normalizeSheetOptions(input?: SheetOptions | null): SheetEntry {
   return {
     id: nextSheetId++,
     mode,
-    title: text(o.title),
-    message: text(o.message),
-    cancelText: text(o.cancelText),
-    doneText: text(o.doneText ?? o.confirmText),
+    title: scalarText(o.title),
+    message: scalarText(o.message),
+    cancelText: scalarText(o.cancelText),
+    doneText: scalarText(o.doneText ?? o.confirmText),
     value: o.value === undefined ? '' : o.value,
-    min: text(o.min ?? o.start) || DEFAULT_MIN_DATE,
-    max: text(o.max ?? o.end) || DEFAULT_MAX_DATE,
+    min: scalarText(o.min ?? o.start) || DEFAULT_MIN_DATE,
+    max: scalarText(o.max ?? o.end) || DEFAULT_MAX_DATE,
     items: sourceItems.map(normalizeSheetItem),
     sourceItems,
   }

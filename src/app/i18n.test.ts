@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useStorageBackend, createDeviceStorage } from 'platform/device/storage'
 import { useSystemProvider } from 'platform/device/system'
-import { appBus } from 'platform/runtime'
 import { MemoryKeyValueStore } from 'platform/testing/fake-storage'
 import { createFakeSystem } from 'platform/testing/fake-system'
 import { watch } from 'vue'
@@ -20,6 +19,7 @@ import {
   translate,
   LOCALE_STORAGE_KEY,
 } from './i18n'
+import { appEvents } from '@/modules/app-events'
 
 const catalogue: Record<string, MessageTable> = {
   'zh-CN': {
@@ -130,7 +130,7 @@ describe('initial locale and applyLocale', () => {
     const sys = createFakeSystem()
     useSystemProvider(sys.provider)
     const seen = vi.fn()
-    const off = appBus.on('orvel:locale-change', seen)
+    const off = appEvents.on('orvel:locale-change', seen)
     await applyLocale('ja')
     off()
     expect(locale.value).toBe('ja-JP')
@@ -213,7 +213,7 @@ describe('t over the real catalogue', () => {
       system.useSystemProvider(createFakeSystem({ locale: 'zh-CN' }).provider)
       const fresh = await import('./i18n')
       const seen = vi.fn()
-      const stop = (await import('platform/runtime')).appBus.on('orvel:locale-change', seen)
+      const stop = (await import('@/modules/app-events')).appEvents.on('orvel:locale-change', seen)
       await expect(fresh.applyLocale('ko-KR')).rejects.toThrow('offline')
       expect(fresh.locale.value).toBe('zh-CN')
       expect(seen).not.toHaveBeenCalled()

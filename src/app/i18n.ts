@@ -2,10 +2,10 @@ import { ignoreFailure } from 'platform/ignored-failures'
 import { ref, type App, type Ref } from 'vue'
 import { setStorage } from 'platform/device/storage'
 import { platformLocaleSetter } from 'platform/device/system'
-import { appBus } from 'platform/runtime'
 import { loadTable, tablesFor } from '@/locales/load'
 import type { LocaleCode, MessageTable } from '@/locales/table'
 import { initialLocale, LOCALE_STORAGE_KEY, localeOptions, normalizeLocale } from './locale-choice'
+import { appEvents } from '@/modules/app-events'
 
 export type { LocaleCode }
 export { initialLocale, LOCALE_STORAGE_KEY, localeOptions, normalizeLocale, supportedLocaleSet, type LocaleOption } from './locale-choice'
@@ -127,7 +127,7 @@ export async function applyLocale(tag: unknown): Promise<LocaleCode> {
       ignoreFailure('best-effort-native', ignored)
     }
   }
-  appBus.emit('orvel:locale-change', code)
+  appEvents.emit('orvel:locale-change', code)
   return code
 }
 

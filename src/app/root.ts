@@ -3,7 +3,6 @@ import { hideKeyboard, lockPortrait } from 'platform/device/screen'
 import { onSystemThemeChange } from 'platform/device/system'
 import {
   addNavigationInterceptor,
-  appBus,
   isRuntimeReady,
   onAppHide,
   onAppLaunch,
@@ -13,12 +12,10 @@ import {
 } from 'platform/runtime'
 import { handleNotificationOpen, updateAppForeground } from '@/session'
 import { callClient } from '@/session/state'
-import { APPEARANCE_CHANGE_EVENT, applyNativeChrome, noteSystemThemeChange } from './appearance'
+import { applyNativeChrome, noteSystemThemeChange } from './appearance'
 import { callPermissionHooks } from './permission-hooks'
 import { shellServices } from './shell-services'
-
-export const LOCALE_CHANGE_EVENT = 'orvel:locale-change'
-export const CALL_INVITE_REQUEST_EVENT = 'orvel:call-invite-request'
+import { appEvents } from '@/modules/app-events'
 
 const rootState = {
   interceptorsInstalled: false,
@@ -169,10 +166,10 @@ export function setupRoot(): void {
   onAppLaunch(rootLaunchHook)
   onAppShow(rootShowHook)
   onAppHide(() => updateAppForeground(false))
-  appBus.on(APPEARANCE_CHANGE_EVENT, refreshAppShell)
-  appBus.on(LOCALE_CHANGE_EVENT, refreshAppShell)
+  appEvents.on('orvel:appearance-change', refreshAppShell)
+  appEvents.on('orvel:locale-change', refreshAppShell)
   // Invites come only within a session; their handler loads with the first one, not with the first page.
-  appBus.on(CALL_INVITE_REQUEST_EVENT, (request: unknown) => {
+  appEvents.on('orvel:call-invite-request', (request: unknown) => {
     void import('./call-invite')
       .then(({ handleCallInviteRequest }) => handleCallInviteRequest(request))
       .catch(() => undefined)

@@ -5,7 +5,7 @@ import { effectScope } from 'vue'
 const toastError = vi.hoisted(() => vi.fn())
 vi.mock('./feedback', () => ({ toastError }))
 
-const { useSubmit } = await import('./use-submit')
+const { useLatestRun, useSubmit } = await import('./use-submit')
 
 
 describe('useSubmit', () => {
@@ -58,5 +58,32 @@ describe('useSubmit', () => {
     scope.stop()
     pending.resolve('late')
     expect(await run).toBeUndefined()
+  })
+})
+
+describe('useLatestRun', () => {
+  it.each([
+    ['a newer run overtakes an older one', (run: ReturnType<typeof useLatestRun>) => run.begin(), [false, true]],
+    ['drop overtakes every run so far', (run: ReturnType<typeof useLatestRun>) => run.drop(), [false, true]],
+    ['end (an unload) stops every run and the page', (run: ReturnType<typeof useLatestRun>) => run.end(), [false, false]],
+  ] as const)('%s', (_name, step, [older, alive]) => {
+    const scope = effectScope()
+    const run = scope.run(() => useLatestRun())!
+    const first = run.begin()
+    expect(first()).toBe(true)
+    step(run)
+    expect(first()).toBe(older)
+    expect(run.alive()).toBe(alive)
+    scope.stop()
+  })
+
+  it('no run holds once the page scope is gone', () => {
+    const scope = effectScope()
+    const run = scope.run(() => useLatestRun())!
+    const current = run.begin()
+    scope.stop()
+    expect(current()).toBe(false)
+    expect(run.alive()).toBe(false)
+    expect(run.begin()()).toBe(false)
   })
 })

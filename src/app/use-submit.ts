@@ -13,6 +13,41 @@ export function usePageAlive(): () => boolean {
   return () => alive
 }
 
+export interface LatestRun {
+  /** Starts a run; its check holds while the page is alive and no later run has begun. */
+  begin(): () => boolean
+  /** Overtakes every run begun so far. */
+  drop(): void
+  /** The page is leaving (an unload before its unmount): no run holds from now on. */
+  end(): void
+  /** False once the page is gone or ended. */
+  alive: () => boolean
+}
+
+/**
+ * A screen's one latest-only guard, for loads and delayed steps that a newer one or the page's
+ * end makes stale: late answers are dropped instead of landing on a newer state or a gone page.
+ */
+export function useLatestRun(): LatestRun {
+  const pageAlive = usePageAlive()
+  let ended = false
+  let latest = 0
+  const alive = () => !ended && pageAlive()
+  return {
+    begin() {
+      const run = ++latest
+      return () => alive() && run === latest
+    },
+    drop() {
+      latest += 1
+    },
+    end() {
+      ended = true
+    },
+    alive,
+  }
+}
+
 export interface SubmitOptions {
   /** Toast key shown (with the error's own message when it has one) when the task fails. */
   failedKey: string

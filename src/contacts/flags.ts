@@ -1,7 +1,7 @@
 /** Star and blacklist flags of one contact: read from its record, changed through the IM client. */
 import type { RequestFn } from '@/modules/orvel-sdk/operation-map'
 import { ignoreFailure } from 'platform/ignored-failures'
-import { asRecord, isRecord, numberOf, textOf } from '@/modules/guards'
+import { asRecord, isRecord, numberOf, scalarText } from '@/modules/guards'
 
 export interface ContactFlags {
   starred: boolean
@@ -15,7 +15,7 @@ export interface FlagClient {
 
 /** The id as text; an empty one is refused before anything is sent. */
 export function requireContactId(id: unknown): string {
-  const text = textOf(id)
+  const text = scalarText(id)
   if (text === '') throw new Error('invalid_contact')
   return text
 }

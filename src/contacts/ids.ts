@@ -1,10 +1,10 @@
 /** Ids and switches of person and group records, read the same way by every screen. */
-import { isRecord, textOf } from '@/modules/guards'
+import { isRecord, scalarText } from '@/modules/guards'
 
 /** An id as text, trimmed, with a whole number's ".000" suffix dropped; "null" counts as none. */
 export function normalizeId(value: unknown): string {
   if (value === undefined || value === null) return ''
-  const text = textOf(value).trim()
+  const text = scalarText(value).trim()
   if (text === 'null') return ''
   return /^-?\d+\.0+$/.test(text) ? text.slice(0, text.indexOf('.')) : text
 }
@@ -14,6 +14,6 @@ export function flagOf(record: unknown, field: string, fallback = false): boolea
   const value = isRecord(record) ? record[field] : undefined
   if (value === undefined || value === null) return fallback
   if (value === true) return true
-  const text = textOf(value)
+  const text = scalarText(value)
   return text === '1' || text.toLowerCase() === 'true'
 }

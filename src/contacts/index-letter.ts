@@ -7,7 +7,7 @@
  * (kana, hangul, Cyrillic, Greek, digits, symbols) under "#", which sorts last.
  */
 import { createCollator, plainCompare, type TextCollator } from 'platform/device/collator'
-import { isRecord, textOf } from '@/modules/guards'
+import { isRecord, scalarText } from '@/modules/guards'
 import { userIdOf } from '@/modules/orvel-sdk/records'
 
 export type IndexLetter =
@@ -61,7 +61,7 @@ export function createLetterIndex(collator: TextCollator | undefined): LetterInd
   }
 
   function pinyinInitial(name: unknown): IndexLetter {
-    const first = String.fromCodePoint(textOf(name).trim().codePointAt(0) ?? 0)
+    const first = String.fromCodePoint(scalarText(name).trim().codePointAt(0) ?? 0)
     if (first === '\0') return '#'
     let letter = byCharacter.get(first)
     if (letter === undefined) byCharacter.set(first, (letter = letterOf(first)))
@@ -71,7 +71,7 @@ export function createLetterIndex(collator: TextCollator | undefined): LetterInd
   function contactInitial(contact: unknown, displayName: string): IndexLetter {
     if (isRecord(contact)) {
       for (const field of ['initial', 'firstLetter', 'letter', 'pinyinInitial']) {
-        const letter = textOf(contact[field]).trim().charAt(0).toUpperCase()
+        const letter = scalarText(contact[field]).trim().charAt(0).toUpperCase()
         if (LATIN_LETTER.test(letter)) return letter as IndexLetter
       }
     }
@@ -79,7 +79,7 @@ export function createLetterIndex(collator: TextCollator | undefined): LetterInd
   }
 
   const compareNames = collator ? collator.compare : plainCompare
-  const comparePinyin = (a: unknown, b: unknown): number => compareNames(textOf(a), textOf(b))
+  const comparePinyin = (a: unknown, b: unknown): number => compareNames(scalarText(a), scalarText(b))
 
   return { pinyinInitial, contactInitial, comparePinyin, compareNames }
 }

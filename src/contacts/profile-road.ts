@@ -3,7 +3,7 @@
  * about a person (friendship, discovery rights) is never trusted: the user is looked up on the
  * server, and a stranger reached through a chat loses the discovery rights the record claims.
  */
-import { asRecord, textOf, type UnknownRecord } from '@/modules/guards'
+import { asRecord, scalarText, type UnknownRecord } from '@/modules/guards'
 import { userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 
 export const CARD_CONTENT_TYPE = 'x.orvel.card'
@@ -34,14 +34,14 @@ export interface ProfileMarkers {
 export function profileMarkers(conversation: unknown, message: unknown): ProfileMarkers {
   const chat = asRecord(conversation)
   const tapped = asRecord(message)
-  const conversationId = textOf(chat.conversationId)
+  const conversationId = scalarText(chat.conversationId)
   let source: FriendSourceType = 0
-  if (textOf(tapped.contentType) === CARD_CONTENT_TYPE) source = 3
-  else if (textOf(chat.groupId) !== '') source = 1
+  if (scalarText(tapped.contentType) === CARD_CONTENT_TYPE) source = 3
+  else if (scalarText(chat.groupId) !== '') source = 1
   else if (conversationId !== '') source = 4
   const markers: ProfileMarkers = { __friendSourceType: source }
   if (conversationId !== '') markers.__friendConversationId = conversationId
-  const cardId = textOf(tapped.clientMsgId)
+  const cardId = scalarText(tapped.clientMsgId)
   if (source === 3 && cardId !== '') markers.__friendCardClientMsgId = cardId
   return markers
 }

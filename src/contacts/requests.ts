@@ -1,5 +1,5 @@
 /** Reading friend-request rows: which are already handled, how many still wait, what they say. */
-import { isRecord, numberOf, textOf } from '@/modules/guards'
+import { isRecord, numberOf, scalarText } from '@/modules/guards'
 import { userIdOf } from '@/modules/orvel-sdk/records'
 import { normalizeId } from './ids'
 
@@ -10,7 +10,7 @@ export function isHandledRequest(row: unknown, acceptedIds: ReadonlySet<string> 
   if (!isRecord(row)) return false
   if (acceptedIds.has(normalizeId(userIdOf(row)))) return true
   if (numberOf(row.isFriend) === 1) return true
-  return handledStatuses.has(textOf(row.status))
+  return handledStatuses.has(scalarText(row.status))
 }
 
 /** The rows that still wait for an answer: what the request badges count. */
@@ -22,7 +22,7 @@ export function pendingRequestCount(rows: unknown, acceptedIds?: ReadonlySet<str
 export function requestGreeting(row: unknown, fallback: string): string {
   const r = isRecord(row) ? row : {}
   for (const key of ['beDesc', 'description', 'desc']) {
-    const text = textOf(r[key]).trim()
+    const text = scalarText(r[key]).trim()
     if (text) return text
   }
   return fallback

@@ -8,7 +8,7 @@ import { scannerPlatform } from 'platform/device/scanner'
 import { getAppInstance, openPage as navigateTo, redirectPage } from 'platform/runtime'
 import { toastError, toastInfo } from '@/app/feedback'
 import { requestPermission } from '@/app/permissions'
-import { isRecord, textOf } from '@/modules/guards'
+import { isRecord, scalarText } from '@/modules/guards'
 import { userIdOf } from '@/modules/orvel-sdk'
 import { currentUser, imClient, openUserProfile } from '@/session'
 import { groupQrType, readQrPayload } from './qr-payload'
@@ -92,9 +92,9 @@ export async function handleScannedCode(text: unknown, options: ScanOptions = {}
 }
 
 function failureText(failure: unknown): string {
-  if (!failure || typeof failure !== 'object') return textOf(failure)
+  if (!failure || typeof failure !== 'object') return scalarText(failure)
   const { errMsg, message } = failure as { errMsg?: unknown; message?: unknown }
-  return textOf(errMsg) || textOf(message)
+  return scalarText(errMsg) || scalarText(message)
 }
 
 /** Asks for the camera, scans one QR code and follows it; true when a page was opened. Never fails. */
@@ -113,7 +113,7 @@ export async function scanQrCode(options: ScanOptions = {}): Promise<boolean> {
     if (!failureText(failure).toLowerCase().includes('cancel')) toastInfo('menu.scanUnsupported')
     return false
   }
-  return handleScannedCode(textOf(text), options)
+  return handleScannedCode(scalarText(text), options)
 }
 
 /**
@@ -122,7 +122,7 @@ export async function scanQrCode(options: ScanOptions = {}): Promise<boolean> {
  */
 export function takePendingGroupCapability(): string {
   const data = appGlobalData()
-  const stored = data ? textOf(data[pendingGroupCapabilityKey]) : ''
+  const stored = data ? scalarText(data[pendingGroupCapabilityKey]) : ''
   const capability = (stored || pendingGroupCapability).trim()
   if (data) delete data[pendingGroupCapabilityKey]
   pendingGroupCapability = ''

@@ -1,5 +1,5 @@
 /** The clean-up after a friend is removed: their one-to-one conversation leaves the user's list. */
-import { asRecord, numberOf, textOf } from '@/modules/guards'
+import { asRecord, numberOf, scalarText } from '@/modules/guards'
 import type { RequestFn } from '@/modules/orvel-sdk/operation-map'
 import { normalizeId } from './ids'
 
@@ -19,11 +19,11 @@ export async function hideSingleConversation(client: UnfriendClient, userId: unk
   const candidates = own === '' ? [] : [`si_${own}_${peer}`, `si_${peer}_${own}`]
   const list = await client.request('conversations.list', {})
   const found = (Array.isArray(list) ? list : []).map(asRecord).find((c) => {
-    const id = textOf(c.conversationId)
-    if (!id.startsWith('si_') || textOf(c.groupId) !== '') return false
+    const id = scalarText(c.conversationId)
+    if (!id.startsWith('si_') || scalarText(c.groupId) !== '') return false
     const type = c.conversationType === undefined || c.conversationType === null ? 0 : numberOf(c.conversationType)
     if (type === 2) return false
     return normalizeId(c.targetId) === peer || candidates.includes(id)
   })
-  if (found) await client.request('conversations.hide', { conversationId: textOf(found.conversationId) })
+  if (found) await client.request('conversations.hide', { conversationId: scalarText(found.conversationId) })
 }

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { attempt, settleQuietly } from 'platform/ignored-failures'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { isExactNumber, isRecord } from '@/modules/orvel-sdk/json'
 import { pendingRequestCount } from '@/contacts'
@@ -101,10 +102,6 @@ const state: BadgeState = {
   onIncrease: null,
 }
 
-function ignore(): void {
-  // Event, timer and foreground refreshes keep the counts they have on failure.
-}
-
 async function fetchRequestCount(client: BadgeClient): Promise<unknown> {
   try {
     return await client.request('extensions.requestJson', { path: 'app/friend/reqCount', method: 'GET', body: undefined, query: {} })
@@ -127,11 +124,8 @@ function applyRequestCount(reply: unknown): void {
     return
   }
   if (next > previous && state.onIncrease) {
-    try {
-      state.onIncrease({ previous, next, delta: next - previous })
-    } catch {
-      // The callback is a courtesy sound; the count is what matters.
-    }
+    // The callback is a courtesy sound; the count is what matters.
+    attempt('listener', () => state.onIncrease?.({ previous, next, delta: next - previous }))
   }
 }
 
@@ -186,13 +180,8 @@ export function bindBadges(client: BadgeClient | null, options: BindBadgesOption
     return
   }
   state.generation += 1
-  for (const off of state.subscriptions.splice(0)) {
-    try {
-      off()
-    } catch {
-      // an old client's listener that is already gone
-    }
-  }
+  // An old client's listener may already be gone.
+  for (const off of state.subscriptions.splice(0)) attempt('cleanup', off)
   if (state.timer !== null) clearInterval(state.timer)
   state.timer = null
   state.inFlight = null
@@ -201,7 +190,8 @@ export function bindBadges(client: BadgeClient | null, options: BindBadgesOption
   contactRequestCount.value = 0
   state.baselineTaken = false
   if (!client) return
-  const refreshRequests = () => void refreshContactRequestCount(client).catch(ignore)
+  // An event's refresh keeps the count it has on failure.
+  const refreshRequests = () => settleQuietly('background-refresh', refreshContactRequestCount(client))
   state.subscriptions.push(
     client.on('conversationsChanged', (list: unknown) => updateUnreadCount(list)),
     client.on('contactsChanged', refreshRequests),

@@ -1,5 +1,6 @@
 /** Labels of call-record messages: the kind of call and its outcome seen from the reader. */
-import { firstPresent, integerOf, normalizeId, numberOf, parseJsonObject, textOf, trimmedTextOf } from './readers'
+import { firstPresent, optionalNumber } from '@/modules/guards'
+import { integerOf, normalizeId, parseJsonObject, textOf, trimmedTextOf } from './readers'
 
 export type CallMediaType = 'audio' | 'video'
 
@@ -22,7 +23,7 @@ export function callTypeLabel(content: unknown, isGroup = false): string {
 export function formatCallDuration(value: unknown): string {
   const text = trimmedTextOf(value)
   if (text.includes(':')) return text
-  const n = numberOf(value)
+  const n = optionalNumber(value)
   const total = n === undefined || n < 0 ? 0 : Math.trunc(n)
   const two = (v: number) => String(v).padStart(2, '0')
   const hours = Math.floor(total / 3600)
@@ -72,7 +73,7 @@ export function callRecordLabel(
     if (outcomeLabels[outcome]) return pick(outcomeLabels[outcome])
     if (outcome === 4) return { mediaType, label: `聊天时长：${formatCallDuration(content.time)}` }
   }
-  const duration = numberOf(content.duration)
+  const duration = optionalNumber(content.duration)
   const result = trimmedTextOf(content.result).toLowerCase()
   if ((duration !== undefined && Math.trunc(duration) > 0) || talkResults.has(result)) {
     return { mediaType, label: `聊天时长：${formatCallDuration(content.duration)}` }

@@ -20,7 +20,7 @@ describe('parseObject and mediaDimensions', () => {
   })
 
   it('keeps 64-bit numbers exact', () => {
-    expect(String((parseObject('{"n":9007199254740993}').n as ExactNumber).value)).toBe('9007199254740993')
+    expect(parseObject('{"n":9007199254740993}').n).toBe('9007199254740993')
   })
 
   it.each([

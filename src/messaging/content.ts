@@ -2,10 +2,11 @@
  * Message contents: the type-name tables, and the builders that make a content outside the
  * composer (an uploaded attachment, a stored favourite).
  */
+import { firstPresent, optionalNumber, positiveIntegerOf, present } from '@/modules/guards'
 import { OrvelError } from '@/modules/orvel-sdk/errors'
-import { isRecord, normalizeNativePayload, parseLossless, stringifyLossless, toText, trimText, type JsonRecord } from '@/modules/orvel-sdk/json'
+import { isRecord, normalizeNativePayload, parseJsonRecord, parseLossless, stringifyLossless, toText, trimText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import type { AttachmentFile, ContentType, UploadedAttachment } from '@/modules/orvel-sdk/records'
-import { firstPresent, firstTrimmedText, numberOf, positiveIntegerOf, present, textOf, trimmedTextOf } from './readers'
+import { firstTrimmedText, textOf, trimmedTextOf } from './readers'
 
 export interface TextContent {
   text: string
@@ -158,21 +159,14 @@ export function messageContentType(message: { contentType?: unknown; rawContentT
 
 /** A record from a record or its JSON text; the empty record otherwise. */
 export function parseObject(value: unknown): JsonRecord {
-  if (isRecord(value)) return value
-  if (typeof value !== 'string') return {}
-  try {
-    const parsed = parseLossless(value)
-    return isRecord(parsed) ? parsed : {}
-  } catch {
-    return {}
-  }
+  return parseJsonRecord(value) ?? {}
 }
 
 /** [width, height] of a content (or its JSON text); a 1 by 1 size counts as unknown. */
 export function mediaDimensions(value: unknown): [number, number] | undefined {
   const record = parseObject(value)
-  const width = numberOf(record.width)
-  const height = numberOf(record.height)
+  const width = optionalNumber(record.width)
+  const height = optionalNumber(record.height)
   if (width === undefined || height === undefined || width <= 0 || height <= 0) return undefined
   if (width === 1 && height === 1) return undefined
   return [width, height]
@@ -292,8 +286,8 @@ function locationOfFavorite(record: JsonRecord): JsonRecord {
   return {
     ...record,
     name,
-    latitude: numberOf(firstPresent(record, ['latitude', 'lat'])) ?? 0,
-    longitude: numberOf(firstPresent(record, ['longitude', 'lng', 'lon'])) ?? 0,
+    latitude: optionalNumber(firstPresent(record, ['latitude', 'lat'])) ?? 0,
+    longitude: optionalNumber(firstPresent(record, ['longitude', 'lng', 'lon'])) ?? 0,
     address: trimmedTextOf(record.address) || name,
   }
 }
@@ -336,7 +330,7 @@ const defaultMimeByType: Record<AttachmentType, string> = {
 }
 
 function wholeOrZero(value: unknown): number {
-  const n = numberOf(value)
+  const n = optionalNumber(value)
   return n !== undefined && Number.isSafeInteger(n) && n >= 0 ? n : 0
 }
 

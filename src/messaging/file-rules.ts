@@ -2,8 +2,9 @@
  * Rules for files that arrive in messages: text cleaning, names, extensions, categories, badges,
  * sizes, sender names and times, and the file-detail record built from them.
  */
+import { firstPresent, present } from '@/modules/guards'
 import { isExactNumber, isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
-import { firstPresent, parseJsonObject, present } from './readers'
+import { parseJsonObject } from './readers'
 
 export type FileCategory =
   | 'audio' | 'video' | 'image' | 'pdf' | 'spreadsheet' | 'presentation' | 'document' | 'archive' | 'text' | 'other'

@@ -1,6 +1,7 @@
 /** Group events (created, joined, muted, ...) as sentences seen from the reader's side. */
-import { isRecord, type JsonRecord } from '@/modules/orvel-sdk/json'
-import { firstPresent, integerOf, normalizeId, parseJsonObject, trimmedTextOf } from './readers'
+import { firstPresent } from '@/modules/guards'
+import { isRecord, parseJsonValue, type JsonRecord } from '@/modules/orvel-sdk/json'
+import { integerOf, normalizeId, parseJsonObject, trimmedTextOf } from './readers'
 
 /** One piece of a shown text; a person piece names a user the chat can open. */
 export interface TextSegment {
@@ -18,12 +19,7 @@ export function targetMembersOf(value: unknown, depth = 0): JsonRecord[] {
   if (depth > 3) return []
   if (Array.isArray(value)) return value.filter(isRecord)
   if (typeof value === 'string') {
-    let parsed: unknown
-    try {
-      parsed = JSON.parse(value)
-    } catch {
-      return []
-    }
+    const parsed = parseJsonValue(value)
     return typeof parsed === 'string' ? [] : targetMembersOf(parsed, depth + 1)
   }
   if (isRecord(value)) return targetMembersOf(value.targetMembers, depth + 1)

@@ -1,4 +1,10 @@
-/** The messaging feature's public surface; other feature folders import only from here. */
+/**
+ * The messaging feature's public surface: the other feature folders (contacts, settings) import
+ * only from here, as the import rules check. The shell reaches past it on purpose, to keep what
+ * loads at start small: each route file imports its own screen (`conversations/`, `chat-page/`,
+ * the side screens' `use-…-page` composables), the tab bar reads `badges`, and the app's start-up
+ * installs the services through `notice-binding`, which loads them when a session begins.
+ */
 export {
   knownContentTypes, legacyContentTypeByCode, contentTypeOfFavoriteCode, attachmentContentTypes, favoriteMessageTypes,
   normalizeContentType, parseObject, mediaDimensions, buildAttachmentContent, favoriteToMessage,

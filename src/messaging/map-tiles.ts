@@ -1,6 +1,6 @@
 /** The map tiles behind a location preview, placed so the location sits at the box's centre. */
+import { optionalNumber } from '@/modules/guards'
 import { mapTileBaseUrl, mapTileToken } from '@/app/config'
-import { numberOf } from './readers'
 import { mapTileUrl, type MapTileService } from './map-tile-url'
 
 export { mapTileUrl, type MapTileService }
@@ -27,8 +27,8 @@ export function locationPreviewTiles(
   longitude: unknown,
   service: MapTileService = { baseUrl: mapTileBaseUrl, token: mapTileToken },
 ): MapTile[] {
-  const lat = numberOf(latitude)
-  const lng = numberOf(longitude)
+  const lat = optionalNumber(latitude)
+  const lng = optionalNumber(longitude)
   if (lat === undefined || lng === undefined || Math.abs(lat) > 85 || Math.abs(lng) > 180) return []
   const rad = (lat * Math.PI) / 180
   const x = ((lng + 180) / 360) * WORLD_TILES

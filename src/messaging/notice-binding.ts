@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { addNotificationClickListener } from 'platform/device/notifications'
 import { provideShellServices } from '@/app/shell-services'
 import type { ImClient } from '@/modules/orvel-sdk'
@@ -47,7 +48,8 @@ function listenNotificationClicks(handler: (target: NotificationTarget) => void)
     return addNotificationClickListener((event) => {
       void import('./notice-clicks').then((clicks) => clicks.handleNotificationClick(event, handler), reportBindingError)
     })
-  } catch {
+  } catch (error) {
+    ignoreFailure('best-effort-native', error)
     return false
   }
 }

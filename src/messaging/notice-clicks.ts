@@ -1,3 +1,4 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { addNotificationClickListener } from 'platform/device/notifications'
 import type { NotificationTarget } from '@/session/state'
 import { notificationTargetOf, reportNoticeError } from './notice-target'
@@ -19,7 +20,8 @@ export function handleNotificationClick(event: unknown, handler: (target: Notifi
 export function listenNotificationClicks(handler: (target: NotificationTarget) => void): boolean {
   try {
     return addNotificationClickListener((event) => handleNotificationClick(event, handler))
-  } catch {
+  } catch (error) {
+    ignoreFailure('best-effort-native', error)
     return false
   }
 }

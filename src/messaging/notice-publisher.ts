@@ -1,6 +1,7 @@
+import { attempt } from 'platform/ignored-failures'
 import { localNotificationsAvailable, postLocalNotification } from 'platform/device/notifications'
 import { permissionPlatform } from 'platform/device/permissions'
-import { getSystemInfo } from 'platform/device/system'
+import { getSystemInfo, type SystemInfo } from 'platform/device/system'
 import { toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import { noticeTexts, notificationPayload, type NoticeDisplay } from './notice-rules'
 
@@ -24,22 +25,25 @@ export interface NotificationPublisher {
   publish(request: PublishRequest): Promise<boolean>
 }
 
+/** What the publisher reads of the device; a test gives only the fields it is about. */
+export type SystemReading = Partial<SystemInfo> & { system?: string }
+
 export interface PublisherOptions {
-  getSystemInfo?: () => Record<string, unknown>
+  getSystemInfo?: () => SystemReading
   reportError?: (error: unknown) => void
   /** The one-line preview of the message for the signed-in user. */
   previewOf: (message: JsonRecord, userId: string, now: number) => string
   now?: () => number
 }
 
-function androidMajorVersion(info: Record<string, unknown>): number {
+function androidMajorVersion(info: SystemReading): number {
   const match = /\d+/.exec(toText(info.osVersion ?? info.system))
   return match ? Number(match[0]) : 0
 }
 
 /** Posts the notices through the platform's local notifications. */
 export function createNotificationPublisher(options: PublisherOptions): NotificationPublisher {
-  const systemInfo = options.getSystemInfo ?? (() => getSystemInfo() as unknown as Record<string, unknown>)
+  const systemInfo: () => SystemReading = options.getSystemInfo ?? getSystemInfo
   const report = options.reportError ?? (() => {})
   const now = options.now ?? Date.now
   let prepared: Promise<void> | null = null
@@ -49,12 +53,7 @@ export function createNotificationPublisher(options: PublisherOptions): Notifica
     if (!localNotificationsAvailable()) return Promise.resolve()
     prepared ??= (async () => {
       try {
-        let info: Record<string, unknown> = {}
-        try {
-          info = systemInfo() ?? {}
-        } catch {
-          info = {}
-        }
+        const info: SystemReading = attempt('device-info', systemInfo) ?? {}
         const platform = toText(info.platform || info.osName).toLowerCase()
         const request = permissionPlatform().requestAndroidPermissions
         if (platform === 'android' && androidMajorVersion(info) >= 13 && typeof request === 'function') {

@@ -1,6 +1,6 @@
-import { isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
+import { isRecord, parseJsonValue, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
+import { optionalNumber } from '@/modules/guards'
 import type { NotificationTarget } from '@/session/state'
-import { numberOf } from './readers'
 import { firstNonEmpty } from './notice-target'
 
 /** The user's two notice choices; both on until the settings say otherwise. */
@@ -25,10 +25,6 @@ export { NOTICE_TAG, findConversationForTarget, firstNonEmpty, notificationTarge
 export const silentContentTypes: ReadonlySet<string> = new Set(['cmd.delete', 'cmd.revoke'])
 /** Group events and announcements notify whoever caused them. */
 export const noticeSystemTypes: ReadonlySet<string> = new Set(['ntf.system', 'ntf.group'])
-
-function text(value: unknown): string {
-  return toText(value)
-}
 
 /** true, 1 or "1" turn a choice on; false, 0 or "0" turn it off; anything else keeps `current`. */
 export function noticeFlag(value: unknown, current: boolean): boolean {
@@ -64,10 +60,10 @@ export interface NoticeContext {
 /** Whether a pushed message may raise a notice. */
 export function shouldNotify(message: unknown, context: NoticeContext): boolean {
   if (!isRecord(message)) return false
-  const currentUserId = text(context.currentUserId).trim()
+  const currentUserId = toText(context.currentUserId).trim()
   if (!currentUserId) return false
-  const type = text(message.contentType).trim().toLowerCase()
-  const sender = text(message.senderId).trim()
+  const type = toText(message.contentType).trim().toLowerCase()
+  const sender = toText(message.senderId).trim()
   if (!noticeSystemTypes.has(type) && (!sender || sender === currentUserId)) return false
   if (message.sdkStatus !== 'sent') return false
   if (message.deleted === true || message.isDeleted === true) return false
@@ -105,7 +101,7 @@ export function notificationPayload(message: JsonRecord, conversation: JsonRecor
   const c = conversation ?? {}
   return JSON.stringify({
     type: 'message',
-    accountId: text(accountId),
+    accountId: toText(accountId),
     conversationId: firstNonEmpty(message.conversationId, c.conversationId),
     groupId: firstNonEmpty(message.groupId, c.groupId),
     targetId: firstNonEmpty(c.targetId, message.senderId),
@@ -144,13 +140,7 @@ export function mentionSignalNotice(signal: unknown): { message: JsonRecord; sen
   const route = firstNonEmpty(signal.route) || firstNonEmpty(d.type)
   if (route !== MENTION_ROUTE) return undefined
   let content: unknown = signal.content ?? d.content
-  if (typeof content === 'string') {
-    try {
-      content = JSON.parse(content)
-    } catch {
-      return undefined
-    }
-  }
+  if (typeof content === 'string') content = parseJsonValue(content)
   if (!isRecord(content)) return undefined
   const groupId = firstNonEmpty(content.groupId)
   const type = content.type
@@ -168,6 +158,6 @@ export function mentionSignalNotice(signal: unknown): { message: JsonRecord; sen
       content: JSON.stringify(content),
       sdkStatus: 'sent',
     },
-    sentAt: numberOf(signal.sm),
+    sentAt: optionalNumber(signal.sm),
   }
 }

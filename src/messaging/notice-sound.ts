@@ -1,13 +1,13 @@
+import { ignoreFailure } from 'platform/ignored-failures'
 import { audioPlatform, type AudioPlatform, type InnerAudioContext } from 'platform/device/audio'
-import { appBus } from 'platform/runtime'
 import { isRecord, toText } from '@/modules/orvel-sdk/json'
 import { reportNoticeError } from './notice-target'
+import { appEvents } from '@/modules/app-events'
 
 export { reportNoticeError }
 
 /** The packaged new-message sound. */
 export const NOTICE_SOUND_PATH = '/static/message_notice.mp3'
-export const VOICE_RECORDING_EVENT = 'orvel:voice-recording-changed'
 const RESOLVE_LIMIT_MS = 1000
 
 /** A player of one packaged sound: `play` resolves true when it played to its end. */
@@ -90,8 +90,9 @@ export async function resolvePackagedAudio(path: string, platform: AudioPlatform
         new Promise<string>((_, fail) => (timer = setTimeout(() => fail(new Error('resolve_timeout')), RESOLVE_LIMIT_MS))),
       ])
       if (url) return url
-    } catch {
+    } catch (error) {
       // the direct conversion below
+      ignoreFailure('best-effort-native', error)
     } finally {
       clearTimeout(timer)
     }
@@ -99,8 +100,9 @@ export async function resolvePackagedAudio(path: string, platform: AudioPlatform
   try {
     const converted = platform.convertLocalUrl?.(packaged)
     if (converted) return converted
-  } catch {
+  } catch (error) {
     // the path itself
+    ignoreFailure('best-effort-native', error)
   }
   return path
 }
@@ -112,11 +114,11 @@ export function followVoiceRecording(callback: (recording: boolean) => void): ()
     if (typeof active === 'boolean') callback(active)
   }
   try {
-    appBus.on(VOICE_RECORDING_EVENT, listener)
+    appEvents.on('orvel:voice-recording-changed', listener)
   } catch {
     return () => {}
   }
-  return () => appBus.off(VOICE_RECORDING_EVENT, listener)
+  return () => appEvents.off('orvel:voice-recording-changed', listener)
 }
 
 export interface NoticeSoundOptions {

@@ -1,4 +1,4 @@
-import { isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
+import { isRecord, parseJsonValue, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import type { NotificationTarget } from '@/session/state'
 
 // What the app needs of its notices before any session: reading a tapped notification and finding
@@ -6,14 +6,10 @@ import type { NotificationTarget } from '@/session/state'
 
 export const NOTICE_TAG = '[OrvelMessageNotice]'
 
-function text(value: unknown): string {
-  return toText(value)
-}
-
 /** The first argument that is not blank after trimming, trimmed; empty when none. */
 export function firstNonEmpty(...values: unknown[]): string {
   for (const value of values) {
-    const t = text(value).trim()
+    const t = toText(value).trim()
     if (t) return t
   }
   return ''
@@ -22,13 +18,7 @@ export function firstNonEmpty(...values: unknown[]): string {
 /** The target of a tapped notification, or null when the tap is not one of ours. */
 export function notificationTargetOf(event: unknown): NotificationTarget | null {
   let payload: unknown = isRecord(event) && 'payload' in event ? event.payload : event
-  if (typeof payload === 'string') {
-    try {
-      payload = JSON.parse(payload)
-    } catch {
-      return null
-    }
-  }
+  if (typeof payload === 'string') payload = parseJsonValue(payload)
   if (!isRecord(payload) || payload.type !== 'message') return null
   const conversationId = firstNonEmpty(payload.conversationId)
   const groupId = firstNonEmpty(payload.groupId) || (conversationId.startsWith('g_') ? conversationId.slice(2).trim() : '')
@@ -43,16 +33,16 @@ export function findConversationForTarget(list: unknown, target: NotificationTar
   const groupId = firstNonEmpty(target.groupId)
   const targetId = firstNonEmpty(target.targetId)
   const conversationId = firstNonEmpty(target.conversationId)
-  if (groupId) return rows.find((c) => firstNonEmpty(c.groupId) === groupId || text(c.conversationId) === `g_${groupId}`) ?? null
+  if (groupId) return rows.find((c) => firstNonEmpty(c.groupId) === groupId || toText(c.conversationId) === `g_${groupId}`) ?? null
   if (targetId) {
     return (
       rows.find((c) => {
         if (firstNonEmpty(c.groupId)) return false
-        return text(c.targetId) === targetId || (!!conversationId && text(c.conversationId) === conversationId)
+        return toText(c.targetId) === targetId || (!!conversationId && toText(c.conversationId) === conversationId)
       }) ?? null
     )
   }
-  if (conversationId) return rows.find((c) => text(c.conversationId) === conversationId) ?? null
+  if (conversationId) return rows.find((c) => toText(c.conversationId) === conversationId) ?? null
   return null
 }
 

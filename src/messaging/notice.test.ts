@@ -4,7 +4,7 @@ import { useAudioPlatform, frameAudio } from 'platform/device/audio'
 import { createFakeNotifications } from 'platform/testing/fake-notifications'
 import { createFakeAudio } from 'platform/testing/fake-audio'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
-import { appBus } from 'platform/runtime'
+import type { ImEventName } from '@/modules/orvel-sdk'
 import { framePermissions, usePermissionPlatform } from 'platform/device/permissions'
 import { createFakePermissions } from 'platform/testing/fake-permissions'
 import {
@@ -14,10 +14,10 @@ import {
   openAppAudioPlayer,
   reportNoticeError,
   resolvePackagedAudio,
-  VOICE_RECORDING_EVENT,
   type MessageNotice,
 } from './notice'
 import { createNotificationPublisher } from './notice-publisher'
+import { appEvents } from '@/modules/app-events'
 
 const ME = '10001'
 const bob = { conversationId: 'si_10001_10002', targetId: '10002', name: 'Bob', receiveMsgOpt: 0 }
@@ -77,7 +77,7 @@ describe('new-message notice service', () => {
     vi.useRealTimers()
   })
 
-  async function deliver(name: string, payload: unknown) {
+  async function deliver(name: ImEventName, payload: unknown) {
     client.emit(name, payload)
     await vi.advanceTimersByTimeAsync(0)
     await notice.whenIdle()
@@ -193,13 +193,13 @@ describe('new-message notice service', () => {
 
   it('posts silently while a voice note is recorded; a contact-request rise still sounds', async () => {
     notice.bind(client)
-    appBus.emit(VOICE_RECORDING_EVENT, { active: true })
+    appEvents.emit('orvel:voice-recording-changed', { active: true })
     await deliver('incomingMessage', text('m1'))
     expect(notifications.state.posted.map((p) => p.sound)).toEqual(['none'])
     expect(audio.players).toHaveLength(0)
     await expect(notice.notifyBadgeIncrease()).resolves.toBe(true)
     expect(audio.players).toHaveLength(1)
-    appBus.emit(VOICE_RECORDING_EVENT, false)
+    appEvents.emit('orvel:voice-recording-changed', false)
     await deliver('incomingMessage', text('m2'))
     expect(notifications.state.posted.map((p) => p.sound)).toEqual(['none', 'system'])
   })
@@ -347,7 +347,7 @@ describe('notification permission and platform fallbacks', () => {
     ['Android 13 asks once', { platform: 'android', osVersion: '13' }, [['android.permission.POST_NOTIFICATIONS']]],
     ['Android 12 does not ask', { platform: 'android', osVersion: '12.1' }, []],
     ['iOS does not ask', { platform: 'ios', osVersion: '17.4' }, []],
-  ])('%s', async (_name, info, asked) => {
+  ] as const)('%s', async (_name, info, asked) => {
     const permissions = createFakePermissions({ deny: { 'android.permission.POST_NOTIFICATIONS': 'always' } })
     usePermissionPlatform(permissions.platform)
     useNotificationPlatform(createFakeNotifications().platform)

@@ -11,7 +11,7 @@ import { isRecord, toText, type JsonRecord } from '@/modules/orvel-sdk/json'
 import { conversationListItem } from './presentation'
 import { createSeenIds, isRecentStamp } from './notice-dedup'
 import { createNoticeNames, type NoticeClient } from './notice-names'
-import { createNotificationPublisher, type NotificationPublisher } from './notice-publisher'
+import { createNotificationPublisher, type NotificationPublisher, type SystemReading } from './notice-publisher'
 import { conversationOnScreen } from './notice-screen'
 import {
   defaultNoticePreferences,
@@ -25,7 +25,6 @@ import {
 } from './notice-rules'
 import {
   NOTICE_SOUND_PATH,
-  VOICE_RECORDING_EVENT,
   createNoticeSound,
   followVoiceRecording,
   openAppAudioPlayer,
@@ -35,14 +34,14 @@ import {
 } from './notice-sound'
 
 export * from './notice-rules'
-export { NOTICE_SOUND_PATH, VOICE_RECORDING_EVENT, followVoiceRecording, openAppAudioPlayer, reportNoticeError, resolvePackagedAudio, type AppAudioPlayer }
+export { NOTICE_SOUND_PATH, followVoiceRecording, openAppAudioPlayer, reportNoticeError, resolvePackagedAudio, type AppAudioPlayer }
 export { createNotificationPublisher, type NotificationPublisher }
 export { DEDUP_KEPT, FUTURE_WINDOW_MS, RECENT_WINDOW_MS } from './notice-dedup'
 export { NAMES_WAIT_MS, type NoticeClient } from './notice-names'
 
 export interface MessageNoticeOptions {
   createAudioContext?: () => InnerAudioContext | null
-  getSystemInfo?: () => Record<string, unknown>
+  getSystemInfo?: () => SystemReading
   configureAudio?: (options: { mixWithOther: boolean; obeyMuteSwitch: boolean }) => void
   resolveAudioSource?: (path: string) => Promise<string>
   createAppAudioPlayer?: (path: string) => AppAudioPlayer | null
@@ -81,7 +80,7 @@ export function noticePreview(message: JsonRecord, userId: string, now: number):
     contentType: message.contentType,
     rawContentType: message.rawContentType,
   }
-  return toText(conversationListItem(record as never, now, userId).preview)
+  return toText(conversationListItem(record, now, userId).preview)
 }
 
 export function createMessageNotice(options: MessageNoticeOptions = {}): MessageNotice {
@@ -91,7 +90,7 @@ export function createMessageNotice(options: MessageNoticeOptions = {}): Message
     options.getSystemInfo ??
     (() => {
       try {
-        return getSystemInfo() as unknown as Record<string, unknown>
+        return getSystemInfo()
       } catch {
         return {}
       }

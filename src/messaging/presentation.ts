@@ -3,15 +3,13 @@
  * mention highlighting. Pure functions of their arguments and the given time; every text is
  * plain text for the screens to draw as text.
  */
-import { isRecord, type JsonRecord } from '@/modules/orvel-sdk/json'
+import { firstPresent, optionalNumber, present } from '@/modules/guards'
+import { isRecord, parseJsonValue, type JsonRecord } from '@/modules/orvel-sdk/json'
 import { type Conversation } from '@/modules/orvel-sdk/records'
 import { callTypeLabel } from './call-labels'
 import { knownContentTypes, mediaDimensions, normalizeContentType } from './content'
 import { groupEventSegments, type TextSegment } from './group-events'
-import {
-  contentText, fileNameOfContent, firstPresent, integerOf, isGroupRecord, normalizeId, numberOf, parseJsonObject,
-  present, textOf, trimmedTextOf,
-} from './readers'
+import { contentText, fileNameOfContent, integerOf, isGroupRecord, normalizeId, parseJsonObject, textOf, trimmedTextOf } from './readers'
 
 export { callRecordLabel, callTypeLabel, formatCallDuration, type CallMediaType } from './call-labels'
 export { groupEventSegments, isTargetMember, memberIdOf, targetMembersOf, type TextSegment } from './group-events'
@@ -150,7 +148,7 @@ function unreadOf(maxSeq: unknown, readSeq: unknown): number {
 
 /** Local "HH:mm" today, "昨天", "M/D" this year, else "YYYY/M/D"; empty for no time. */
 export function formatListTime(ms: unknown, now: number = Date.now()): string {
-  const n = numberOf(ms)
+  const n = optionalNumber(ms)
   if (n === undefined || n <= 0) return ''
   const at = new Date(n)
   const today = new Date(now)
@@ -165,8 +163,11 @@ export function formatListTime(ms: unknown, now: number = Date.now()): string {
   return at.getFullYear() === today.getFullYear() ? monthDay : `${at.getFullYear()}/${monthDay}`
 }
 
-/** The row of the conversation list; cheap and pure, so callers can compute it once per record. */
-export function conversationListItem(conversation: Conversation, now: number = Date.now(), readerId: unknown = ''): ConversationListItem {
+/**
+ * The row of the conversation list; cheap and pure, so callers can compute it once per record.
+ * Any record reads leniently: the notice service passes one made of a message.
+ */
+export function conversationListItem(conversation: Conversation | JsonRecord, now: number = Date.now(), readerId: unknown = ''): ConversationListItem {
   const c = (isRecord(conversation) ? conversation : {}) as Conversation
   const lifecycle = parseJsonObject(c.groupLifecycle)
   // A lifecycle without a state says nothing about the group; the tab badge reads it the same way.
@@ -179,7 +180,7 @@ export function conversationListItem(conversation: Conversation, now: number = D
     ? endedGroupPreviews[state] ?? ''
     : previewOf(c, readerId, true)
   const attention = ((integerOf(c.groupAtType) ?? 0) > 0 ? '[@消息] ' : '') + ((integerOf(c.applyGroup) ?? 0) > 0 ? '[入群申请] ' : '')
-  const lastTime = numberOf(c.lastMessageTime)
+  const lastTime = optionalNumber(c.lastMessageTime)
   // Object.assign copies a record several times faster than a spread followed by new keys.
   return Object.assign({}, c, {
     preview,
@@ -206,12 +207,9 @@ export interface RichMessageView {
 function parsedContent(content: unknown): JsonRecord {
   if (isRecord(content)) return content
   if (typeof content !== 'string') return { text: textOf(content) }
-  try {
-    const parsed: unknown = JSON.parse(content)
-    return isRecord(parsed) ? parsed : { text: textOf(parsed) }
-  } catch {
-    return { text: content }
-  }
+  const parsed = parseJsonValue(content)
+  if (parsed === undefined) return { text: content }
+  return isRecord(parsed) ? parsed : { text: textOf(parsed) }
 }
 
 const richTitles: Record<string, string> = { forward: '聊天记录', loc: '位置', 'x.orvel.card': '个人名片' }
@@ -240,13 +238,13 @@ export function richMessageView(message: MessageLike): RichMessageView {
       })
     : []
   const size = mediaBubbleSize({ contentType: type, content, ex: m.ex })
-  const duration = numberOf(
+  const duration = optionalNumber(
     firstPresent(content, ['duration']) ??
       firstPresent(parseJsonObject(m.ex) ?? {}, ['duration']) ??
       firstPresent(parseJsonObject(m.extra) ?? {}, ['duration']),
   )
-  const lat = numberOf(content.latitude)
-  const lng = numberOf(content.longitude)
+  const lat = optionalNumber(content.latitude)
+  const lng = optionalNumber(content.longitude)
   const position = lat !== undefined && lng !== undefined && Number.isFinite(lat + lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180
   return {
     kind: type,

@@ -1,20 +1,11 @@
 /**
- * Lenient readers for message and conversation records: every field may be absent, a number,
- * an exact number from the lossless reader, or text.
+ * The message readers the presentation rules name (`textOf`, `integerOf`, `normalizeId`,
+ * `parseJsonObject`, `extractText`, `contentText`, `fileNameOfContent`) and the few built on
+ * them. Every field may be absent, a number, an exact number or text. The generic guards are in
+ * `@/modules/guards`; JSON inside a record is read by `parseJsonRecord`, exactly.
  */
-import { isExactNumber, isRecord, toText, trimText, type JsonRecord } from '@/modules/orvel-sdk/json'
-
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null
-}
-
-/** The first value of the keys that is present (not absent, not null). */
-export function firstPresent(record: JsonRecord, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    if (present(record[key])) return record[key]
-  }
-  return undefined
-}
+import { firstPresent, isRecord, present, type UnknownRecord } from '@/modules/guards'
+import { parseJsonRecord, parseJsonValue, toText, trimText } from '@/modules/orvel-sdk/json'
 
 /** Its text; none and the text "null" give the empty text. */
 export function textOf(value: unknown): string {
@@ -27,7 +18,7 @@ export function trimmedTextOf(value: unknown): string {
 }
 
 /** The first non-empty trimmed text of the keys, else empty. */
-export function firstTrimmedText(record: JsonRecord, keys: readonly string[]): string {
+export function firstTrimmedText(record: UnknownRecord, keys: readonly string[]): string {
   for (const key of keys) {
     const text = trimmedTextOf(record[key])
     if (text) return text
@@ -45,7 +36,7 @@ export function integerOf(value: unknown): number | undefined {
   const text = trimText(textOf(value))
   if (text === '') return 0
   if (/^[+-]?\d+$/.test(text)) return Math.trunc(Number(text))
-  const n = typeof value === 'number' ? value : Number(text)
+  const n = Number(text)
   return Number.isFinite(n) ? Math.trunc(n) : undefined
 }
 
@@ -54,44 +45,26 @@ export function nameInitial(name: string): string {
   return Array.from(name.trim())[0] ?? ''
 }
 
-/** A finite number from a number or a numeric text (blank and booleans do not count). */
-export function numberOf(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'boolean' || !present(value)) return undefined
-  if (typeof value === 'object' && !isExactNumber(value)) return undefined
-  const text = trimText(textOf(value))
-  if (text === '') return undefined
-  const n = Number(text)
-  return Number.isFinite(n) ? n : undefined
-}
-
-/** A positive whole number from a number or a digit text, else undefined. */
-export function positiveIntegerOf(value: unknown): number | undefined {
-  const n = numberOf(value)
-  return n !== undefined && Number.isSafeInteger(n) && n > 0 ? n : undefined
-}
-
-/** Trimmed id text; "42.00" reads as "42". */
+/**
+ * Trimmed id text; "42.00" reads as "42" (a sign stays). Unlike the contacts' `normalizeId`, a
+ * "+" sign is read as part of the integer.
+ */
 export function normalizeId(value: unknown): string {
   const text = trimText(textOf(value))
   const m = /^([+-]?\d+)\.0+$/.exec(text)
   return m ? m[1] : text
 }
 
-/** A record as it is, or the record a non-blank JSON text parses to; else undefined. */
-export function parseJsonObject(value: unknown): JsonRecord | undefined {
-  if (isRecord(value)) return value
-  if (typeof value !== 'string' || value.trim() === '') return undefined
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return isRecord(parsed) ? parsed : undefined
-  } catch {
-    return undefined
-  }
+/**
+ * A record as it is, or the record a non-blank JSON text parses to; else undefined. The text is
+ * read exactly, so an id past 2^53 keeps its digits.
+ */
+export function parseJsonObject(value: unknown): UnknownRecord | undefined {
+  return parseJsonRecord(value)
 }
 
 /** The message is a group message: a group id, or a "g_" conversation. */
-export function isGroupRecord(record: JsonRecord): boolean {
+export function isGroupRecord(record: UnknownRecord): boolean {
   return trimmedTextOf(record.groupId) !== '' || textOf(record.conversationId).startsWith('g_')
 }
 
@@ -107,12 +80,7 @@ export function extractText(value: unknown, depth = 0): string {
   if (!present(value) || depth > 3 || Array.isArray(value)) return ''
   if (isRecord(value)) return extractText(firstPresent(value, extractKeys), depth + 1)
   const text = toText(value)
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return text
-  }
+  const parsed = parseJsonValue(text)
   if (typeof parsed === 'string' || Array.isArray(parsed) || isRecord(parsed)) return extractText(parsed, depth + 1) || text
   return text
 }

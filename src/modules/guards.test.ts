@@ -1,8 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  asRecord, clipCodePoints, clipUnits, codePointLength, digitsOnly, finiteNumber, firstText, isDigits, isRecord, numberOf,
-  stringOnly, textOf, trimmedText,
-} from './guards'
+import { asRecord, clipCodePoints, clipUnits, codePointLength, digitsOnly, finiteNumber, firstText, isDigits, isRecord, numberOf, stringOnly, scalarText, trimmedText } from './guards'
 
 describe('guards', () => {
   it.each([
@@ -16,8 +13,8 @@ describe('guards', () => {
   it.each([
     ['abc', 'abc'], [' a ', ' a '], [0, '0'], [12.5, '12.5'], [12n, '12'], [false, 'false'],
     [null, ''], [undefined, ''], [{}, ''], [[1], ''], [Symbol('s'), ''],
-  ])('textOf(%s) is %j', (value, expected) => {
-    expect(textOf(value)).toBe(expected)
+  ])('scalarText(%s) is %j', (value, expected) => {
+    expect(scalarText(value)).toBe(expected)
   })
 
   it('trims only where asked, and stringOnly refuses non-strings', () => {

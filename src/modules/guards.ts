@@ -1,10 +1,16 @@
-/** Small guards and conversions for values that come from outside: replies, storage, options. */
+/**
+ * The app's one module of small guards and readers for values that come from outside: replies,
+ * storage, options and records. Readers whose rules a feature fixes for itself carry their own
+ * names in that feature (the message readers' `textOf` and `normalizeId`, the contacts'
+ * `normalizeId`); the IM client's JSON texts and exact numbers are read in `orvel-sdk/json`.
+ */
+import { isExactNumber } from 'platform/json/exact-number'
 
 export type UnknownRecord = Record<string, unknown>
 
-/** A plain object (not null, not an array). */
+/** A plain object: not null, not an array, and not an exact number of the lossless JSON reader. */
 export function isRecord(value: unknown): value is UnknownRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
+  return value !== null && typeof value === 'object' && !Array.isArray(value) && !isExactNumber(value)
 }
 
 /** The value when it is a plain object, otherwise an empty one. */
@@ -12,16 +18,33 @@ export function asRecord(value: unknown): UnknownRecord {
   return isRecord(value) ? value : {}
 }
 
-/** Text of a scalar: strings as they stand, numbers, bigints and booleans by their text; anything else empty. */
-export function textOf(value: unknown): string {
+/** Neither absent nor null (an empty text is present). */
+export function present(value: unknown): boolean {
+  return value !== undefined && value !== null
+}
+
+/** The first value of the keys that is present. */
+export function firstPresent(record: UnknownRecord, keys: readonly string[]): unknown {
+  for (const key of keys) {
+    if (present(record[key])) return record[key]
+  }
+  return undefined
+}
+
+/**
+ * Text of a scalar: strings as they stand (the text "null" too), numbers, bigints, booleans and
+ * exact numbers by their text; anything else empty.
+ */
+export function scalarText(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'boolean') return String(value)
+  if (isExactNumber(value)) return value.value
   return ''
 }
 
-/** `textOf` without the white space at its ends. */
+/** `scalarText` without the white space at its ends. */
 export function trimmedText(value: unknown): string {
-  return textOf(value).trim()
+  return scalarText(value).trim()
 }
 
 /** A string trimmed; anything that is not a string is empty. */
@@ -39,9 +62,10 @@ export function firstText(record: unknown, keys: readonly string[]): string {
   return ''
 }
 
-/** A number, or a non-blank numeric string read as one; NaN for anything else. */
+/** A number, an exact number, or a non-blank numeric string read as one; NaN for anything else. */
 export function numberOf(value: unknown): number {
   if (typeof value === 'number') return value
+  if (isExactNumber(value)) return Number(value.value)
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return Number.NaN
 }
@@ -50,6 +74,19 @@ export function numberOf(value: unknown): number {
 export function finiteNumber(value: unknown, fallback = 0): number {
   const n = numberOf(value)
   return Number.isFinite(n) ? n : fallback
+}
+
+/** `numberOf` when finite, otherwise none: for fields where a missing number differs from 0. */
+export function optionalNumber(value: unknown): number | undefined {
+  // Texts are trimmed as message fields are, next-line characters included.
+  const n = typeof value === 'string' ? numberOf(value.replace(/^[\s\u0085]+|[\s\u0085]+$/g, '')) : numberOf(value)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** A positive whole number from a number or a digit text, else none. */
+export function positiveIntegerOf(value: unknown): number | undefined {
+  const n = optionalNumber(value)
+  return n !== undefined && Number.isSafeInteger(n) && n > 0 ? n : undefined
 }
 
 /** True when the text is one or more ASCII digits and nothing else. */

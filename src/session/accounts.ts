@@ -2,7 +2,7 @@ import { ignoreFailure } from 'platform/ignored-failures'
 import { storage } from 'platform/device/storage'
 import { protectedStorage } from 'platform/device/protected-storage'
 import type { ImSession } from './auth-service'
-import { isDigits, isRecord, textOf, trimmedText } from '@/modules/guards'
+import { isDigits, isRecord, scalarText, trimmedText } from '@/modules/guards'
 import { getAuthService } from './auth-instance'
 import { clientPlatform, deviceCode } from './device'
 import { endpointSettings } from './settings'
@@ -296,11 +296,11 @@ export function readSessionRecord(): SessionRecord | null {
     for (const field of ['business', 'api', 'socket', 'device', 'platform'] as const) {
       if (binding[field] !== expected[field]) return null
     }
-    const userId = textOf(parsed.userId)
+    const userId = scalarText(parsed.userId)
     const im = parsed.imSession
     if (!isTokenShaped(parsed.businessToken) || !isDigits(userId)) return null
     if (
-      textOf(im.userId) !== userId ||
+      scalarText(im.userId) !== userId ||
       !isTokenShaped(im.accessToken) ||
       typeof im.expiresAt !== 'number' ||
       !Number.isSafeInteger(im.expiresAt) ||
@@ -312,7 +312,7 @@ export function readSessionRecord(): SessionRecord | null {
     return {
       version: 1,
       binding: { ...(binding as unknown as SessionBinding) },
-      livekit: textOf(parsed.livekit),
+      livekit: scalarText(parsed.livekit),
       businessToken: parsed.businessToken,
       businessExpiresAt: typeof parsed.businessExpiresAt === 'number' ? parsed.businessExpiresAt : 0,
       userId,
@@ -352,8 +352,8 @@ export function clearSessionRecord(): void {
 /** Writes the session record and makes the account the active one; on any failure removes the record. */
 export function storeSession(session: ImSession, profile: unknown = currentUser.value): void {
   const service = getAuthService()
-  const token = textOf(service.token)
-  const userId = textOf(service.user) || textOf(session?.userId)
+  const token = scalarText(service.token)
+  const userId = scalarText(service.user) || scalarText(session?.userId)
   if (
     !isTokenShaped(token) ||
     !isDigits(userId) ||

@@ -2,7 +2,7 @@ import { ignoreFailure } from 'platform/ignored-failures'
 import type { ImSession } from '@/modules/orvel-sdk'
 import type { ClientPlatform } from './device'
 import { fetchContract } from './contract'
-import { codePointLength, isDigits, isRecord, numberOf, textOf } from '@/modules/guards'
+import { codePointLength, isDigits, isRecord, numberOf, scalarText } from '@/modules/guards'
 
 /** The credentials of one IM connection: the IM client's own record. */
 export type { ImSession }
@@ -172,8 +172,8 @@ export class AuthService {
       }
     }
     if (!isRecord(parsed)) return null
-    const accessToken = textOf(parsed.accessToken)
-    const userId = textOf(parsed.userId)
+    const accessToken = scalarText(parsed.accessToken)
+    const userId = scalarText(parsed.userId)
     const expiresAt = parsed.expiresAt
     if (
       !accessToken ||
@@ -181,8 +181,8 @@ export class AuthService {
       typeof expiresAt !== 'number' ||
       !Number.isSafeInteger(expiresAt) ||
       expiresAt <= Date.now() ||
-      textOf(parsed.deviceCode) !== this.options.deviceCode ||
-      textOf(parsed.platform) !== this.options.platform
+      scalarText(parsed.deviceCode) !== this.options.deviceCode ||
+      scalarText(parsed.platform) !== this.options.platform
     ) {
       this.clearStoredSession()
       return null
@@ -194,7 +194,7 @@ export class AuthService {
       deviceCode: this.options.deviceCode,
       platform: this.options.platform,
     }
-    const nickname = textOf(parsed.nickname).trim().slice(0, NICKNAME_STORE_LIMIT)
+    const nickname = scalarText(parsed.nickname).trim().slice(0, NICKNAME_STORE_LIMIT)
     if (nickname) record.nickname = nickname
     return record
   }
@@ -223,10 +223,10 @@ export class AuthService {
       throw failure(text.trim() || authMessages.unreadableReply)
     }
     const reply = isRecord(parsed) ? parsed : {}
-    const codeText = reply.code === null ? 'null' : textOf(reply.code).trim()
+    const codeText = reply.code === null ? 'null' : scalarText(reply.code).trim()
     if (codeText !== '200' && codeText !== '10000') {
       const message =
-        textOf(pick(reply, 'msg', 'message')).trim() ||
+        scalarText(pick(reply, 'msg', 'message')).trim() ||
         text.trim() ||
         `服务端返回 code ${codeText || 'unknown'}`
       const error = failure(message) as Error & { code?: number }
@@ -253,15 +253,15 @@ export class AuthService {
 
   session(reply: unknown): ImSession {
     const data = isRecord(reply) ? reply : {}
-    const userId = textOf(pick(data, 'user_id', 'userId'))
+    const userId = scalarText(pick(data, 'user_id', 'userId'))
     if (!isDigits(userId) || userId !== this.user) throw failure(authMessages.accountMismatch)
-    const device = textOf(pick(data, 'device_code', 'deviceCode'))
-    const platform = textOf(pick(data, 'device_type', 'deviceType', 'platform'))
+    const device = scalarText(pick(data, 'device_code', 'deviceCode'))
+    const platform = scalarText(pick(data, 'device_type', 'deviceType', 'platform'))
     if (device !== this.options.deviceCode || platform !== this.options.platform) {
       throw failure(authMessages.deviceMismatch)
     }
     const now = Date.now()
-    const accessToken = textOf(pick(data, 'access_token', 'accessToken'))
+    const accessToken = scalarText(pick(data, 'access_token', 'accessToken'))
     let expiresAt = numberOf(pick(data, 'expires_at', 'expiresAt'))
     if (!expiresAt || Number.isNaN(expiresAt)) {
       const inSeconds = numberOf(pick(data, 'expires_in', 'expiresIn'))
@@ -277,8 +277,8 @@ export class AuthService {
       deviceCode: this.options.deviceCode,
       platform: this.options.platform,
     }
-    const nickname = (textOf(data.nickname).trim() || this.nickname).trim()
-    const avatar = textOf(data.avatar).trim()
+    const nickname = (scalarText(data.nickname).trim() || this.nickname).trim()
+    const avatar = scalarText(data.avatar).trim()
     if (nickname) session.nickname = nickname
     if (avatar) session.avatar = avatar
     return session
@@ -294,7 +294,7 @@ export class AuthService {
     })
     if (this.epoch !== epoch) throw failure(authMessages.loginCancelled)
     const key = challengeKey(purpose, areaCode, phone)
-    const challengeId = isRecord(data) ? textOf(data.challengeId) : ''
+    const challengeId = isRecord(data) ? scalarText(data.challengeId) : ''
     if (challengeId) this.challenges.set(key, challengeId)
     else this.challenges.delete(key)
   }
@@ -326,9 +326,9 @@ export class AuthService {
     const data = await this.request('auth/login', body)
     if (this.epoch !== epoch) throw failure(authMessages.loginCancelled)
     const reply = isRecord(data) ? data : {}
-    this.user = textOf(pick(reply, 'userId', 'user_id'))
-    this.token = textOf(pick(reply, 'access_token', 'accessToken'))
-    this.nickname = textOf(reply.nickname).trim()
+    this.user = scalarText(pick(reply, 'userId', 'user_id'))
+    this.token = scalarText(pick(reply, 'access_token', 'accessToken'))
+    this.nickname = scalarText(reply.nickname).trim()
     this.businessExpiresAt = this.expiryFrom(reply)
     this.rememberSession()
     if (!this.token) throw failure(authMessages.credentialsMissing)
@@ -471,11 +471,11 @@ export class AuthService {
         return data
       }
       case 'contract': {
-        const type = textOf(input.type).trim()
+        const type = scalarText(input.type).trim()
         if (type !== '1' && type !== '2') throw failure(authMessages.contractUnconfigured)
         const record = finish(await fetchContract(type))
-        const title = textOf(record.title)
-        const content = textOf(record.content)
+        const title = scalarText(record.title)
+        const content = scalarText(record.content)
         if (!content.trim()) throw failure(authMessages.contractInvalid)
         return { title, content }
       }

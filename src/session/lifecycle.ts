@@ -7,7 +7,7 @@ import { toastError, toastInfo } from '@/app/feedback'
 import { requestPermissionLater } from '@/app/permission-hooks'
 import { tabRoutes } from '@/app/routes'
 import type { ImSession } from './auth-service'
-import { textOf } from '@/modules/guards'
+import { scalarText } from '@/modules/guards'
 import { dropAuthService, getAuthService } from './auth-instance'
 import {
   accountKey,
@@ -77,7 +77,7 @@ async function disposeQuietly(target: { dispose(): unknown } | null | undefined)
 }
 
 function relaunchQuietly(url: string): Promise<void> {
-  return relaunch(url).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+  return relaunch(url).catch((ignored: unknown) => ignoreFailure('navigation', ignored))
 }
 
 function topRoute(): string {
@@ -164,15 +164,15 @@ export async function connectImClient(client: ImClient, session: ImSession): Pro
     await client.connect(session)
   } catch (error) {
     const source = (error ?? {}) as { code?: unknown; message?: unknown }
-    const code = (textOf(source.code) || textOf(source.message)).trim().toLowerCase()
+    const code = (scalarText(source.code) || scalarText(source.message)).trim().toLowerCase()
     if (code !== 'connection_unavailable') throw error
     // The native client may already hold this very session (a reload while it stayed connected).
     const snapshot = client.getSessionSnapshot()
     const same =
       !!snapshot &&
-      textOf(snapshot.userId) === textOf(session.userId) &&
-      textOf(snapshot.deviceCode) === textOf(session.deviceCode) &&
-      textOf(snapshot.platform) === textOf(session.platform)
+      scalarText(snapshot.userId) === scalarText(session.userId) &&
+      scalarText(snapshot.deviceCode) === scalarText(session.deviceCode) &&
+      scalarText(snapshot.platform) === scalarText(session.platform)
     if (!same) throw error
   }
 }
@@ -180,8 +180,8 @@ export async function connectImClient(client: ImClient, session: ImSession): Pro
 function watchBusyCalls(call: CallClient): void {
   if (typeof call.onState !== 'function') return
   callStateOff = call.onState((state: CallState) => {
-    const callId = textOf(state?.callId)
-    if (!callId || state.status !== 'ended' || !BUSY_END_REASONS.has(textOf(state.endReason))) return
+    const callId = scalarText(state?.callId)
+    if (!callId || state.status !== 'ended' || !BUSY_END_REASONS.has(scalarText(state.endReason))) return
     if (callId === lastBusyCallId) return
     lastBusyCallId = callId
     setTimeout(() => {
@@ -256,7 +256,7 @@ async function reauthenticate(client: ImClient): Promise<void> {
 }
 
 function handleConnectionState(client: ImClient, payload: unknown): void {
-  const state = textOf((payload as { state?: unknown } | null)?.state)
+  const state = scalarText((payload as { state?: unknown } | null)?.state)
   if (state !== 'authenticationRequired') return
   if (imClient.value !== client || reauthenticating === client) return
   reauthenticating = client

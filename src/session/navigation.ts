@@ -1,6 +1,6 @@
 import { ignoreFailure } from 'platform/ignored-failures'
 import { openPage, relaunch } from 'platform/runtime'
-import { textOf } from '@/modules/guards'
+import { scalarText } from '@/modules/guards'
 import { findConversationForTarget } from './integration'
 import { HOME_URL, restoreAppSession } from './lifecycle'
 import { reportTargetOf } from './report-target'
@@ -19,14 +19,14 @@ import {
 function present(record: Record<string, unknown>, ...keys: string[]): string {
   for (const key of keys) {
     const value = record[key]
-    if (value !== undefined && value !== null) return textOf(value)
+    if (value !== undefined && value !== null) return scalarText(value)
   }
   return ''
 }
 
 function firstNonEmpty(...values: unknown[]): string {
   for (const value of values) {
-    const text = textOf(value).trim()
+    const text = scalarText(value).trim()
     if (text) return text
   }
   return ''
@@ -47,7 +47,7 @@ export function openUserProfile(user: PlainRecord): Promise<unknown> {
   const snapshotId = snapshotUserId()
   const own =
     snapshotId !== undefined && snapshotId !== null
-      ? textOf(snapshotId)
+      ? scalarText(snapshotId)
       : present(currentUser.value, 'userId', 'userUid', 'uid', 'id')
   if (userId && own && userId === own) {
     friendProfileTarget.value = null
@@ -63,7 +63,7 @@ export function openReport(conversation: PlainRecord | null = currentConversatio
   const target = reportTargetOf(conversation ?? {}, message ?? undefined, own)
   if (!target) return false
   reportTarget.value = target
-  void openPage('/pages/report/index').catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+  void openPage('/pages/report/index').catch((ignored: unknown) => ignoreFailure('navigation', ignored))
   return true
 }
 
@@ -90,7 +90,7 @@ export function openNotificationConversation(): Promise<boolean> {
   if (!target || !client) return Promise.resolve(openedFromNotification.value)
   const task = (async () => {
     try {
-      if (target.accountId && target.accountId !== textOf(client.getSessionSnapshot()?.userId)) {
+      if (target.accountId && target.accountId !== scalarText(client.getSessionSnapshot()?.userId)) {
         dropTarget(target)
         return false
       }

@@ -1,5 +1,5 @@
 import type { ReportTarget } from './state'
-import { asRecord as record, firstText, trimmedText as text } from '@/modules/guards'
+import { asRecord, firstText, trimmedText } from '@/modules/guards'
 
 function first(source: Record<string, unknown>, ...keys: string[]): string {
   return firstText(source, keys)
@@ -7,9 +7,9 @@ function first(source: Record<string, unknown>, ...keys: string[]): string {
 
 /** What a report is about: the group of a group chat, else the other person of the chat or message. */
 export function reportTargetOf(conversation: unknown, message?: unknown, ownId?: unknown): ReportTarget | null {
-  const conv = record(conversation)
-  const msg = message ? record(message) : null
-  const own = text(ownId)
+  const conv = asRecord(conversation)
+  const msg = message ? asRecord(message) : null
+  const own = trimmedText(ownId)
   const groupId = first(conv, 'groupId') || (msg ? first(msg, 'groupId') : '')
   if (groupId) {
     if (!/^\d+$/.test(groupId)) return null

@@ -1,5 +1,5 @@
 import { accountClientId, businessBaseUrl, imApiBaseUrl, imWebsocketUrl, liveKitUrl } from '@/app/config'
-import { stringOnly as text } from '@/modules/guards'
+import { stringOnly } from '@/modules/guards'
 
 /**
  * The endpoints the session layer talks to. They take the configured values when the app is
@@ -17,9 +17,9 @@ export interface EndpointSettings {
 
 
 export const endpointSettings: EndpointSettings = {
-  businessBaseUrl: text(businessBaseUrl),
-  imApiBaseUrl: text(imApiBaseUrl),
-  imWebsocketUrl: text(imWebsocketUrl),
-  liveKitUrl: text(liveKitUrl),
-  accountApiClientId: text(accountClientId),
+  businessBaseUrl: stringOnly(businessBaseUrl),
+  imApiBaseUrl: stringOnly(imApiBaseUrl),
+  imWebsocketUrl: stringOnly(imWebsocketUrl),
+  liveKitUrl: stringOnly(liveKitUrl),
+  accountApiClientId: stringOnly(accountClientId),
 }

@@ -3,7 +3,7 @@
  * wrapper and code prefixes and of control characters, kept only when it reads as Chinese
  * (the service's own messages and the account API's), else the fallback.
  */
-import { isRecord, textOf } from '@/modules/guards'
+import { isRecord, scalarText } from '@/modules/guards'
 
 const REMOTE_METHOD = /^Error invoking remote method '[^']*':\s*(?:Error:\s*)?/
 const ERROR_WORD = /^Error:\s*/
@@ -15,7 +15,7 @@ const MAX_CODE_POINTS = 180
 export const DEFAULT_ERROR_TEXT = '请求未完成，请稍后重试'
 
 export function cleanErrorMessage(error: unknown, fallback = DEFAULT_ERROR_TEXT): string {
-  const raw = error instanceof Error || isRecord(error) ? textOf((error as { message?: unknown }).message) : textOf(error)
+  const raw = error instanceof Error || isRecord(error) ? scalarText((error as { message?: unknown }).message) : scalarText(error)
   let text = raw.trim().replace(REMOTE_METHOD, '')
   text = text.replace(ERROR_WORD, '').replace(CONTROLS, '').replace(/\s+/g, ' ').trim()
   text = text.replace(CODE_PREFIX, '').trim()

@@ -4,7 +4,7 @@ import { goBack, onHide, onLoad } from 'platform/runtime'
 import { toastInfo, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { useSubmit } from '@/app/use-submit'
-import { asRecord, codePointLength, numberOf, textOf } from '@/modules/guards'
+import { asRecord, codePointLength, numberOf, scalarText } from '@/modules/guards'
 import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 import { currentUser, friendProfileTarget, imClient, requireSession } from '@/session'
 import type { FriendCandidate } from '../profile-road'
@@ -32,7 +32,7 @@ export function useAddFriendConfirmPage() {
   onLoad(() => {
     if (userIdOf(target) !== '') return
     toastInfo('addFriend.discoveryExpired')
-    setTimeout(() => settleQuietly('best-effort-native', goBack()), 0)
+    setTimeout(() => settleQuietly('navigation', goBack()), 0)
   })
 
   onMounted(() => {
@@ -63,7 +63,7 @@ export function useAddFriendConfirmPage() {
         userId: userIdOf(target),
         srcFrom: String(sourceType),
         source: sourceType,
-        discoveryCapability: textOf(target.discoveryCapability).trim(),
+        discoveryCapability: scalarText(target.discoveryCapability).trim(),
         description: greeting.value.trim(),
         remark: '',
       })
@@ -71,7 +71,7 @@ export function useAddFriendConfirmPage() {
       toastSuccess('addFriend.sent')
       backTimer = setTimeout(() => {
         backTimer = null
-        settleQuietly('best-effort-native', goBack())
+        settleQuietly('navigation', goBack())
       }, BACK_AFTER_SENT_MS)
     },
     { failedKey: 'addFriend.sendFailed' },
@@ -79,7 +79,7 @@ export function useAddFriendConfirmPage() {
 
   async function send(): Promise<void> {
     if (sent.value || request.busy.value || !requireSession()) return
-    if (textOf(target.discoveryCapability).trim() === '' || userIdOf(target) === '') {
+    if (scalarText(target.discoveryCapability).trim() === '' || userIdOf(target) === '') {
       toastInfo('addFriend.discoveryExpired')
       return
     }

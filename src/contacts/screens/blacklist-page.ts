@@ -42,5 +42,5 @@ export function useBlacklistPage() {
     }
   }
 
-  return reactive({ blocked, state, loading, load, unblock, open: (user: Contact) => settleQuietly('best-effort-native', openUserProfile(user)) })
+  return reactive({ blocked, state, loading, load, unblock, open: (user: Contact) => settleQuietly('navigation', openUserProfile(user)) })
 }

@@ -117,11 +117,11 @@ export function useContactsPage() {
 
   function navigate(url: string): void {
     state.menuOpen = false
-    settleQuietly('best-effort-native', openPage(url))
+    settleQuietly('navigation', openPage(url))
   }
 
   function openContact(contact: ContactRecord): void {
-    settleQuietly('best-effort-native', openUserProfile(contact))
+    settleQuietly('navigation', openUserProfile(contact))
   }
 
   const jump = useAnchorJump((id) => (state.scrollTarget = id))

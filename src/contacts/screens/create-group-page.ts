@@ -4,7 +4,7 @@ import { openPage, relaunch } from 'platform/runtime'
 import { toastError } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { usePageAlive, useSubmit } from '@/app/use-submit'
-import { asRecord, textOf } from '@/modules/guards'
+import { asRecord, scalarText } from '@/modules/guards'
 import type { Contact } from '@/modules/orvel-sdk'
 import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 import { currentConversation, imClient, requireSession } from '@/session'
@@ -69,11 +69,11 @@ export function useCreateGroupPage() {
       const memberNicknames: Record<string, string> = {}
       for (const c of contacts.value) if (chosen.has(userIdOf(c))) memberNicknames[userIdOf(c)] = nameOf(c)
       const result = asRecord(await client.request('groups.create', { memberUserIds, memberNicknames }))
-      const groupId = textOf(result.groupId ?? result.id)
+      const groupId = scalarText(result.groupId ?? result.id)
       currentConversation.value = {
         conversationId: `g_${groupId}`, groupId, targetId: groupId,
-        name: textOf(result.groupName) || textOf(result.name) || t('friendGroup.groupChat'),
-        avatar: textOf(result.avatar),
+        name: scalarText(result.groupName) || scalarText(result.name) || t('friendGroup.groupChat'),
+        avatar: scalarText(result.avatar),
       }
       // The group exists whatever the navigation does; a failed one leaves the user where they are.
       await relaunch('/main-pages/messages/index')

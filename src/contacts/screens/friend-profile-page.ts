@@ -7,7 +7,7 @@ import { t } from '@/app/i18n'
 import { usePageAlive } from '@/app/use-submit'
 import { callStartOptions } from '@/messaging'
 import { singleConversationId } from '@/modules/orvel-call-sdk/call-record'
-import { asRecord, numberOf, textOf } from '@/modules/guards'
+import { asRecord, numberOf, scalarText } from '@/modules/guards'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 import { callClient, currentUser, friendProfileTarget, imClient, openChat, requireSession } from '@/session'
@@ -28,7 +28,7 @@ const isFriendRecord = (record: unknown) => numberOf(asRecord(record).isFriend) 
 /** The own user id: the session's, else the profile's. */
 export function ownUserId(): string {
   const snapshot = imClient.value?.getSessionSnapshot()?.userId
-  return textOf(snapshot) || textOf(currentUser.value.userId) || textOf(currentUser.value.id)
+  return scalarText(snapshot) || scalarText(currentUser.value.userId) || scalarText(currentUser.value.id)
 }
 
 /** Where the user was met, as the friend profile's marks tell it. */
@@ -36,8 +36,8 @@ function meetingOf(record: FriendCandidate) {
   const source = numberOf(record.__friendSourceType)
   return {
     source: Number.isInteger(source) ? source : 0,
-    conversationId: textOf(record.__friendConversationId),
-    cardClientMsgId: textOf(record.__friendCardClientMsgId),
+    conversationId: scalarText(record.__friendConversationId),
+    cardClientMsgId: scalarText(record.__friendCardClientMsgId),
   }
 }
 
@@ -84,7 +84,7 @@ export function useFriendProfilePage() {
     if (!requireSession() || loading.value) return
     const slot = friendProfileTarget.value
     if (!slot) {
-      settleQuietly('best-effort-native', goBack())
+      settleQuietly('navigation', goBack())
       return
     }
     loading.value = true
@@ -101,12 +101,12 @@ export function useFriendProfilePage() {
       if (source !== 3 && conversationId) params.conversationId = conversationId
       if (source !== 3 && cardClientMsgId) params.cardClientMsgId = cardClientMsgId
       const loaded = contactFromReply(await client.request('contacts.get', params as { userId: string }))
-      const capability = textOf(loaded.discoveryCapability)
+      const capability = scalarText(loaded.discoveryCapability)
       const merged: FriendCandidate = {
         ...given,
         ...loaded,
         username: usernameOf(loaded) || usernameOf(given),
-        discoveryCapability: source === 3 ? '' : capability.trim() ? capability : textOf(given.discoveryCapability),
+        discoveryCapability: source === 3 ? '' : capability.trim() ? capability : scalarText(given.discoveryCapability),
       }
       show(merged)
       const flags = isFriendRecord(merged)
@@ -148,16 +148,15 @@ export function useFriendProfilePage() {
 
   function openRemark(): void {
     friendProfileTarget.value = { ...record.value }
-    settleQuietly('best-effort-native', openPage(REMARK_URL))
+    settleQuietly('navigation', openPage(REMARK_URL))
   }
 
   function sendMessage(): void {
     const id = userId.value
     if (!id) return
-    const own = textOf(imClient.value?.getSessionSnapshot()?.userId)
-    settleQuietly(
-      'best-effort-native',
-      openChat({ conversationId: singleConversationId(own, id), targetId: id, groupId: null, name: displayName.value, avatar: textOf(record.value.avatar) }),
+    const own = scalarText(imClient.value?.getSessionSnapshot()?.userId)
+    settleQuietly('navigation',
+      openChat({ conversationId: singleConversationId(own, id), targetId: id, groupId: null, name: displayName.value, avatar: scalarText(record.value.avatar) }),
     )
   }
 
@@ -169,7 +168,7 @@ export function useFriendProfilePage() {
       toastInfo('friendGroup.callUnavailable')
       return
     }
-    const avatar = textOf(record.value.avatar) || textOf(record.value.avatarUrl)
+    const avatar = scalarText(record.value.avatar) || scalarText(record.value.avatarUrl)
     try {
       await calls.start(callStartOptions([{ userId: id, displayName: displayName.value, avatar }], 'audio', currentUser.value))
     } catch (failure) {
@@ -208,7 +207,7 @@ export function useFriendProfilePage() {
         const reply = await client.request('contacts.get', {
           userId: id, source: 3, conversationId: meeting.conversationId, cardClientMsgId: meeting.cardClientMsgId,
         })
-        show({ ...record.value, discoveryCapability: textOf(contactFromReply(reply).discoveryCapability) }, false)
+        show({ ...record.value, discoveryCapability: scalarText(contactFromReply(reply).discoveryCapability) }, false)
       } catch (failure) {
         if (alive()) toastError(failure, 'addFriend.discoveryExpired')
         return
@@ -216,9 +215,9 @@ export function useFriendProfilePage() {
         adding.value = false
       }
     }
-    if (textOf(record.value.discoveryCapability) !== '') {
+    if (scalarText(record.value.discoveryCapability) !== '') {
       friendProfileTarget.value = { ...record.value }
-      settleQuietly('best-effort-native', openPage(CONFIRM_URL))
+      settleQuietly('navigation', openPage(CONFIRM_URL))
     } else {
       toastInfo('addFriend.discoveryExpired')
     }
@@ -252,5 +251,5 @@ export async function removeFriend(client: ImClient | null, id: string): Promise
     toastError(failure, 'messages.actionFailed')
   }
   friendProfileTarget.value = null
-  settleQuietly('best-effort-native', relaunch(CONTACTS_TAB_URL))
+  settleQuietly('navigation', relaunch(CONTACTS_TAB_URL))
 }

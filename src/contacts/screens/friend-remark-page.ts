@@ -3,7 +3,7 @@ import { ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { goBack } from 'platform/runtime'
 import { showToast, toastError, toastSuccess } from '@/app/feedback'
 import { useSubmit } from '@/app/use-submit'
-import { asRecord, isRecord, textOf } from '@/modules/guards'
+import { asRecord, isRecord, scalarText } from '@/modules/guards'
 import { userIdOf } from '@/modules/orvel-sdk/records'
 import { currentConversation, friendProfileTarget, imClient, requireSession, type PlainRecord } from '@/session'
 import { reloadSlotFriend } from './screen-load'
@@ -15,7 +15,7 @@ export const DESCRIPTION_LIMIT = 500
 
 function firstFilled(...values: unknown[]): string {
   for (const value of values) {
-    const text = textOf(value)
+    const text = scalarText(value)
     if (text.trim() !== '') return text
   }
   return ''
@@ -23,7 +23,7 @@ function firstFilled(...values: unknown[]): string {
 
 /** The first of `moreDesc`, `desc` and `description` that is present. */
 function descriptionOf(record: PlainRecord): string {
-  for (const key of ['moreDesc', 'desc', 'description']) if (record[key] !== undefined && record[key] !== null) return textOf(record[key])
+  for (const key of ['moreDesc', 'desc', 'description']) if (record[key] !== undefined && record[key] !== null) return scalarText(record[key])
   return ''
 }
 
@@ -33,7 +33,7 @@ export function useFriendRemarkPage() {
   const description = ref('')
 
   function fill(record: PlainRecord): void {
-    remark.value = textOf(record.remark)
+    remark.value = scalarText(record.remark)
     description.value = descriptionOf(record)
   }
 
@@ -68,7 +68,7 @@ export function useFriendRemarkPage() {
       }
       await client.request('contacts.refresh', {}).catch((failure: unknown) => ignoreFailure('best-effort-native', failure))
       toastSuccess('profileEdit.saved')
-      settleQuietly('best-effort-native', goBack())
+      settleQuietly('navigation', goBack())
     },
     {
       failedKey: 'friendGroup.saveFailed',

@@ -5,7 +5,7 @@ import { confirmDialog } from '@/app/dialogs'
 import { toastInfo, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { useSubmit } from '@/app/use-submit'
-import { asRecord, clipUnits, textOf, trimmedText } from '@/modules/guards'
+import { asRecord, clipUnits, scalarText, trimmedText } from '@/modules/guards'
 import { currentConversation, imClient, requireSession } from '@/session'
 import { canGroupAction } from '../group-roles'
 import { slotGroupId, useGroupState } from './group-screen'
@@ -29,7 +29,7 @@ export function noticeClientMsgId(now = Date.now(), random = Math.random()): str
 export function groupNoticeMessage(groupId: string, text: string, now?: number, random?: number) {
   const open = asRecord(currentConversation.value)
   const sameGroup = trimmedText(open.groupId) === groupId
-  const conversationId = (sameGroup && textOf(open.conversationId)) || `g_${groupId}`
+  const conversationId = (sameGroup && scalarText(open.conversationId)) || `g_${groupId}`
   return {
     conversationId, clientMsgId: noticeClientMsgId(now, random), receiverId: null, groupId, contentType: 'ntf.group', content: JSON.stringify({ text }),
   }
@@ -51,7 +51,7 @@ export function useGroupAnnouncePage() {
       return
     }
     const loaded = await loadGroup(client, groupId.value)
-    if (loaded) notice.value = textOf(asRecord(loaded.group).groupNotice)
+    if (loaded) notice.value = scalarText(asRecord(loaded.group).groupNotice)
   }
 
   onLoad((query) => {
@@ -83,7 +83,7 @@ export function useGroupAnnounceEditPage() {
     }
     const loaded = await load(client, groupId.value)
     if (!loaded) return
-    text.value = clipUnits(textOf(asRecord(loaded.group).groupNotice), ANNOUNCEMENT_LIMIT)
+    text.value = clipUnits(scalarText(asRecord(loaded.group).groupNotice), ANNOUNCEMENT_LIMIT)
     if (!canEdit.value) toastInfo('friendGroup.groupPermissionDenied')
   })
 

@@ -5,7 +5,7 @@ import { confirmDialog, promptDialog } from '@/app/dialogs'
 import { toastError, toastInfo, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { chatBackgroundActions, offerChatBackground } from '@/messaging'
-import { asRecord, codePointLength, textOf } from '@/modules/guards'
+import { asRecord, codePointLength, scalarText } from '@/modules/guards'
 import type { Group, GroupMember } from '@/modules/orvel-sdk'
 import { displayNameOf } from '@/modules/orvel-sdk/records'
 import { currentConversation, imClient, openReport, openUserProfile, requireSession, type PlainRecord } from '@/session'
@@ -66,7 +66,7 @@ export function useGroupChatInfoPage() {
   const { group, members, loading, selfId, role, alive, load } = useGroupState()
   const state = reactive({ inviting: false, backgroundBusy: false, switchBusy: false })
 
-  const groupId = computed(() => textOf(conversation.value.groupId).trim())
+  const groupId = computed(() => scalarText(conversation.value.groupId).trim())
   const mayGovern = computed(() => canGroupAction('governance', role.value, selfId.value))
   const mayLeave = computed(() => canGroupAction('leave', role.value, selfId.value))
   const memberTotal = computed(() => {
@@ -103,7 +103,7 @@ export function useGroupChatInfoPage() {
     if (!loaded) return
     const g = asRecord(loaded.group)
     const c = conversation.value
-    publish({ ...c, name: textOf(g.groupName) || textOf(g.name) || c.name, avatar: textOf(g.avatar) || textOf(g.groupAvatar) || c.avatar })
+    publish({ ...c, name: scalarText(g.groupName) || scalarText(g.name) || c.name, avatar: scalarText(g.avatar) || scalarText(g.groupAvatar) || c.avatar })
   }
 
   onShow(() => {
@@ -150,7 +150,7 @@ export function useGroupChatInfoPage() {
     try {
       const client = imClient.value
       if (!client) throw new Error('im_unavailable')
-      await client.request('conversations.update', { conversationId: textOf(kept.conversationId), ...change })
+      await client.request('conversations.update', { conversationId: scalarText(kept.conversationId), ...change })
     } catch (failure) {
       publish(kept)
       if (alive()) toastError(failure, 'friendGroup.settingsFailed')
@@ -200,7 +200,7 @@ export function useGroupChatInfoPage() {
     try {
       const client = imClient.value
       if (!client) throw new Error('im_unavailable')
-      await client.request('messages.clear', { conversationId: textOf(conversation.value.conversationId) })
+      await client.request('messages.clear', { conversationId: scalarText(conversation.value.conversationId) })
       toastSuccess('friendGroup.cleared')
     } catch (failure) {
       toastError(failure, 'friendGroup.clearFailed')
@@ -235,7 +235,7 @@ export function useGroupChatInfoPage() {
     openProfile: () => open('/pages/group-edit/index'),
     openQr: () => open('/pages/group-qrcode/index'),
     openAnnouncement: () => open(`/pages/group-announce/index?groupId=${encoded(groupId.value)}`),
-    openSearch: () => open(`/pages/chat-search/index?conversationId=${encoded(textOf(conversation.value.conversationId))}`),
+    openSearch: () => open(`/pages/chat-search/index?conversationId=${encoded(scalarText(conversation.value.conversationId))}`),
   })
 }
 

@@ -5,7 +5,7 @@ import { goBack } from 'platform/runtime'
 import { toastError, toastInfo, toastSuccess } from '@/app/feedback'
 import { requestPermission } from '@/app/permissions'
 import { useSubmit } from '@/app/use-submit'
-import { asRecord, textOf } from '@/modules/guards'
+import { asRecord, scalarText } from '@/modules/guards'
 import { currentConversation, imClient } from '@/session'
 import { canGroupAction } from '../group-roles'
 import { slotGroupId, useGroupState } from './group-screen'
@@ -28,7 +28,7 @@ export function useGroupEditPage() {
   const groupId = ref('')
   const name = ref('')
   const introduction = ref('')
-  const shownAvatar = ref(textOf(asRecord(currentConversation.value).avatar))
+  const shownAvatar = ref(scalarText(asRecord(currentConversation.value).avatar))
   const newAvatarUrl = ref('')
   const state = reactive({ uploading: false })
   const canEdit = computed(() => canGroupAction('edit', role.value, selfId.value))
@@ -46,9 +46,9 @@ export function useGroupEditPage() {
     const loaded = await load(client, groupId.value, { membersOptional: true })
     if (!loaded) return
     const g = asRecord(loaded.group)
-    name.value = textOf(g.groupName) || textOf(g.name)
-    introduction.value = textOf(g.groupIntroduction)
-    shownAvatar.value = textOf(g.avatar) || textOf(g.groupAvatar) || shownAvatar.value
+    name.value = scalarText(g.groupName) || scalarText(g.name)
+    introduction.value = scalarText(g.groupIntroduction)
+    shownAvatar.value = scalarText(g.avatar) || scalarText(g.groupAvatar) || shownAvatar.value
   })
 
   const save = useSubmit(
@@ -96,7 +96,7 @@ export function useGroupEditPage() {
           file: { path, data: file?.file ?? file, name: file?.name || 'group-avatar.jpg', size: file?.size ?? 0, mimeType: file?.type || 'image/jpeg' },
         }),
       )
-      const url = textOf(uploaded.url) || textOf(uploaded.fileUrl)
+      const url = scalarText(uploaded.url) || scalarText(uploaded.fileUrl)
       if (!url) throw new Error('upload_without_url')
       if (!alive()) return
       shownAvatar.value = url

@@ -2,7 +2,7 @@ import { computed, reactive, shallowRef } from 'vue'
 import { ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { onShow } from 'platform/runtime'
 import { t } from '@/app/i18n'
-import { asRecord, numberOf, textOf } from '@/modules/guards'
+import { asRecord, numberOf, scalarText } from '@/modules/guards'
 import type { Group } from '@/modules/orvel-sdk/records'
 import { imClient, openChat } from '@/session'
 import { useScreenLoad } from './screen-load'
@@ -26,8 +26,8 @@ function groupRow(group: Group): GroupRow {
   const count = [g.memberCount, g.groupMemberCount, g.membersCount].find((v) => v !== undefined && v !== null)
   const n = numberOf(count)
   return {
-    id: textOf(g.groupId ?? g.id),
-    name: textOf(g.groupName) || textOf(g.name) || t('friendGroup.groupChat'),
+    id: scalarText(g.groupId ?? g.id),
+    name: scalarText(g.groupName) || scalarText(g.name) || t('friendGroup.groupChat'),
     memberCount: Number.isFinite(n) ? n : 0,
     managed: isManaged(group),
     group,
@@ -63,8 +63,8 @@ export function useMyGroupsPage() {
     const g = asRecord(row.group)
     const conversation = found
       ? asRecord(found)
-      : { conversationId: `g_${row.id}`, groupId: row.id, targetId: row.id, name: row.name, avatar: textOf(g.avatar) || textOf(g.groupAvatar) }
-    settleQuietly('best-effort-native', openChat(conversation))
+      : { conversationId: `g_${row.id}`, groupId: row.id, targetId: row.id, name: row.name, avatar: scalarText(g.avatar) || scalarText(g.groupAvatar) }
+    settleQuietly('navigation', openChat(conversation))
   }
 
   return reactive({ groups, rows, shown, state, loading, load, open, selectTab: (tab: GroupsTab) => (state.tab = tab) })

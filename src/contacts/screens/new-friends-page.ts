@@ -4,7 +4,7 @@ import { actionSheet } from '@/app/dialogs'
 import { toastError, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { refreshContactRequestCount, setContactRequestCount } from '@/messaging'
-import { textOf } from '@/modules/guards'
+import { scalarText } from '@/modules/guards'
 import type { FriendRequest } from '@/modules/orvel-sdk/records'
 import { displayNameOf, userIdOf } from '@/modules/orvel-sdk/records'
 import { imClient } from '@/session'
@@ -32,7 +32,7 @@ export function useNewFriendsPage() {
 
   function rowsOf(list: FriendRequest[]): RequestRow[] {
     return list.map((request, i) => ({
-      key: textOf(request.requestId) || userIdOf(request) || `#${i}`,
+      key: scalarText(request.requestId) || userIdOf(request) || `#${i}`,
       request,
       name: displayNameOf(request) || t('chatSearch.unknown'),
       greeting: requestGreeting(request, t('friendGroup.requestDefault')),
@@ -65,7 +65,7 @@ export function useNewFriendsPage() {
       const client = imClient.value
       if (!client) throw new Error('im_unavailable')
       const { request } = row
-      await client.request(verb, { userId: userIdOf(request), requestId: textOf(request.requestId), requestVersion: textOf(request.requestVersion) })
+      await client.request(verb, { userId: userIdOf(request), requestId: scalarText(request.requestId), requestVersion: scalarText(request.requestVersion) })
       return true
     } catch (failure) {
       if (alive()) toastError(failure)

@@ -48,7 +48,7 @@ export function useStarredContactsPage() {
 
   return reactive({
     starred, loading, removingIds, load, unstar,
-    open: (contact: Contact) => settleQuietly('best-effort-native', openUserProfile(contact)),
+    open: (contact: Contact) => settleQuietly('navigation', openUserProfile(contact)),
     /** The name cut to its first 8 code points, without an ellipsis. */
     shortName: (contact: Contact) => clipCodePoints(starredName(contact), STARRED_NAME_LIMIT),
     accountLine: (contact: Contact) => t('starredContacts.account') + (usernameOf(contact) || t('common.unavailable')),

@@ -4,7 +4,7 @@ import { deferred, FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { currentConversation, imClient } from '@/session'
 import { chatBackgroundActions } from './background-actions'
-import { useChatInfoSinglePage } from './chat-info-page'
+import { useChatInfoSinglePage } from './use-chat-info-page'
 
 const doubles = vi.hoisted(() => ({
   toasts: [] as string[],

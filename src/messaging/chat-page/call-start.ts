@@ -1,5 +1,5 @@
 /** The start options of a call placed from a chat: who is called and how the caller appears. */
-import { asRecord, textOf } from '@/modules/guards'
+import { asRecord, scalarText } from '@/modules/guards'
 import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 import type { CallPerson, CallStartOptions } from '@/modules/orvel-call-sdk/client'
 import type { CallMediaType } from '@/modules/orvel-call-sdk/records'
@@ -10,7 +10,7 @@ export function callMediaType(value: unknown): CallMediaType {
 
 function avatarOf(record: unknown): string {
   const r = asRecord(record)
-  return textOf(r.avatar) || textOf(r.avatarUrl)
+  return scalarText(r.avatar) || scalarText(r.avatarUrl)
 }
 
 /** The picked members who can be called; those without a user id are dropped. */
@@ -24,9 +24,9 @@ export function pickedParticipants(picked: unknown, unknownName: string): CallPe
 /** The peer of a one-to-one conversation, or null without a target id. */
 export function peerParticipant(conversation: unknown, unknownName: string): CallPerson | null {
   const c = asRecord(conversation)
-  const userId = textOf(c.targetId)
+  const userId = scalarText(c.targetId)
   if (userId === '') return null
-  return { userId, displayName: textOf(c.name) || textOf(c.username) || unknownName, avatar: avatarOf(c) }
+  return { userId, displayName: scalarText(c.name) || scalarText(c.username) || unknownName, avatar: avatarOf(c) }
 }
 
 export function callStartOptions(

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { removeStorage, setStorage } from 'platform/device/storage'
-import { appBus, getPageStack, openPage, pressBack, relaunch, useOpenerEventChannel, type EventChannel } from 'platform/runtime'
+import { getPageStack, openPage, pressBack, relaunch, useOpenerEventChannel, type EventChannel } from 'platform/runtime'
 import { flushPages, mountTestRuntime, type TestRuntime } from 'platform/testing/runtime-harness'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import { createFakeCallClient, type FakeCallClient } from '@/modules/orvel-call-sdk/fake-call-client'
@@ -14,8 +14,8 @@ import {
   imClient,
   pendingMessageJump,
 } from '@/session/state'
-import { CHAT_BACKGROUND_EVENT } from '../chat/background-style'
 import { useChatPage } from './use-chat-page'
+import { appEvents } from '@/modules/app-events'
 
 const toasts = vi.hoisted(() => [] as { kind: string; key: unknown }[])
 vi.mock('@/app/feedback', async (original) => ({
@@ -462,18 +462,18 @@ describe('the chat page', () => {
       setStorage(key, ' /stored/a.png ')
       await mount()
       expect(page.background.value).toBe('/stored/a.png')
-      appBus.emit(CHAT_BACKGROUND_EVENT, { key: '10001chatBackground10004', targetId: '10004', path: '/other.png' })
+      appEvents.emit('orvel:chat-background-changed', { key: '10001chatBackground10004', targetId: '10004', path: '/other.png' })
       expect(page.background.value).toBe('/stored/a.png')
-      appBus.emit(CHAT_BACKGROUND_EVENT, { key, targetId: '10002', path: '/new.png' })
+      appEvents.emit('orvel:chat-background-changed', { key, targetId: '10002', path: '/new.png' })
       expect(page.background.value).toBe('/new.png')
-      appBus.emit(CHAT_BACKGROUND_EVENT, { key, targetId: '10002', path: '' })
+      appEvents.emit('orvel:chat-background-changed', { key, targetId: '10002', path: '' })
       expect(page.background.value).toBe('')
     })
 
     it('stops listening when the page is gone', async () => {
       await mount()
       await back()
-      appBus.emit(CHAT_BACKGROUND_EVENT, { key, targetId: '10002', path: '/late.png' })
+      appEvents.emit('orvel:chat-background-changed', { key, targetId: '10002', path: '/late.png' })
       expect(page.background.value).toBe('')
     })
   })

@@ -1,12 +1,13 @@
 import { computed, nextTick, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { getStorage } from 'platform/device/storage'
-import { ignoreFailure } from 'platform/ignored-failures'
-import { appBus, goBack, onBackPress, onHide, onShow, openPage } from 'platform/runtime'
+import { attempt, settleQuietly } from 'platform/ignored-failures'
+import { goBack, onBackPress, onHide, onShow, openPage } from 'platform/runtime'
 import { appearance, navbarCssVars, readNavbarMetrics } from '@/app/appearance'
 import { showToast, toastError, toastInfo } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { promptPostLoginCallPermissions, requestPermission } from '@/app/permissions'
-import { asRecord, textOf, type UnknownRecord } from '@/modules/guards'
+import { useLatestRun } from '@/app/use-submit'
+import { asRecord, scalarText, type UnknownRecord } from '@/modules/guards'
 import type { Conversation } from '@/modules/orvel-sdk/records'
 import { userIdOf, usernameOf } from '@/modules/orvel-sdk/records'
 import { friendCandidate, lookUpPerson, profileMarkers, unconfirmedCandidate } from '@/contacts'
@@ -22,11 +23,12 @@ import {
   type MessageJumpTarget,
   type PlainRecord,
 } from '@/session/state'
-import { CHAT_BACKGROUND_EVENT, backgroundChangeFor, chatBackgroundStorageKey, sanitizeBackgroundPath } from '../chat/background-style'
+import { backgroundChangeFor, chatBackgroundStorageKey, sanitizeBackgroundPath } from '../chat/background-style'
 import type { ChatFeedback } from '../chat/chat-feedback'
 import type { OrvelChatHandle } from '../chat/chat-types'
 import { callMediaType, callStartOptions, peerParticipant, pickedParticipants } from './call-start'
 import { chatLabels } from './labels'
+import { appEvents } from '@/modules/app-events'
 
 export const MOUNT_JUMP_DELAY_MS = 140
 export const COMPOSER_FOCUS_DELAY_MS = 360
@@ -47,17 +49,18 @@ interface ConversationEvent {
   mediaType?: unknown
 }
 
-const idOf = (conversation: unknown) => textOf(asRecord(conversation).conversationId)
-const groupIdOf = (conversation: unknown) => textOf(asRecord(conversation).groupId)
+const idOf = (conversation: unknown) => scalarText(asRecord(conversation).conversationId)
+const groupIdOf = (conversation: unknown) => scalarText(asRecord(conversation).groupId)
 
 /** The chat screen: hosts the chat view and turns its events into navigation, calls and toasts. */
 export function useChatPage() {
   const chatView = shallowRef<OrvelChatHandle | null>(null)
   const background = ref('')
   const pickers: Record<PickerKind, boolean> = { mention: false, card: false, favorite: false, call: false }
-  let tornDown = false
+  // One guard for the delayed message jump: a newer scheduling or the page's end overtakes it.
+  const jumps = useLatestRun()
+  const alive = jumps.alive
   let jumpTimer: ReturnType<typeof setTimeout> | null = null
-  let jumpGeneration = 0
   let removeBackgroundListener: (() => void) | null = null
   let profileLookUp = false
   let focusPending = false
@@ -87,20 +90,13 @@ export function useChatPage() {
 
   function loadChatBackground(): void {
     if (!imClient.value || !currentConversation.value) return
-    try {
-      background.value = sanitizeBackgroundPath(getStorage(backgroundKey()))
-    } catch {
-      background.value = ''
-    }
+    background.value = attempt('unreadable-storage', () => sanitizeBackgroundPath(getStorage(backgroundKey()))) ?? ''
   }
 
   function onBackgroundChanged(change: unknown): void {
-    let key: string
-    try {
-      key = backgroundKey()
-    } catch {
-      return
-    }
+    // Without a session there is no stored background to follow.
+    const key = attempt('unreadable-storage', backgroundKey)
+    if (key === undefined) return
     const path = backgroundChangeFor(change, key)
     if (path !== undefined) background.value = path
   }
@@ -113,23 +109,23 @@ export function useChatPage() {
   }
 
   function scheduleMessageJump(delay: number): void {
-    const generation = ++jumpGeneration
+    const current = jumps.begin()
     cancelJumpTimer()
-    if (tornDown || !pendingMessageJump.value) return
+    if (!alive() || !pendingMessageJump.value) return
     jumpTimer = setTimeout(() => {
       jumpTimer = null
-      void runMessageJump(generation)
+      void runMessageJump(current)
     }, delay)
   }
 
-  async function runMessageJump(generation: number): Promise<void> {
+  async function runMessageJump(current: () => boolean): Promise<void> {
     const target = pendingMessageJump.value
-    if (tornDown || generation !== jumpGeneration || !target) return
-    if (textOf(target.conversationId) !== idOf(currentConversation.value)) {
+    if (!current() || !target) return
+    if (scalarText(target.conversationId) !== idOf(currentConversation.value)) {
       if (pendingMessageJump.value === target) pendingMessageJump.value = null
       return
     }
-    const overtaken = () => tornDown || generation !== jumpGeneration || pendingMessageJump.value !== target
+    const overtaken = () => !current() || pendingMessageJump.value !== target
     await nextTick()
     if (overtaken()) return
     let found: unknown = false
@@ -157,7 +153,7 @@ export function useChatPage() {
     const conversationId = focusConversationId
     focusTimer = setTimeout(() => {
       focusTimer = null
-      if (tornDown || idOf(currentConversation.value) !== conversationId) return
+      if (!alive() || idOf(currentConversation.value) !== conversationId) return
       view()?.focusComposer?.()
     }, COMPOSER_FOCUS_DELAY_MS)
   }
@@ -219,7 +215,7 @@ export function useChatPage() {
   function openConversationSettingsPage(conversation: PlainRecord): void {
     currentConversation.value = conversation
     const url = groupIdOf(conversation) ? '/pages/group-chat-info/index' : '/pages/chat-info-single/index'
-    void openPage(url).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+    settleQuietly('navigation', openPage(url))
   }
 
   function openGroupApplicationsPage(conversation: PlainRecord): void {
@@ -240,7 +236,7 @@ export function useChatPage() {
       return
     }
     slot.value = { conversation: eventConversation(event) ?? {}, message }
-    void openPage(url).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+    settleQuietly('navigation', openPage(url))
   }
 
   const openFileDetail = (event: ConversationEvent) => openDetail(event, fileDetailTarget, FILE_DETAIL_URL, 'fileDetail.unavailable')
@@ -248,7 +244,7 @@ export function useChatPage() {
 
   function ownUserId(): string {
     const snapshot = imClient.value?.getSessionSnapshot()
-    return textOf(snapshot?.userId) || userIdOf(currentUser.value)
+    return scalarText(snapshot?.userId) || userIdOf(currentUser.value)
   }
 
   async function openContactProfile(event: ConversationEvent): Promise<void> {
@@ -258,7 +254,7 @@ export function useChatPage() {
     const userId = userIdOf(record)
     const own = ownUserId()
     if (userId !== '' && userId === own) {
-      void openUserProfile({ ...record, userId }).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+      settleQuietly('navigation', openUserProfile({ ...record, userId }))
       return
     }
     const markers = profileMarkers(eventConversation(event), event?.message)
@@ -283,7 +279,7 @@ export function useChatPage() {
       if (userIdOf(candidate) === '') throw new Error('contact_not_found')
       await openUserProfile(candidate)
     } catch (error) {
-      if (userId !== '') void openUserProfile(unconfirmedCandidate(record, markers)).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+      if (userId !== '') settleQuietly('navigation', openUserProfile(unconfirmedCandidate(record, markers)))
       else toastError(error, 'toast.loadFailed')
     } finally {
       profileLookUp = false
@@ -298,7 +294,7 @@ export function useChatPage() {
     await openPicker('call', `/pages/user-select/index?mode=call&groupId=${encodeURIComponent(groupId)}`, 'users-selected', conversationId, (list) => {
       const participants = pickedParticipants(list, t('chatSearch.unknown'))
       if (participants.length === 0) return
-      const group = { groupId, groupName: textOf(conversation.name) || t('friendGroup.groupChat') }
+      const group = { groupId, groupName: scalarText(conversation.name) || t('friendGroup.groupChat') }
       void placeCall(client, participants, video, group)
     })
   }
@@ -350,7 +346,7 @@ export function useChatPage() {
 
   function showChatFeedback(feedback: ChatFeedback): void {
     if (feedback?.type === 'error') toastError(feedback.error, feedback.key || 'toast.requestFailed')
-    else showToast({ ...feedback } as never)
+    else showToast({ ...feedback })
   }
 
   // Lifecycle.
@@ -359,14 +355,14 @@ export function useChatPage() {
     if (!requireSession()) return
     void promptPostLoginCallPermissions(() => imClient.value !== null)
     if (!currentConversation.value) {
-      void goBack().catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+      settleQuietly('navigation', goBack())
       return
     }
     loadChatBackground()
-    removeBackgroundListener = appBus.on(CHAT_BACKGROUND_EVENT, onBackgroundChanged)
+    removeBackgroundListener = appEvents.on('orvel:chat-background-changed', onBackgroundChanged)
     if (Object.keys(currentUser.value ?? {}).length === 0) {
       loadCurrentUser().catch((error: unknown) => {
-        if (!tornDown) toastError(error, 'toast.loadFailed')
+        if (alive()) toastError(error, 'toast.loadFailed')
       })
     }
     scheduleMessageJump(MOUNT_JUMP_DELAY_MS)
@@ -379,10 +375,10 @@ export function useChatPage() {
     pickers.favorite = false
     pickers.call = false
     loadChatBackground()
-    void Promise.resolve(view()?.refreshGroupMembers?.()).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+    settleQuietly('background-refresh', Promise.resolve(view()?.refreshGroupMembers?.()))
     if (applicationsOpened) {
       applicationsOpened = false
-      imClient.value?.request('conversations.refresh', {}).catch((ignored: unknown) => ignoreFailure('best-effort-native', ignored))
+      settleQuietly('background-refresh', imClient.value?.request('conversations.refresh', {}))
     }
     scheduleMessageJump(0)
   })
@@ -398,9 +394,8 @@ export function useChatPage() {
   onBackPress(() => view()?.closeVideoPreview?.() === true)
 
   onBeforeUnmount(() => {
-    tornDown = true
     cancelFocusTimer()
-    jumpGeneration += 1
+    jumps.drop()
     cancelJumpTimer()
     removeBackgroundListener?.()
     removeBackgroundListener = null

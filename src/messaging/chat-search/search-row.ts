@@ -1,4 +1,4 @@
-import { textOf, trimmedText } from '@/modules/guards'
+import { scalarText, trimmedText } from '@/modules/guards'
 import { nameInitial } from '../readers'
 import {
   durationLabel,
@@ -50,6 +50,6 @@ export function searchRowView(message: SearchMessage, ownId: string, now: number
     thumbnail: isImageKind(kind) ? media : video ? poster : '',
     cellPicture: poster || media,
     icon,
-    id: textOf((message as Record<string, unknown>).clientMsgId),
+    id: scalarText((message as Record<string, unknown>).clientMsgId),
   }
 }

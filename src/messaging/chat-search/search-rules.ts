@@ -2,8 +2,8 @@
  * Pure rules of the in-chat search: what kind a message is, what its row says, which rows a tab
  * shows, how a query is marked inside a text, and the line under the list.
  */
-import { contentTypeCodes, type ChatMessage } from '@/modules/orvel-sdk'
-import { isRecord, textOf, trimmedText, type UnknownRecord } from '@/modules/guards'
+import { contentTypeCodes, parseJsonValue, type ChatMessage } from '@/modules/orvel-sdk'
+import { isRecord, scalarText, trimmedText, type UnknownRecord } from '@/modules/guards'
 import { t } from '@/app/i18n'
 import { messagePreview, richMessageView } from '../presentation'
 import { firstTrimmedText } from '../readers'
@@ -39,12 +39,10 @@ function unwrapJson(value: unknown, limit: number): { value: unknown; parses: nu
   let current = value
   let parses = 0
   while (typeof current === 'string' && looksLikeJson(current) && parses < limit) {
-    try {
-      current = JSON.parse(current)
-      parses += 1
-    } catch {
-      break
-    }
+    const parsed = parseJsonValue(current)
+    if (parsed === undefined) break
+    current = parsed
+    parses += 1
   }
   return { value: current, parses }
 }
@@ -52,7 +50,7 @@ function unwrapJson(value: unknown, limit: number): { value: unknown; parses: nu
 export function searchContentObject(message: SearchMessage): UnknownRecord {
   const { value } = unwrapJson((message as Message).content, MAX_DEPTH)
   if (isRecord(value)) return value
-  return { text: value === undefined || value === null ? '' : textOf(value) || String(value) }
+  return { text: value === undefined || value === null ? '' : scalarText(value) || String(value) }
 }
 
 const deepFields = [
@@ -122,7 +120,7 @@ export function isLinkMessage(message: SearchMessage, kind = searchMessageKind(m
 
 export function searchSenderLabel(message: SearchMessage, ownId: string): string {
   const m = message as Message
-  if (ownId && textOf(m.senderId) === ownId) return t('chatSearch.me')
+  if (ownId && scalarText(m.senderId) === ownId) return t('chatSearch.me')
   return trimmedText(m.senderName) || t('chatSearch.unknown')
 }
 
@@ -137,14 +135,14 @@ export function searchResultPreview(message: SearchMessage, ownId: string): stri
   }
   if (kind === 'file') return firstTrimmedText(content, ['fileName', 'name']) || t('chatSearch.file')
   if (isLinkMessage(message, kind)) return firstTrimmedText(content, ['title', 'description']) || firstLinkOfMessage(message) || t('chatSearch.link')
-  if (textOf((message as Message).sdkStatus) === 'revoked') return t('chatSearch.revoked')
-  const preview = searchContentText(messagePreview({ ...(message as Message), contentType: kind } as never, ownId))
+  if (scalarText((message as Message).sdkStatus) === 'revoked') return t('chatSearch.revoked')
+  const preview = searchContentText(messagePreview({ ...message, contentType: kind }, ownId))
   return preview || searchContentText(content) || t('chatSearch.message')
 }
 
 /** MM:SS of a video's whole seconds; empty for none. */
 export function durationLabel(message: SearchMessage): string {
-  const seconds = Math.max(0, Math.floor(Number(richMessageView(message as never).duration) || 0))
+  const seconds = Math.max(0, Math.floor(Number(richMessageView(message).duration) || 0))
   if (seconds === 0) return ''
   return `${String(Math.floor(seconds / 60)).padStart(2, '0')}:${String(seconds % 60).padStart(2, '0')}`
 }
@@ -188,7 +186,7 @@ export function searchHighlightSegments(text: string, query: string): HighlightP
  */
 export function mergeHistoryInto(history: SearchMessage[], index: Map<string, number>, page: readonly SearchMessage[]): void {
   for (const message of page) {
-    const id = textOf((message as Message).clientMsgId)
+    const id = scalarText((message as Message).clientMsgId)
     const at = index.get(id)
     if (at === undefined) {
       index.set(id, history.length)
@@ -217,7 +215,7 @@ export function visibleSearchRows(source: readonly SearchMessage[], tab: SearchT
     .map((message, index) => ({ message, index, time: Number((message as Message).sendTime) || 0 }))
     .filter(({ message }) => {
       const kind = searchMessageKind(message)
-      return textOf((message as Message).sdkStatus) !== 'revoked' && kind !== 'cmd.revoke' && kind !== 'cmd.delete' && inTab(message, tab)
+      return scalarText((message as Message).sdkStatus) !== 'revoked' && kind !== 'cmd.revoke' && kind !== 'cmd.delete' && inTab(message, tab)
     })
     .sort((a, b) => b.time - a.time || a.index - b.index)
     .map(({ message }) => message)

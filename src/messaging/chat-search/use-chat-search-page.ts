@@ -3,7 +3,8 @@ import { getPageStack, goBack, onBackPress, onHide, onLoad, openPage } from 'pla
 import { settleQuietly } from 'platform/ignored-failures'
 import { createOverlayBackGuard } from '@/app/back-guard'
 import { toastError, toastInfo } from '@/app/feedback'
-import { textOf, type UnknownRecord } from '@/modules/guards'
+import { useLatestRun } from '@/app/use-submit'
+import { scalarText, type UnknownRecord } from '@/modules/guards'
 import { openChat, requireSession } from '@/session'
 import { currentConversation, fileDetailTarget, imClient, pendingMessageJump, type MessageJumpTarget } from '@/session/state'
 import {
@@ -42,7 +43,7 @@ const isWeb = (url: string) => /^https?:\/\//i.test(url)
 /** The jump record the chat screen performs when it shows again. */
 export function jumpTargetOf(conversationId: string, message: SearchMessage): MessageJumpTarget {
   const m = message as UnknownRecord
-  return { conversationId, clientMsgId: textOf(m.clientMsgId), sequence: textOf(m.seq) }
+  return { conversationId, clientMsgId: scalarText(m.clientMsgId), sequence: scalarText(m.seq) }
 }
 
 /** In-chat search: history by tab, server search by keyword, and the ways a result opens. */
@@ -66,14 +67,15 @@ export function useChatSearchPage() {
   const results = shallowRef<SearchMessage[]>([])
   const viewer = shallowRef<MediaViewer | null>(null)
   let wantedId = ''
-  let generation = 0
   let shortListPagesLeft = SHORT_LIST_PAGES
-  let unmounted = false
+  // Only the latest keyword search may answer; nothing lands once the page is gone.
+  const searches = useLatestRun()
+  const alive = searches.alive
   let debounce: ReturnType<typeof setTimeout> | null = null
   let leave: ReturnType<typeof setTimeout> | null = null
 
-  const conversationId = () => textOf(conversation.value?.conversationId)
-  const ownId = computed(() => textOf(imClient.value?.getSessionSnapshot()?.userId))
+  const conversationId = () => scalarText(conversation.value?.conversationId)
+  const ownId = computed(() => scalarText(imClient.value?.getSessionSnapshot()?.userId))
   const queryBlank = computed(() => state.query.trim() === '')
 
   function cancelDebounce(): void {
@@ -81,7 +83,7 @@ export function useChatSearchPage() {
     debounce = null
   }
 
-  async function runMessageSearch(number: number): Promise<void> {
+  async function runMessageSearch(current: () => boolean): Promise<void> {
     const query = state.query.trim()
     const client = imClient.value
     const id = conversationId()
@@ -89,12 +91,12 @@ export function useChatSearchPage() {
     state.searching = true
     try {
       const answer = await client.request('messages.search', { query, conversationId: id, limit: SEARCH_LIMIT })
-      if (unmounted || number !== generation) return
+      if (!current()) return
       results.value = searchAnswerMessages(answer)
     } catch (error) {
-      if (!unmounted && number === generation) toastError(error, 'messages.searchFailed')
+      if (current()) toastError(error, 'messages.searchFailed')
     } finally {
-      if (!unmounted && number === generation) state.searching = false
+      if (current()) state.searching = false
     }
   }
 
@@ -105,13 +107,13 @@ export function useChatSearchPage() {
       state.searching = false
       return
     }
-    void runMessageSearch(++generation)
+    void runMessageSearch(searches.begin())
   }
 
   watch(
     () => state.query,
     () => {
-      const number = ++generation
+      const current = searches.begin()
       cancelDebounce()
       if (queryBlank.value) {
         results.value = []
@@ -120,7 +122,7 @@ export function useChatSearchPage() {
       }
       debounce = setTimeout(() => {
         debounce = null
-        void runMessageSearch(number)
+        void runMessageSearch(current)
       }, SEARCH_DEBOUNCE_MS)
     },
   )
@@ -133,17 +135,17 @@ export function useChatSearchPage() {
     try {
       const params = state.cursor ? { conversationId: id, limit: SEARCH_LIMIT, cursor: state.cursor } : { conversationId: id, limit: SEARCH_LIMIT }
       const page = await client.request('messages.load', params)
-      if (unmounted) return
+      if (!alive()) return
       mergeHistoryInto(history, historyIndex, Array.isArray(page?.messages) ? page.messages : [])
       historyVersion.value += 1
-      state.cursor = textOf(page?.nextCursor)
+      state.cursor = scalarText(page?.nextCursor)
       state.partial = page?.complete === false
       state.hasMore = page?.hasMore === true && state.cursor !== ''
       if (!queryBlank.value) confirm()
     } catch (error) {
-      if (!unmounted) toastError(error, 'toast.loadFailed')
+      if (alive()) toastError(error, 'toast.loadFailed')
     } finally {
-      if (!unmounted) state.historyLoading = false
+      if (alive()) state.historyLoading = false
     }
   }
 
@@ -157,11 +159,11 @@ export function useChatSearchPage() {
       // Only the named conversation may be searched: without the list, it is searched by its id alone.
       try {
         const list = await client.request('conversations.list', {})
-        if (unmounted) return
-        const found = (Array.isArray(list) ? list : []).find((c) => textOf((c as UnknownRecord)?.conversationId) === wantedId)
+        if (!alive()) return
+        const found = (Array.isArray(list) ? list : []).find((c) => scalarText((c as UnknownRecord)?.conversationId) === wantedId)
         conversation.value = (found as UnknownRecord | undefined) ?? null
       } catch (error) {
-        if (unmounted) return
+        if (!alive()) return
         toastError(error, 'messages.searchFailed')
         conversation.value = { conversationId: wantedId }
       }
@@ -171,16 +173,16 @@ export function useChatSearchPage() {
       toastInfo('chatSearch.conversationMissing')
       leave = setTimeout(() => {
         leave = null
-        if (!unmounted) settleQuietly('best-effort-native', goBack())
+        if (alive()) settleQuietly('navigation', goBack())
       }, MISSING_LEAVE_MS)
       return
     }
     currentConversation.value = conversation.value
     await loadSearchHistoryPage()
-    if (unmounted) return
+    if (!alive()) return
     state.booting = false
     await nextTick()
-    if (!unmounted) fillShortList()
+    if (alive()) fillShortList()
   }
 
   const readHistory = () => (historyVersion.value, history)
@@ -228,7 +230,7 @@ export function useChatSearchPage() {
    * choice. Past those, pages come by scrolling, so one query never walks the whole history.
    */
   function fillShortList(): void {
-    if (unmounted || state.booting || !queryBlank.value || shortListPagesLeft <= 0) return
+    if (!alive() || state.booting || !queryBlank.value || shortListPagesLeft <= 0) return
     if (state.historyLoading || !state.hasMore || !endInView()) return
     shortListPagesLeft -= 1
     void loadSearchHistoryPage()
@@ -255,18 +257,18 @@ export function useChatSearchPage() {
     const content = searchContentObject(message)
     let url = mediaUrlOf(content)
     let poster = posterUrlOf(content)
-    const attachmentId = textOf(content.attachmentId ?? content.ossId)
+    const attachmentId = scalarText(content.attachmentId ?? content.ossId)
     const client = imClient.value
     if (attachmentId && client) {
       const m = message as UnknownRecord
       const fresh = (await client.request('attachments.refreshAccess', {
         attachmentId,
-        conversationId: textOf(m.conversationId),
-        clientMessageId: textOf(m.clientMsgId),
+        conversationId: scalarText(m.conversationId),
+        clientMessageId: scalarText(m.clientMsgId),
       })) as UnknownRecord | null
       const r = fresh ?? {}
-      url = textOf(r.url) || textOf(r.fileUrl) || url
-      poster = textOf(r.coverUrl) || textOf(r.poster) || textOf(r.thumbnailUrl) || poster
+      url = scalarText(r.url) || scalarText(r.fileUrl) || url
+      poster = scalarText(r.coverUrl) || scalarText(r.poster) || scalarText(r.thumbnailUrl) || poster
     }
     if (!isWeb(url)) throw new Error('invalid_attachment_url')
     return { url, poster: isWeb(poster) ? poster : '' }
@@ -278,10 +280,10 @@ export function useChatSearchPage() {
       if (isImageKind(kind)) closeViewer()
       try {
         const access = await resolveMediaAccess(message)
-        if (unmounted) return
+        if (!alive()) return
         viewer.value = { kind: isVideoKind(kind) ? 'video' : 'image', url: access.url, poster: access.poster }
       } catch (error) {
-        if (!unmounted) toastError(error, 'chatSearch.openFailed')
+        if (alive()) toastError(error, 'chatSearch.openFailed')
       }
       return
     }
@@ -306,7 +308,7 @@ export function useChatSearchPage() {
   }
 
   onLoad((query) => {
-    wantedId = textOf(query.conversationId)
+    wantedId = scalarText(query.conversationId)
   })
   onHide(() => {
     state.focus = false
@@ -316,7 +318,6 @@ export function useChatSearchPage() {
   })
   onBeforeUnmount(() => {
     guard.dispose()
-    unmounted = true
     cancelDebounce()
     if (leave !== null) clearTimeout(leave)
   })

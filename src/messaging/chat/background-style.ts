@@ -6,7 +6,7 @@ import { isRecord } from '@/modules/orvel-sdk'
 import { textOf } from '../readers'
 
 export {
-  CHAT_BACKGROUND_EVENT, chatBackgroundStorageKey, chatBackgroundTargetId, sanitizeBackgroundPath,
+  chatBackgroundStorageKey, chatBackgroundTargetId, sanitizeBackgroundPath,
   type ChatBackgroundChange, type SessionSource,
 } from '@/modules/orvel-uikit/background-key'
 

@@ -3,13 +3,14 @@
  * one-line text, the quote line and the file, card, call, video and forwarded-history details.
  * Texts are plain text or segments; nothing here is markup.
  */
+import { firstPresent, optionalNumber, present } from '@/modules/guards'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import { messageContentType, parseObject, normalizeContentType } from '../content'
 import {
   callRecordLabel, locationPreviewTiles, mentionSegments, messagePreview, richMessageView, systemMessageSegments,
   type MapTile, type MapTileService, type RichMessageView, type TextSegment,
 } from '../presentation'
-import { firstPresent, firstTrimmedText, numberOf, present, textOf } from '../readers'
+import { firstTrimmedText, textOf } from '../readers'
 import { locationCoverUrl, messageMediaUrl } from './media-urls'
 
 export type BubbleKind =
@@ -86,7 +87,7 @@ const sizeUnits = ['KB', 'MB', 'GB', 'TB']
 
 /** "大小未知", "1023 B", "1.5 KB", "150 KB": one decimal below 100 unless the value is whole. */
 export function messageFileSizeText(message: MessageLike): string {
-  const n = numberOf(firstPresent(parseObject(message.content), ['size', 'fileSize', 'fileLength']))
+  const n = optionalNumber(firstPresent(parseObject(message.content), ['size', 'fileSize', 'fileLength']))
   const bytes = n === undefined || n < 0 ? 0 : n
   if (bytes === 0) return '大小未知'
   if (bytes < 1024) return `${Math.round(bytes)} B`

@@ -17,7 +17,7 @@ const textsByCode: Readonly<Record<string, string>> = Object.freeze({
 
 /** The text shown for a failed chat task. */
 export function chatErrorText(error: unknown): string {
-  const record = isRecord(error) || error instanceof Error ? (error as unknown as Record<string, unknown>) : {}
+  const record = isRecord(error) ? error : {}
   const code = textOf(record.code)
   if (Object.prototype.hasOwnProperty.call(textsByCode, code)) return textsByCode[code]
   for (const key of ['serverMessage', 'userMessage', 'message']) {

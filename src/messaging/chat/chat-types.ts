@@ -2,7 +2,7 @@
  * The outer interface of `orvel-chat`: what the host passes in, the events it hears and the
  * handle it calls. The page codes against these types only.
  */
-import type { ChatMessage, Conversation, JsonRecord, RequestFn } from '@/modules/orvel-sdk'
+import type { ChatMessage, Conversation, ImEventListener, JsonRecord, RequestFn } from '@/modules/orvel-sdk'
 import type { ChatFeedback } from './chat-feedback'
 import type { GroupMuteLabels, GroupTerminalLabels } from './group-state'
 import type { JumpTarget } from './list-model'
@@ -10,7 +10,7 @@ import type { JumpTarget } from './list-model'
 /** What the chat needs of the IM client. */
 export interface ChatClient {
   request: RequestFn
-  on(event: string, listener: (payload: any) => void): () => void
+  on<N extends string>(event: N, listener: ImEventListener<N>): () => void
   getSessionSnapshot(): JsonRecord | { userId?: unknown; nickname?: unknown; avatar?: unknown } | null | undefined
   /** Its `runtime` tag decides how an ended group is marked read; absent counts as no tag. */
   getCapabilities?(): { runtime?: unknown } | null | undefined

@@ -1,5 +1,6 @@
 /** The delivery line of own messages: status texts, upload progress, retry and failure notices. */
-import { numberOf, textOf, trimmedTextOf } from '../readers'
+import { optionalNumber } from '@/modules/guards'
+import { textOf, trimmedTextOf } from '../readers'
 
 export const messageStatusLabels: Readonly<Record<string, string>> = Object.freeze({
   pending: '待发送',
@@ -27,7 +28,7 @@ function isLocalEcho(message: DeliveryMessage): boolean {
 
 /** Upload progress as a whole percent from 0 to 100; 0 when unknown. */
 export function uploadPercent(message: DeliveryMessage): number {
-  const n = numberOf(message.uploadProgress)
+  const n = optionalNumber(message.uploadProgress)
   return n === undefined ? 0 : Math.min(100, Math.max(0, Math.round(n)))
 }
 

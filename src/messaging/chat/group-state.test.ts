@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Conversation, GroupMember } from '@/modules/orvel-sdk'
 import {
-  applyGroupNotice, groupMemberCount, groupMuteState, groupMuteText, groupNoticeRecord, isTerminalGroup, muteDurationText,
+  groupNoticeOutcome, groupMemberCount, groupMuteState, groupMuteText, groupNoticeRecord, isTerminalGroup, muteDurationText,
   muteEndOf, pendingApplicationsCount, shouldLoadGroupState, terminalGroupText, unavailableStateText, type GroupNoticeContext,
   type MuteInput,
 } from './group-state'
@@ -105,7 +105,7 @@ describe('mute state', () => {
   })
 })
 
-describe('applyGroupNotice', () => {
+describe('groupNoticeOutcome', () => {
   const base: GroupNoticeContext = {
     openGroupId: '7', currentUserId: '1', groupInfo: { groupId: '7' }, now: clock,
     groupMembers: [{ userId: '1', nickname: 'Me', muted: 0 }, { userId: '2' }],
@@ -128,15 +128,15 @@ describe('applyGroupNotice', () => {
     ['no notice type', notice({ text: 'hello' }), undefined],
     ['unreadable content', notice('not json'), undefined],
   ])('%s', (_name, message, result) => {
-    expect(applyGroupNotice(message, base).result).toBe(result)
+    expect(groupNoticeOutcome(message, base).result).toBe(result)
   })
 
   it('does nothing while no group is open', () => {
-    expect(applyGroupNotice(notice({ type: 11 }), { ...base, openGroupId: '' })).toEqual({})
+    expect(groupNoticeOutcome(notice({ type: 11 }), { ...base, openGroupId: '' })).toEqual({})
   })
 
   it('mutes the user: the own row moves to the end flagged as muted', () => {
-    const outcome = applyGroupNotice(notice({ type: 7, targetMembers: me }), base)
+    const outcome = groupNoticeOutcome(notice({ type: 7, targetMembers: me }), base)
     expect(outcome.groupMembers).toEqual([{ userId: '2' }, { userId: '1', nickname: 'Me', muted: 1, prohibitMsg: 1 }])
     expect(outcome.muteClock).toBe(clock)
     expect(groupMuteState({ isGroup: true, role: 0, groupInfo: {}, groupMembers: outcome.groupMembers ?? [], currentUserId: '1', muteClock: clock }))
@@ -144,13 +144,13 @@ describe('applyGroupNotice', () => {
   })
 
   it('mutes a user without a loaded row by adding one', () => {
-    const outcome = applyGroupNotice(notice({ type: 7, targetMembers: me }), { ...base, groupMembers: [] })
+    const outcome = groupNoticeOutcome(notice({ type: 7, targetMembers: me }), { ...base, groupMembers: [] })
     expect(outcome.groupMembers).toEqual([{ userId: '1', muted: 1, prohibitMsg: 1 }])
   })
 
   it('lifts the mute of the user only', () => {
     const members = [{ userId: '1', muteEndTime: clock + 1e6, muted: 1, prohibitMsg: 1 }, { userId: '2', muted: 1 }]
-    const outcome = applyGroupNotice(notice({ type: 8, targetMembers: me }), { ...base, groupMembers: members })
+    const outcome = groupNoticeOutcome(notice({ type: 8, targetMembers: me }), { ...base, groupMembers: members })
     expect(outcome.groupMembers).toEqual([
       { userId: '1', muteEndTimestamp: '', muteEndTime: '', muteUntil: '', msgTimeEnd: '', muted: 0, prohibitMsg: 0 },
       { userId: '2', muted: 1 },
@@ -159,14 +159,14 @@ describe('applyGroupNotice', () => {
   })
 
   it.each([[9, 1], [10, 0]])('type %i sets the everyone-mute switch to %i', (type, flag) => {
-    const outcome = applyGroupNotice(notice({ type }), base)
+    const outcome = groupNoticeOutcome(notice({ type }), base)
     expect(outcome.groupInfo).toEqual({ groupId: '7', allPersonProhibitMsg: flag })
     expect(outcome.result).toBe('refresh')
     expect(outcome.groupMembers).toBeUndefined()
   })
 
   it('leaves the state alone for a mute of someone else', () => {
-    const outcome = applyGroupNotice(notice({ type: 7, targetMembers: [{ userId: '2' }] }), base)
+    const outcome = groupNoticeOutcome(notice({ type: 7, targetMembers: [{ userId: '2' }] }), base)
     expect(outcome).toEqual({ result: 'refresh' })
   })
 

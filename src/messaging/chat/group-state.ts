@@ -2,9 +2,10 @@
  * The open group as the chat sees it: ended groups, member count, join applications, the user's
  * mute state and its notice, and how a group notice message changes that state.
  */
+import { firstPresent, optionalNumber, present } from '@/modules/guards'
 import type { Conversation, Group, GroupMember, JsonRecord } from '@/modules/orvel-sdk'
 import { isTargetMember, memberIdOf } from '../group-events'
-import { firstPresent, numberOf, parseJsonObject, present, textOf, trimmedTextOf } from '../readers'
+import { parseJsonObject, textOf, trimmedTextOf } from '../readers'
 import { normalizeContentType } from '../content'
 
 /** The lifecycle state of a conversation's group; empty when it says none. */
@@ -59,7 +60,7 @@ export function shouldLoadGroupState(conversation: Conversation | null | undefin
 export function groupMemberCount(conversation: Conversation | null | undefined, loadedMemberCount: number): number {
   const c: JsonRecord = conversation ?? {}
   for (const key of ['memberCount', 'membersCount', 'memberTotal']) {
-    const n = numberOf(c[key])
+    const n = optionalNumber(c[key])
     if (n !== undefined && n !== 0) return n
   }
   return loadedMemberCount || 0
@@ -68,7 +69,7 @@ export function groupMemberCount(conversation: Conversation | null | undefined, 
 /** Pending join applications for a manager of a group that has not ended; 0 for everyone else. */
 export function pendingApplicationsCount(conversation: Conversation | null | undefined, canHandleApplications: boolean): number {
   if (!conversation || trimmedTextOf(conversation.groupId) === '' || isTerminalGroup(conversation)) return 0
-  const n = numberOf(conversation.applyGroup)
+  const n = optionalNumber(conversation.applyGroup)
   if (n === undefined || n <= 0 || !canHandleApplications) return 0
   return Math.trunc(n)
 }
@@ -84,7 +85,7 @@ export function muteEndOf(row: JsonRecord | null | undefined): number {
   const value = firstPresent(row, muteEndKeys)
   const text = trimmedTextOf(value)
   if (text === '') return 0
-  const n = numberOf(value)
+  const n = optionalNumber(value)
   if (n !== undefined) {
     // A zero or negative end means no end, not a date in 1970 or 2000.
     if (n <= 0) return 0
@@ -120,13 +121,13 @@ export function ownMemberRow(members: readonly GroupMember[], currentUserId: str
 /** Whether, and until when, the signed-in user may not speak in the open group. */
 export function groupMuteState(input: MuteInput): GroupMuteState | undefined {
   if (!input.isGroup) return undefined
-  const everyone = numberOf(input.groupInfo.allPersonProhibitMsg) ?? 0
+  const everyone = optionalNumber(input.groupInfo.allPersonProhibitMsg) ?? 0
   if (everyone !== 0 && input.role !== 1 && input.role !== 2) return { kind: 'all', end: 0 }
   const row = ownMemberRow(input.groupMembers, input.currentUserId)
   const end = muteEndOf(row)
   if (end > input.muteClock) return { kind: 'individual', end }
   if (end !== 0 || !row) return undefined
-  const flag = numberOf(firstPresent(row, ['prohibitMsg', 'muted'])) ?? 0
+  const flag = optionalNumber(firstPresent(row, ['prohibitMsg', 'muted'])) ?? 0
   return flag !== 0 ? { kind: 'individual', end: 0 } : undefined
 }
 
@@ -166,7 +167,7 @@ function readRecord(value: unknown): JsonRecord {
 }
 
 function noticeTypeOf(record: JsonRecord): number | undefined {
-  return numberOf(present(record.type) ? record.type : record.noticeType)
+  return optionalNumber(present(record.type) ? record.type : record.noticeType)
 }
 
 /** The record a group notice carries: its content, or the notice wrapped in the content's `text`. */
@@ -203,7 +204,7 @@ const ALL_UNMUTED = 10
 const GROUP_DISSOLVED = 11
 
 /** What a group notice message (or signal) means for the open group, and the state it leaves. */
-export function applyGroupNotice(message: { contentType?: unknown; groupId?: unknown; content?: unknown }, context: GroupNoticeContext): GroupNoticeOutcome {
+export function groupNoticeOutcome(message: { contentType?: unknown; groupId?: unknown; content?: unknown }, context: GroupNoticeContext): GroupNoticeOutcome {
   if (context.openGroupId === '') return {}
   const type = normalizeContentType(message.contentType)
   if (type !== 'ntf.system' && type !== 'ntf.group') return {}

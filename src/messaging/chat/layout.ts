@@ -2,8 +2,9 @@
  * The layout rules of the chat view that need no DOM: which region is drawn, the texts and
  * pictures of the controls, sizes, and the stacking of the overlays.
  */
+import { optionalNumber } from '@/modules/guards'
 import type { ChatMessage, Conversation } from '@/modules/orvel-sdk'
-import { numberOf, textOf } from '../readers'
+import { textOf } from '../readers'
 import { messageDisplayText } from './bubbles'
 import { conversationDisplayName } from './sender'
 
@@ -45,7 +46,7 @@ export function isDarkPalette(theme: unknown): boolean {
 
 /** The base size in px and the 1 px smaller size of message and composer text. */
 export function chatTextSizes(fontSize: unknown): { base: number; message: number } {
-  const n = numberOf(fontSize)
+  const n = optionalNumber(fontSize)
   const base = n !== undefined && n > 0 ? n : 16
   return { base, message: base - 1 }
 }

@@ -2,9 +2,10 @@
  * The decisions behind the list's scrolling: when it follows new rows, when an older page is
  * due, and how the settle phase of a first page keeps its end in view while pictures load.
  */
+import { optionalNumber } from '@/modules/guards'
 import type { ChatMessage } from '@/modules/orvel-sdk'
 import { mediaDimensions } from '../content'
-import { numberOf, textOf } from '../readers'
+import { textOf } from '../readers'
 import { messageContentType } from './bubbles'
 import { messageMediaUrl, videoPosterUrl } from './media-urls'
 
@@ -28,12 +29,12 @@ export interface ScrollReport {
 }
 
 function positive(value: unknown): number | undefined {
-  const n = numberOf(value)
+  const n = optionalNumber(value)
   return n !== undefined && n > 0 ? n : undefined
 }
 
 export function scrollOffsetOf(report: ScrollReport): number {
-  return Math.max(0, numberOf(report.scrollTop) ?? 0)
+  return Math.max(0, optionalNumber(report.scrollTop) ?? 0)
 }
 
 /**

@@ -1,11 +1,11 @@
 /** Message times: when a separator is drawn, its label, and the clock line under a bubble. */
-import { numberOf } from '../readers'
+import { optionalNumber } from '@/modules/guards'
 
 const SEPARATOR_GAP_MS = 300000
 
 /** `sendTime` (a number or the decimal text the client delivers) when finite and positive, else 0. */
 export function messageSendTime(message: { sendTime?: unknown } | null | undefined): number {
-  const n = numberOf(message?.sendTime)
+  const n = optionalNumber(message?.sendTime)
   return n !== undefined && n > 0 ? n : 0
 }
 

@@ -7,7 +7,7 @@ import type { ChatMessage, Conversation, Group, GroupMember, JsonRecord } from '
 import { trimmedTextOf } from '../readers'
 import { EVENT_STEPS } from './chat-events'
 import {
-  applyGroupNotice as noticeOutcome, groupLifecycleState, groupMemberCount, groupMuteState, groupMuteText,
+  groupNoticeOutcome, groupLifecycleState, groupMemberCount, groupMuteState, groupMuteText,
   isTerminalGroup, MUTE_CLOCK_INTERVAL_MS, pendingApplicationsCount, shouldLoadGroupState, terminalGroupText,
   type GroupNoticeResult,
 } from './group-state'
@@ -99,7 +99,7 @@ export function useChatGroup(ctx: ChatContext) {
   /** Folds a group notice into the state; the result tells the caller what else to do. */
   function applyGroupNotice(message: Pick<ChatMessage, 'content'> & Partial<ChatMessage>): GroupNoticeResult | undefined {
     if (!open()) return undefined
-    const outcome = noticeOutcome(message, {
+    const outcome = groupNoticeOutcome(message, {
       openGroupId: openGroupId.value,
       currentUserId: ctx.currentUserId,
       groupInfo: state.groupInfo,

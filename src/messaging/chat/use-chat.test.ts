@@ -3,7 +3,6 @@ import { defineComponent, h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { useMediaPlatform } from 'platform/device/media'
 import { createFakeMedia } from 'platform/testing/fake-media'
-import { appBus } from 'platform/runtime'
 import { screenState } from 'platform/device/screen'
 import { browserSystem, useSystemProvider } from 'platform/device/system'
 import { createFakeSystem } from 'platform/testing/fake-system'
@@ -14,6 +13,7 @@ import { messageElementId } from './rows'
 import { useChat } from './use-chat'
 import type { OrvelChatProps } from './chat-types'
 import OrvelChat from './orvel-chat.vue'
+import { appEvents } from '@/modules/app-events'
 
 const goBack = vi.hoisted(() => vi.fn(() => Promise.resolve()))
 vi.mock('platform/runtime', async (original) => ({ ...(await original<typeof import('platform/runtime')>()), goBack }))
@@ -217,7 +217,7 @@ describe('opening and leaving a conversation', () => {
     const client = newClient()
     serveHistory(client, 1)
     const recordings: unknown[] = []
-    const off = appBus.on('orvel:voice-recording-changed', (flag: unknown) => recordings.push(flag))
+    const off = appEvents.on('orvel:voice-recording-changed', (flag: unknown) => recordings.push(flag))
     host(client, { initialConversation: single })
     await flush()
     expect(client.listenerCount()).toBe(12)

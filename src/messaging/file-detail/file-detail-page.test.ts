@@ -6,7 +6,7 @@ import { createFakeFiles, type FakeFiles } from 'platform/testing/fake-files'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { fileDetailTarget, imClient } from '@/session'
-import { useFileDetailPage } from './file-detail-page'
+import { useFileDetailPage } from './use-file-detail-page'
 
 const doubles = vi.hoisted(() => ({ toasts: [] as string[], backs: 0 }))
 

@@ -4,7 +4,7 @@ import { useAudioPlatform, frameAudio, type InnerAudioContext } from 'platform/d
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { fileDetailTarget, forwardDetailTarget, friendProfileTarget, imClient } from '@/session'
-import { useForwardDetailPage } from './forward-detail-page'
+import { useForwardDetailPage } from './use-forward-detail-page'
 
 const doubles = vi.hoisted(() => ({ pages: [] as string[], back: [] as Array<() => boolean | void> }))
 vi.mock('platform/runtime', async (original) => ({

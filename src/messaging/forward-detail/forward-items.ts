@@ -2,8 +2,9 @@
  * The pure side of the merged-history viewer: reading the history, the items in time order, and
  * the texts and addresses each bubble shows. This screen keeps its own size and badge formats.
  */
-import { isRecord, type JsonRecord } from '@/modules/orvel-sdk'
-import { firstPresent, firstTrimmedText, textOf, trimmedTextOf } from '../readers'
+import { firstPresent } from '@/modules/guards'
+import { isRecord, parseJsonValue, type JsonRecord } from '@/modules/orvel-sdk'
+import { firstTrimmedText, textOf, trimmedTextOf } from '../readers'
 import { messageMediaUrl } from '../chat/media-urls'
 
 export const DEFAULT_HISTORY_TITLE = '聊天记录'
@@ -13,12 +14,9 @@ export const TIME_LABEL_GAP_MS = 300000
 export function readHistoryContent(value: unknown): JsonRecord {
   if (isRecord(value)) return value
   const text = value === undefined || value === null ? '' : String(value)
-  try {
-    const parsed: unknown = JSON.parse(text)
-    return isRecord(parsed) ? parsed : {}
-  } catch {
-    return { text }
-  }
+  const parsed = parseJsonValue(text)
+  if (parsed === undefined) return { text }
+  return isRecord(parsed) ? parsed : {}
 }
 
 export interface ForwardItem extends JsonRecord {

@@ -5,7 +5,7 @@ import { isDarkAppearance, navbarCssVars, readNavbarMetrics } from '@/app/appear
 import { toastError } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { usePageAlive } from '@/app/use-submit'
-import { textOf, type UnknownRecord } from '@/modules/guards'
+import { scalarText, type UnknownRecord } from '@/modules/guards'
 import { openChat, openUserProfile, requireSession } from '@/session'
 import { imClient } from '@/session/state'
 import {
@@ -62,10 +62,10 @@ export function useGlobalSearchPage() {
     let found: UnknownRecord | undefined
     try {
       const list = await imClient.value?.request('conversations.list', {})
-      found = (Array.isArray(list) ? list : []).find((c) => textOf((c as UnknownRecord)?.groupId) === entry.id) as UnknownRecord | undefined
+      found = (Array.isArray(list) ? list : []).find((c) => scalarText((c as UnknownRecord)?.groupId) === entry.id) as UnknownRecord | undefined
     } catch (failure) {
       // the chat opens with a record of its own
-      ignoreFailure('best-effort-native', failure)
+      ignoreFailure('optional-lookup', failure)
     }
     if (!alive()) return
     await openChat(found ?? newGroupConversation(entry))
@@ -76,7 +76,7 @@ export function useGlobalSearchPage() {
   }
 
   function back(): void {
-    settleQuietly('best-effort-native', getPageStack().length > 1 ? goBack() : redirectPage(HOME_URL))
+    settleQuietly('navigation', getPageStack().length > 1 ? goBack() : redirectPage(HOME_URL))
   }
 
   onHide(() => {

@@ -11,10 +11,10 @@ export function useLeaveWhenUp(): () => void {
   let leaveOnMount = false
   onMounted(() => {
     mounted = true
-    if (leaveOnMount) settleQuietly('best-effort-native', goBack())
+    if (leaveOnMount) settleQuietly('navigation', goBack())
   })
   return () => {
-    if (mounted) settleQuietly('best-effort-native', goBack())
+    if (mounted) settleQuietly('navigation', goBack())
     else leaveOnMount = true
   }
 }

@@ -1,6 +1,6 @@
 /** Pure rules of the user picker and the mention picker. */
 import { displayNameOf, userIdOf, usernameOf } from '@/modules/orvel-sdk'
-import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
+import { isRecord, scalarText, type UnknownRecord } from '@/modules/guards'
 import { canGroupAction, memberRoleOf, memberUserId, normalizeId } from '@/contacts'
 
 export type PickerMode = 'card' | 'invite' | 'call' | 'call-add'
@@ -18,12 +18,12 @@ const modes: readonly PickerMode[] = ['card', 'invite', 'call', 'call-add']
 
 /** The picker's query as it arrives (decoded); the group falls back to the current conversation's. */
 export function readPickerQuery(query: Record<string, unknown>, currentGroupId: string): PickerQuery {
-  const raw = textOf(query.mode)
+  const raw = scalarText(query.mode)
   const mode = (modes as readonly string[]).includes(raw) ? (raw as PickerMode) : 'card'
-  const groupId = textOf(query.groupId).trim() || currentGroupId
+  const groupId = scalarText(query.groupId).trim() || currentGroupId
   const call = mode === 'call' || mode === 'call-add'
-  const exclude = call ? textOf(query.exclude).split(',').map((id) => id.trim()).filter(Boolean) : []
-  const n = query.limit === undefined || query.limit === null || query.limit === '' ? Number.NaN : Number(textOf(query.limit))
+  const exclude = call ? scalarText(query.exclude).split(',').map((id) => id.trim()).filter(Boolean) : []
+  const n = query.limit === undefined || query.limit === null || query.limit === '' ? Number.NaN : Number(scalarText(query.limit))
   const limit = Number.isSafeInteger(n) ? Math.min(MAX_CALL_PICKS, Math.max(1, n)) : MAX_CALL_PICKS
   return { mode, groupId, exclude, limit }
 }
@@ -113,7 +113,7 @@ export function mentionCandidates(group: unknown, members: unknown, ownId: strin
   for (const member of rows) {
     const id = memberUserId(member)
     if (normalizeId(id) === own) continue
-    const name = ['remark', 'nicknameInGroup', 'nickname', 'nickName', 'username'].map((k) => textOf(member[k]).trim()).find(Boolean)
+    const name = ['remark', 'nicknameInGroup', 'nickname', 'nickName', 'username'].map((k) => scalarText(member[k]).trim()).find(Boolean)
     entries.push({ id, name: name || userIdOf(member) })
   }
   const valid = entries.filter((e) => e.id === EVERYONE_ID || (e.id.length >= 1 && e.id.length <= 256 && !CONTROL_OR_SPACE.test(e.id)))

@@ -2,8 +2,9 @@ import { computed, reactive, shallowRef } from 'vue'
 import { settleQuietly } from 'platform/ignored-failures'
 import { goBack, onLoad, onUnload, useOpenerEventChannel } from 'platform/runtime'
 import { toastError } from '@/app/feedback'
+import { useLatestRun } from '@/app/use-submit'
 import { t } from '@/app/i18n'
-import { textOf } from '@/modules/guards'
+import { scalarText } from '@/modules/guards'
 import { requireSession } from '@/session'
 import { currentConversation, imClient } from '@/session/state'
 import { useLeaveWhenUp } from './leave-when-up'
@@ -23,8 +24,8 @@ export function useMentionPage() {
   const state = reactive({ search: '', loading: true, everyoneAllowed: false })
   const candidates = shallowRef<MentionCandidate[]>([])
   const picks = shallowRef<string[]>([])
-  let generation = 0
-  let unloaded = false
+  // Answers of an older load, or after the page unloaded, change nothing and show no toast.
+  const loads = useLatestRun()
 
   const shown = computed(() => filterByText(candidates.value, state.search, (c) => [c.mentionName, c.mentionUsername]))
   const showEveryone = computed(() => state.everyoneAllowed && state.search.trim() === '')
@@ -34,20 +35,20 @@ export function useMentionPage() {
   async function loadMentionCandidates(): Promise<void> {
     if (!requireSession()) return
     const conversation = currentConversation.value
-    const groupId = textOf(conversation?.groupId)
+    const groupId = scalarText(conversation?.groupId)
     const client = imClient.value
     if (!groupId || !client) {
       leaveAtOnce()
       return
     }
-    const number = ++generation
-    const conversationId = textOf(conversation?.conversationId)
-    const stale = () => unloaded || number !== generation || textOf(currentConversation.value?.conversationId) !== conversationId
+    const latest = loads.begin()
+    const conversationId = scalarText(conversation?.conversationId)
+    const stale = () => !latest() || scalarText(currentConversation.value?.conversationId) !== conversationId
     state.loading = true
     try {
       const [group, members] = await Promise.all([client.request('groups.get', { groupId }), client.request('groups.members', { groupId })])
       if (stale()) return
-      const built = mentionCandidates(group, members, textOf(client.getSessionSnapshot()?.userId))
+      const built = mentionCandidates(group, members, scalarText(client.getSessionSnapshot()?.userId))
       candidates.value = built.candidates
       state.everyoneAllowed = built.everyoneAllowed
     } catch (error) {
@@ -62,7 +63,7 @@ export function useMentionPage() {
   function deliver(list: MentionSelection[]): void {
     if (list.length === 0) return
     channel.emit('mention-selected', list)
-    settleQuietly('best-effort-native', goBack())
+    settleQuietly('navigation', goBack())
   }
 
   function tap(candidate: MentionCandidate): void {
@@ -82,10 +83,7 @@ export function useMentionPage() {
   onLoad(() => {
     void loadMentionCandidates()
   })
-  onUnload(() => {
-    unloaded = true
-    generation += 1
-  })
+  onUnload(() => loads.end())
 
   return reactive({
     state,

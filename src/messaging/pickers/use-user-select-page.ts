@@ -5,8 +5,9 @@ import { goBack, onHide, onLoad, onUnload, useOpenerEventChannel } from 'platfor
 import { promptDialog } from '@/app/dialogs'
 import { errorUserMessage, toastError, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
+import { useLatestRun } from '@/app/use-submit'
 import { userIdOf, usernameOf } from '@/modules/orvel-sdk'
-import { isRecord, textOf, type UnknownRecord } from '@/modules/guards'
+import { isRecord, scalarText, type UnknownRecord } from '@/modules/guards'
 import { requireSession } from '@/session'
 import { currentConversation, imClient } from '@/session/state'
 import { useLeaveWhenUp } from './leave-when-up'
@@ -62,10 +63,11 @@ export function useUserSelectPage() {
   const picks = shallowRef<string[]>([])
   let group: UnknownRecord = {}
   let members: UnknownRecord[] = []
-  let generation = 0
-  let unloaded = false
+  // Answers of an older load, or after the page unloaded, change nothing and show no toast.
+  const loads = useLatestRun()
+  const alive = loads.alive
 
-  const ownId = () => textOf(imClient.value?.getSessionSnapshot()?.userId)
+  const ownId = () => scalarText(imClient.value?.getSessionSnapshot()?.userId)
   const labelOf = (record: UnknownRecord) => rowLabelOf(record, t('chatSearch.unknown'))
   const full = computed(() => (state.mode === 'call' || state.mode === 'call-add') && picks.value.length >= state.limit)
   const shown = computed(() => filterByText(candidates.value, state.search, (r) => [labelOf(r), usernameOf(r)]))
@@ -77,9 +79,9 @@ export function useUserSelectPage() {
     if (!requireSession()) return
     const client = imClient.value
     if (!client) return
-    const number = ++generation
+    const latest = loads.begin()
     state.loading = true
-    const stale = () => unloaded || number !== generation
+    const stale = () => !latest()
     try {
       const groupRef = { groupId: state.groupId }
       const [contacts, groupAnswer, memberAnswer] = await Promise.all([
@@ -112,7 +114,7 @@ export function useUserSelectPage() {
 
   function deliver(records: UnknownRecord[]): void {
     channel.emit('users-selected', records)
-    settleQuietly('best-effort-native', goBack())
+    settleQuietly('navigation', goBack())
   }
 
   async function invite(records: UnknownRecord[]): Promise<void> {
@@ -124,9 +126,9 @@ export function useUserSelectPage() {
       if (isRecord(fresh)) latest = fresh
     } catch (failure) {
       // the group loaded with the page still tells whether approval is on
-      ignoreFailure('best-effort-native', failure)
+      ignoreFailure('optional-lookup', failure)
     }
-    if (unloaded) return
+    if (!alive()) return
     let reason: string | null = null
     if (flagOf(latest, 'groupingVerification') && memberRoleOf(latest, members, ownId()) === 0) {
       reason = await askInviteReason()
@@ -145,11 +147,11 @@ export function useUserSelectPage() {
         if (reason === null) return
         await send(reason)
       }
-      if (unloaded) return
+      if (!alive()) return
       toastSuccess(reason ? 'userSelect.invitePending' : 'friendGroup.inviteSent')
       deliver(records)
     } catch (error) {
-      if (!unloaded) toastError(error, 'friendGroup.inviteFailed')
+      if (alive()) toastError(error, 'friendGroup.inviteFailed')
     }
   }
 
@@ -169,7 +171,7 @@ export function useUserSelectPage() {
   }
 
   onLoad((query) => {
-    const read = readPickerQuery(query, textOf(currentConversation.value?.groupId))
+    const read = readPickerQuery(query, scalarText(currentConversation.value?.groupId))
     Object.assign(state, read)
     if (needsGroup(read.mode) && !read.groupId) leaveAtOnce()
     else void loadUserCandidates()
@@ -177,8 +179,7 @@ export function useUserSelectPage() {
   onHide(() => hideKeyboard())
   onUnload(() => {
     channel.emit('selection-closed')
-    unloaded = true
-    generation += 1
+    loads.end()
   })
 
   return reactive({

@@ -1,4 +1,5 @@
 /** How picked pictures, videos and files become the attachment files the upload takes. */
+import { ignoreFailure } from 'platform/ignored-failures'
 import { OrvelError, isRecord, toText, trimText, type AttachmentFile, type JsonRecord } from '@/modules/orvel-sdk'
 import { maxFileBytes } from '../file-rules'
 import { textOf, trimmedTextOf } from '../readers'
@@ -121,15 +122,17 @@ export async function readVideoInfo(result: JsonRecord, path: string, services: 
     try {
       const found = await services.videoInfo(path)
       for (const k of keys) if (info[k] === 0) info[k] = positiveWholeNumber(found[k])
-    } catch {
+    } catch (error) {
       // the checks below say what is still missing
+      ignoreFailure('device-info', error)
     }
   }
   if (info.width === 0 || info.height === 0 || info.duration === 0) throw sendFailure('video_info_unreadable', '无法读取视频信息，请重新选择视频')
   if (info.size === 0 && services.fileSize) {
     try {
       info.size = wholeSizeOf(await services.fileSize(path))
-    } catch {
+    } catch (error) {
+      ignoreFailure('device-info', error)
       info.size = 0
     }
   }
@@ -149,7 +152,7 @@ export function pickedFileForUpload(picked: JsonRecord): AttachmentFile {
 
 /** The text a failed file pick is reported with. */
 export function filePickFeedback(error: unknown): { type: 'error'; key: string; message: string; error: unknown } {
-  const record = isRecord(error) || error instanceof Error ? (error as unknown as Record<string, unknown>) : {}
+  const record = isRecord(error) ? error : {}
   const code = textOf(record.code)
   return {
     type: 'error',

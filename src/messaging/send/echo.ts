@@ -111,7 +111,7 @@ const blockedTexts: ReadonlySet<string> = new Set([
 export const RECIPIENT_BLOCKED_CODE = 'message_recipient_blocked'
 
 function errorFields(error: unknown): Record<string, unknown> {
-  return isRecord(error) || error instanceof Error ? (error as unknown as Record<string, unknown>) : {}
+  return isRecord(error) ? error : {}
 }
 
 /** The recipient blocked the user: by the code, or by one of the server's refusal texts. */

@@ -1,7 +1,8 @@
 /** Contents made from a chosen location, a picked contact and a picked favourite. */
+import { optionalNumber, present } from '@/modules/guards'
 import { type JsonRecord } from '@/modules/orvel-sdk'
 import { type CardContent, type LocationContent } from '../content'
-import { numberOf, present, textOf, trimmedTextOf } from '../readers'
+import { textOf, trimmedTextOf } from '../readers'
 
 /** The file a recorded voice note is uploaded as. */
 export const VOICE_NOTE_FILE = { name: 'voice.mp3', mimeType: 'audio/mpeg' } as const
@@ -10,8 +11,8 @@ export type LocationCheck = { ok: true; content: LocationContent } | { ok: false
 
 /** A chosen location as content, or the info text that refuses it. */
 export function locationContentOf(choice: JsonRecord): LocationCheck {
-  const latitude = present(choice.latitude) ? numberOf(choice.latitude) : undefined
-  const longitude = present(choice.longitude) ? numberOf(choice.longitude) : undefined
+  const latitude = present(choice.latitude) ? optionalNumber(choice.latitude) : undefined
+  const longitude = present(choice.longitude) ? optionalNumber(choice.longitude) : undefined
   if (latitude === undefined || longitude === undefined || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
     return { ok: false, message: '请先在地图中选择有效位置' }
   }

@@ -2,6 +2,7 @@
  * The media panel's picks: pictures and videos (up to 9, one after the other), one file, and a
  * location, each over the platform's pickers and the send road.
  */
+import { ignoreFailure } from 'platform/ignored-failures'
 import { isRecord, type JsonRecord } from '@/modules/orvel-sdk'
 import { isPickerCancel } from '@/modules/orvel-uikit/file-picker'
 import {
@@ -77,7 +78,7 @@ export function createMediaPicks(road: SendRoad, services: PickServices, hooks: 
         const info = await services.imageInfo(path)
         if (!current(taskEpoch)) return
         let size = wholeSizeOf(entry.size)
-        if (size === 0 && services.fileSize) size = wholeSizeOf(await services.fileSize(path).catch(() => 0))
+        if (size === 0 && services.fileSize) size = wholeSizeOf(await services.fileSize(path).catch((error: unknown) => (ignoreFailure('device-info', error), 0)))
         const file = pictureFile(entry, path, info, size)
         const width = wholeSizeOf(info.width)
         const height = wholeSizeOf(info.height)
@@ -99,8 +100,9 @@ export function createMediaPicks(road: SendRoad, services: PickServices, hooks: 
         hooks.setInlineError('当前宿主未提供视频选择器')
         return
       }
-    } catch {
-      return // a cancel or a picker failure does nothing
+    } catch (error) {
+      ignoreFailure('picker-closed', error) // a cancel or a picker failure does nothing
+      return
     }
     if (!current(epoch)) return
     const files = Array.isArray(result.tempFiles) ? result.tempFiles.filter(isRecord) : []
@@ -127,7 +129,7 @@ export function createMediaPicks(road: SendRoad, services: PickServices, hooks: 
             { poster: capture },
           )
         } finally {
-          if (prepared !== entry && prepared.temporary === true) await Promise.resolve(services.releasePickedFile?.(prepared)).catch(() => undefined)
+          if (prepared !== entry && prepared.temporary === true) await Promise.resolve(services.releasePickedFile?.(prepared)).catch((error: unknown) => ignoreFailure('cleanup', error))
         }
       }
     })
@@ -160,7 +162,7 @@ export function createMediaPicks(road: SendRoad, services: PickServices, hooks: 
     } catch (error) {
       if (hooks.mounted()) hooks.feedback(filePickFeedback(error))
     } finally {
-      if (picked && !handedOn) await Promise.resolve(services.releasePickedFile?.(picked)).catch(() => undefined)
+      if (picked && !handedOn) await Promise.resolve(services.releasePickedFile?.(picked)).catch((error: unknown) => ignoreFailure('cleanup', error))
       filePickOpen = false
     }
   }

@@ -3,8 +3,9 @@
  * answer or the failure written over the echo. Attachments first upload under a client tag that
  * becomes the sent message's id, so the row keeps its identity from upload to delivery.
  */
+import { settleQuietly } from 'platform/ignored-failures'
 import {
-  isRecord, parseLossless, type AttachmentFile, type ChatMessage, type Conversation, type JsonRecord, type UploadedAttachment,
+  isRecord, parseJsonRecord, parseLossless, type AttachmentFile, type ChatMessage, type Conversation, type JsonRecord, type UploadedAttachment,
 } from '@/modules/orvel-sdk'
 import { buildAttachmentContent, favoriteToMessage, type AttachmentType, type FavoriteRecord, type MediaRecord } from '../content'
 import { textOf } from '../readers'
@@ -192,7 +193,8 @@ export function createSendRoad(host: SendRoadHost) {
   function settle(entry: PendingUpload): void {
     const release = entry.release
     entry.release = undefined
-    if (release) void Promise.resolve().then(release).catch(() => undefined) // a temp copy left behind is harmless
+    // A temporary copy left behind is harmless.
+    if (release) settleQuietly('cleanup', Promise.resolve().then(release))
   }
 
   /**
@@ -235,7 +237,7 @@ export function createSendRoad(host: SendRoadHost) {
   function setPendingCover(tag: string, coverUrl: string): void {
     const entry = pending.get(tag)
     if (!entry || coverUrl === '' || !host.mounted()) return
-    const content = { ...(safeParse(entry.echo.content) ?? {}), coverUrl }
+    const content = { ...(parseJsonRecord(textOf(entry.echo.content)) ?? {}), coverUrl }
     entry.echo = { ...entry.echo, content: JSON.stringify(content) }
     host.upsert(entry.echo)
   }
@@ -373,15 +375,6 @@ function favoriteContentOf(content: string): unknown {
     return parseLossless(content)
   } catch (cause) {
     throw Object.assign(new Error('', { cause }), { code: 'invalid_json' })
-  }
-}
-
-function safeParse(text: unknown): JsonRecord | undefined {
-  try {
-    const parsed: unknown = JSON.parse(textOf(text))
-    return isRecord(parsed) ? parsed : undefined
-  } catch {
-    return undefined
   }
 }
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { webcrypto } from 'node:crypto'
-import { appBus } from 'platform/runtime'
 import { createFakeLiveKitNative, type FakeLiveKitNative } from 'platform/testing/fake-call-sdk'
 import type { CallClient, CallImClient, CallState } from './client'
 import { createCallClient, inviteTimeoutMs } from './call-client'
+import { appEvents } from '@/modules/app-events'
 
 /**
  * IM clients of several users joined by a relay that behaves as the IM service does with
@@ -401,9 +401,9 @@ describe('call client: group calls', () => {
 
     const requests: unknown[] = []
     const onRequest = (r: unknown) => requests.push(r)
-    appBus.on('orvel:call-invite-request', onRequest)
+    appEvents.on('orvel:call-invite-request', onRequest)
     b.native.tap('addParticipants')
-    appBus.off('orvel:call-invite-request', onRequest)
+    appEvents.off('orvel:call-invite-request', onRequest)
     expect(requests).toEqual([{ callId }])
 
     await b.client.addParticipants([person('1004'), person('1003'), person('1002'), { userId: '', displayName: '', avatar: '' }])

@@ -6,7 +6,6 @@
  * Routes: invite (capability + roster), ring, accept, reject, busy, timeout, hangup,
  * participant (own media switches) and add (new invitees of a group call, to the members).
  */
-import { appBus } from 'platform/runtime'
 import { ignoreFailure, settleQuietly } from 'platform/ignored-failures'
 import { OrvelError } from '@/modules/orvel-sdk'
 import {
@@ -39,6 +38,7 @@ import { callScreenView, renderCallScreen } from './call-screen-view'
 import { buildCallRecord } from './call-record'
 import { createCallSignaller } from './call-signalling'
 import type { LiveKitNativeModule } from 'platform/plugins/orvel-call-sdk'
+import { appEvents } from '@/modules/app-events'
 
 /** How long an invitation rings before it times out. */
 export const inviteTimeoutMs = 45_000
@@ -674,7 +674,7 @@ export function createCallClient(
       case 'toggleSpeaker':
         return run(toggle('speaker'))
       case 'addParticipants':
-        if (c.scope === 'group' && isInProgress(c)) appBus.emit('orvel:call-invite-request', { callId: c.callId })
+        if (c.scope === 'group' && isInProgress(c)) appEvents.emit('orvel:call-invite-request', { callId: c.callId })
         return
     }
   }

@@ -1,4 +1,4 @@
-import { OrvelError, asRecord, compareInt64Text, normalizeInt64Text, toText, trimText } from '@/modules/orvel-sdk'
+import { OrvelError, asRecord, compareInt64Text, normalizeInt64Text, parseJsonRecord, toText, trimText } from '@/modules/orvel-sdk'
 
 export type CallParticipantStatus = 'invited' | 'joined' | 'left' | 'rejected' | 'busy' | 'timeout'
 
@@ -187,15 +187,9 @@ export function validateCallCapability(raw: unknown, now: number = Date.now()): 
   return capability
 }
 
+/** A record, or the record its JSON text reads as (exactly); else an empty one. */
 function parseLenient(value: unknown): Record<string, unknown> {
-  if (typeof value === 'string') {
-    try {
-      return asRecord(JSON.parse(value))
-    } catch {
-      return {}
-    }
-  }
-  return asRecord(value)
+  return parseJsonRecord(value) ?? {}
 }
 
 function firstPresent(...values: unknown[]): unknown {

@@ -218,7 +218,9 @@ describe('events', () => {
   it('connectionState updates the state; unknown events pass under their own name', async () => {
     const client = await readyClient()
     const custom = vi.fn()
-    client.on('somethingNew', custom)
+    // A name the map does not list is subscribed as a plain string.
+    const name: string = 'somethingNew'
+    client.on(name, custom)
     fake.event({ event: 'connectionState', data: { state: 'reconnecting' } })
     expect(client.getConnectionState()).toBe('reconnecting')
     fake.event({ event: 'somethingNew', data: { groupId: 5 } })

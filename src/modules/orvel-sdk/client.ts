@@ -13,6 +13,7 @@ import {
 } from './json'
 import { sha256Hex } from './sha256'
 import { buildOperationGroups, routeRequest, type OperationGroups, type OperationHost } from './operations'
+import type { ImEventListener, ImEventPayload } from './event-map'
 import type { OperationArgs, RequestResult } from './operation-map'
 
 export type ConnectionState = 'connected' | 'connecting' | 'reconnecting' | 'authenticationRequired' | 'disconnected'
@@ -152,7 +153,8 @@ export class ImClient implements OperationHost {
     })
   }
 
-  on(name: string, listener: Listener): () => void {
+  /** A literal name must be one of `ImEvents`; see `SubscribeFn`. */
+  on<N extends string>(name: N, listener: ImEventListener<N>): () => void {
     let set = this.listeners.get(name)
     if (!set) this.listeners.set(name, (set = new Set()))
     set.add(listener)
@@ -161,7 +163,7 @@ export class ImClient implements OperationHost {
     }
   }
 
-  emit(name: string, payload: unknown): void {
+  emit<N extends string>(name: N, payload: ImEventPayload<N>): void {
     const set = this.listeners.get(name)
     if (!set) return
     for (const listener of [...set]) {
@@ -171,6 +173,11 @@ export class ImClient implements OperationHost {
         ignoreFailure('listener', error) // a failing subscriber must not stop the others or the stream
       }
     }
+  }
+
+  /** A library event passed on as it came: its payload is the library's to shape (see `ImEvents`). */
+  private pass(name: string, payload: unknown): void {
+    this.emit(name, payload)
   }
 
   getCapabilities(): ClientCapabilities {
@@ -379,7 +386,7 @@ export class ImClient implements OperationHost {
     this.mentionSequences.delete(conversationId)
     this.clearedMentionConversations.add(conversationId)
     if (this.latestConversations.length > 0) {
-      this.emit('conversationsChanged', this.projectConversations(cloneJson(this.latestConversations)))
+      this.pass('conversationsChanged', this.projectConversations(cloneJson(this.latestConversations)))
     }
   }
 
@@ -438,7 +445,7 @@ export class ImClient implements OperationHost {
       case 'connectionState': {
         const p = asRecord(payload)
         this.state = toText(p.state)
-        this.emit('connectionState', p)
+        this.pass('connectionState', p)
         return
       }
       case 'messageChanged': {
@@ -448,7 +455,7 @@ export class ImClient implements OperationHost {
         } else if (this.recentFailedMessage && messageIdOf(message) === messageIdOf(this.recentFailedMessage.message)) {
           this.recentFailedMessage = null
         }
-        this.emit('messageChanged', payload)
+        this.pass('messageChanged', payload)
         return
       }
       case 'runtimeError': {
@@ -462,15 +469,15 @@ export class ImClient implements OperationHost {
           Date.now() - remembered.at <= BLOCKED_REPAIR_WINDOW_MS &&
           !trimText(toText(remembered.message.failureCode))
         ) {
-          this.emit('messageChanged', { ...remembered.message, failureCode: 'message_recipient_blocked', failureReason: BLOCKED_REASON })
+          this.pass('messageChanged', { ...remembered.message, failureCode: 'message_recipient_blocked', failureReason: BLOCKED_REASON })
           this.emit('runtimeError', { ...error, code: 'message_recipient_blocked', message: 'message_recipient_blocked' })
           return
         }
-        this.emit('runtimeError', payload)
+        this.pass('runtimeError', payload)
         return
       }
       default:
-        this.emit(name, payload)
+        this.pass(name, payload)
     }
   }
 

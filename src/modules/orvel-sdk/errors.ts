@@ -1,4 +1,6 @@
 /** The error value of the IM client and its helpers: always a code, a readable message and flags. */
+import { present } from '@/modules/guards'
+
 export class OrvelError extends Error {
   override readonly name = 'OrvelError'
   readonly code: string
@@ -33,10 +35,6 @@ const sessionInvalidMessages = new Set(['请重新登录', '登录凭据已失�
 
 function objectOf(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {}
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null
 }
 
 /** True when an error means the sign-in is no longer valid. */

@@ -3,6 +3,7 @@
  * a table of handlers (a missing one fails with "unsupported_operation"), every request is
  * logged, and `emit` pushes an event to the subscribers.
  */
+import type { ImEventListener, ImEventName } from './event-map'
 import type { RequestFn } from './operation-map'
 
 export type FakeHandler = (params: Record<string, unknown>) => unknown
@@ -36,7 +37,8 @@ export class FakeImClient {
     }
   }) as RequestFn
 
-  on(name: string, listener: (payload: any) => void): () => void {
+  // Typed like the real client's too; `emit` takes any payload, so a test can push what a peer might.
+  on<N extends string>(name: N, listener: ImEventListener<N>): () => void {
     let set = this.listeners.get(name)
     if (!set) this.listeners.set(name, (set = new Set()))
     set.add(listener)
@@ -45,7 +47,7 @@ export class FakeImClient {
     }
   }
 
-  emit(name: string, payload: unknown): void {
+  emit(name: ImEventName, payload: unknown): void {
     for (const listener of [...(this.listeners.get(name) ?? [])]) listener(payload)
   }
 

@@ -1,9 +1,9 @@
 /** The JSON and number helpers shared by the IM client and its operation layer. */
 import { ExactNumber, isExactNumber, parseExact, parseWithNumberRules, stringifyExact, type NumberRules } from 'platform/json'
-import { isRecord as isPlainRecord } from '@/modules/guards'
+import { asRecord, isRecord } from '@/modules/guards'
 import { OrvelError, ensure } from './errors'
 
-export { ExactNumber, isExactNumber }
+export { ExactNumber, isExactNumber, asRecord, isRecord }
 
 export function parseLossless(text: string): unknown {
   try {
@@ -55,15 +55,6 @@ export function trimText(value: string): string {
 }
 
 export type JsonRecord = Record<string, unknown>
-
-/** A plain record; an exact number is a value, not a record. */
-export function isRecord(value: unknown): value is JsonRecord {
-  return isPlainRecord(value) && !isExactNumber(value)
-}
-
-export function asRecord(value: unknown): JsonRecord {
-  return isRecord(value) ? value : {}
-}
 
 const INT64_MAX = 9223372036854775807n
 const INT64_MIN = -9223372036854775808n
@@ -225,6 +216,27 @@ export function parseNativeText(text: string): unknown {
   } catch (error) {
     throw new OrvelError('invalid_json', 'invalid_json', { cause: error })
   }
+}
+
+/**
+ * The app's one reader of JSON found inside records (a message's content, `ex`, a lifecycle
+ * record, a notification's payload): exact, with the native number rules, so a 20-digit id reads
+ * as the same text wherever it is read. None when the text is not JSON.
+ */
+export function parseJsonValue(text: string): unknown {
+  try {
+    return parseNativeText(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** A record as it is, or the record a non-blank JSON text reads as (`parseJsonValue`); else none. */
+export function parseJsonRecord(value: unknown): JsonRecord | undefined {
+  if (isRecord(value)) return value
+  if (typeof value !== 'string' || value.trim() === '') return undefined
+  const parsed = parseJsonValue(value)
+  return isRecord(parsed) ? parsed : undefined
 }
 
 /** Orders two signed decimal texts without turning them into floating-point numbers. */

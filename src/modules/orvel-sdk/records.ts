@@ -3,6 +3,7 @@
  * listed as optional may be absent, and alternates are tried by the readers that use them.
  * Ids, sequences, versions and library times are decimal text (see `normalizeNativePayload`).
  */
+import { present } from '@/modules/guards'
 import { isRecord, toText, trimText, type JsonRecord } from './json'
 
 export type ContentType =
@@ -190,10 +191,6 @@ export interface AttachmentAccess {
   url?: string
   coverUrl?: string
   [key: string]: unknown
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null
 }
 
 /** The user id of a person record as text; an empty present field wins over later ones. */

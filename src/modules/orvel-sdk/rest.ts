@@ -2,7 +2,7 @@
  * The operations that always go to the IM REST API through the native JSON request extension:
  * how each is built from its parameters, the checks it makes first, and the paging of lists.
  */
-import { isHttpAddress } from '@/modules/guards'
+import { isHttpAddress, present } from '@/modules/guards'
 import { OrvelError, ensure } from './errors'
 import { asRecord, isRecord, normalizeInt64Text, toSafeInteger, toText, trimText, type JsonRecord } from './json'
 
@@ -64,10 +64,6 @@ function pageValue(value: unknown, fallback: number, max: number): number {
   const n = toSafeInteger(value, 0)
   ensure(n >= 1 && n <= max, 'invalid_page_size')
   return n
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null
 }
 
 const decimalWithoutLeadingZero = /^[1-9]\d*$/

@@ -6,8 +6,6 @@ export interface SessionSource {
   getSessionSnapshot(): { userId?: unknown } | null | undefined
 }
 
-export const CHAT_BACKGROUND_EVENT = 'orvel:chat-background-changed'
-
 export interface ChatBackgroundChange {
   key: string
   targetId: string

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { Conversation } from '../orvel-sdk'
 import { getStorage, useStorageBackend } from 'platform/device/storage'
 import { createFakeStorage } from 'platform/testing/fake-storage'
-import { appBus } from 'platform/runtime'
 import { backgroundCopyName, clearChatBackground, pickChatBackground, persistChatBackgroundImage } from './background'
-import { CHAT_BACKGROUND_EVENT, chatBackgroundStorageKey, sanitizeBackgroundPath } from './background-key'
+import { chatBackgroundStorageKey, sanitizeBackgroundPath } from './background-key'
 import { configureOrvelUikit } from './host'
+import { appEvents } from '@/modules/app-events'
 
 const client = { getSessionSnapshot: () => ({ userId: '10001' }) }
 const group = { conversationId: 'g_20001', groupId: '20001', targetId: '123' } as Conversation
@@ -17,7 +17,7 @@ let off = () => {}
 beforeEach(() => {
   useStorageBackend(createFakeStorage().storage)
   events = []
-  off = appBus.on(CHAT_BACKGROUND_EVENT, (change: unknown) => events.push(change))
+  off = appEvents.on('orvel:chat-background-changed', (change: unknown) => events.push(change))
 })
 afterEach(() => {
   off()

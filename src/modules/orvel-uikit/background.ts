@@ -5,15 +5,15 @@
  */
 import { chooseImage, fileSize, readFileAsDataUrl, type ChooseImageResult } from 'platform/device/media-pick'
 import { removeStorage, setStorage } from 'platform/device/storage'
-import { appBus } from 'platform/runtime'
 import { isRecord } from '../orvel-sdk/json'
 import type { Conversation } from '../orvel-sdk/records'
 import {
-  CHAT_BACKGROUND_EVENT, chatBackgroundStorageKey, chatBackgroundTargetId, sanitizeBackgroundPath, type ChatBackgroundChange,
+  chatBackgroundStorageKey, chatBackgroundTargetId, sanitizeBackgroundPath, type ChatBackgroundChange,
   type SessionSource,
 } from './background-key'
 import { isPickerCancel } from './file-picker'
 import { uikitHost } from './host'
+import { appEvents } from '@/modules/app-events'
 
 export const CHAT_BACKGROUND_FOLDER = 'orvel_chat_background'
 export const MAX_BACKGROUND_DATA_BYTES = 3145728
@@ -91,7 +91,7 @@ export function emitChatBackgroundChanged(client: SessionSource, conversation: C
     targetId: chatBackgroundTargetId(conversation),
     path,
   }
-  appBus.emit(CHAT_BACKGROUND_EVENT, change)
+  appEvents.emit('orvel:chat-background-changed', change)
   return change
 }
 

@@ -24,7 +24,7 @@ export function useAccountSecurityPage() {
   })
 
   function open(target: keyof typeof securityPageUrls): void {
-    settleQuietly('best-effort-native', openPage(securityPageUrls[target]))
+    settleQuietly('navigation', openPage(securityPageUrls[target]))
   }
 
   return reactive({ accountText, phoneText, open })

@@ -6,7 +6,7 @@ import { showToast, toastError } from '@/app/feedback'
 import { alertDialog } from '@/app/dialogs'
 import { t } from '@/app/i18n'
 import { usePageAlive, useSubmit } from '@/app/use-submit'
-import { stringOnly, textOf, trimmedText } from '@/modules/guards'
+import { stringOnly, scalarText, trimmedText } from '@/modules/guards'
 import type { ImClient } from '@/modules/orvel-sdk'
 import {
   LOGIN_DRAFT_KEY,
@@ -68,7 +68,7 @@ async function disposeQuietly(client: ImClient): Promise<void> {
 async function goHome(): Promise<void> {
   if (hasPendingNotificationOpen() && (await openNotificationConversation())) return
   if (wasOpenedFromNotification()) return
-  await redirectPage(HOME_PAGE_URL).catch((error: unknown) => ignoreFailure('best-effort-native', error))
+  await redirectPage(HOME_PAGE_URL).catch((error: unknown) => ignoreFailure('navigation', error))
 }
 
 /** Signs in with a grant and installs the client; the stored account remembers what was typed. */
@@ -169,8 +169,8 @@ export function useLoginPage(clock?: CountdownClock) {
     let content = ''
     try {
       const record = await fetchContract(type)
-      title = trimmedText(record.title) ? textOf(record.title) : t('about.contract')
-      content = contractHtmlToText(textOf(record.content) || t('common.unavailable'), title)
+      title = trimmedText(record.title) ? scalarText(record.title) : t('about.contract')
+      content = contractHtmlToText(scalarText(record.content) || t('common.unavailable'), title)
     } catch (failure) {
       if (alive()) toastError(failure, 'about.loadFailed')
       return
@@ -185,7 +185,7 @@ export function useLoginPage(clock?: CountdownClock) {
   }
 
   function openResetPassword(): void {
-    settleQuietly('best-effort-native', openPage(RESET_PASSWORD_URL))
+    settleQuietly('navigation', openPage(RESET_PASSWORD_URL))
   }
 
   return reactive({

@@ -33,7 +33,7 @@ export function useResetPasswordPage(clock?: CountdownClock) {
       await getAuthService().resetPassword(phone.value.trim(), code.value.trim(), password.value)
       if (!reset.alive()) return
       toastSuccess('resetPassword.success')
-      await redirectPage(LOGIN_PAGE_URL).catch((error: unknown) => ignoreFailure('best-effort-native', error))
+      await redirectPage(LOGIN_PAGE_URL).catch((error: unknown) => ignoreFailure('navigation', error))
     },
     { failedKey: 'resetPassword.failed', busy },
   )

@@ -2,7 +2,7 @@ import { computed, reactive, ref } from 'vue'
 import { settleQuietly } from 'platform/ignored-failures'
 import { onLoad, openPage } from 'platform/runtime'
 import { toastError, toastSuccess } from '@/app/feedback'
-import { textOf } from '@/modules/guards'
+import { scalarText } from '@/modules/guards'
 import { imClient } from '@/session'
 import { useFeaturePage } from '../use-feature-page'
 
@@ -43,7 +43,7 @@ export const privacyRows: Readonly<Record<PrivacyKind, readonly { key: string; l
 }
 
 export function privacyKindOf(query: unknown): PrivacyKind {
-  return textOf((query as Record<string, unknown> | null)?.kind) === 'add' ? 'add' : 'search'
+  return scalarText((query as Record<string, unknown> | null)?.kind) === 'add' ? 'add' : 'search'
 }
 
 /**

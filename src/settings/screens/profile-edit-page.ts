@@ -6,7 +6,7 @@ import { openSheet, selectorSheet } from '@/app/dialogs'
 import { toastError, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { requestPermission } from '@/app/permissions'
-import { httpPictureOf, textOf, trimmedText, type UnknownRecord } from '@/modules/guards'
+import { httpPictureOf, scalarText, trimmedText, type UnknownRecord } from '@/modules/guards'
 import { usernameOf } from '@/modules/orvel-sdk/records'
 import { imClient, loadCurrentUser } from '@/session'
 import { useFeaturePage } from '../use-feature-page'
@@ -20,7 +20,7 @@ export type Gender = 'male' | 'female' | null
 
 /** `userSex` 1 is male and 0 female, as a number or as its text; anything else is unset. */
 export function genderOf(userSex: unknown): Gender {
-  const text = textOf(userSex)
+  const text = scalarText(userSex)
   return text === '1' ? 'male' : text === '0' ? 'female' : null
 }
 
@@ -56,9 +56,9 @@ export function useProfileEditPage(now: Date = new Date()) {
   watch(binding.featureProfile, (published) => (profile.value = { ...published }))
 
   const blocked = () => binding.page.value.busy || saving.value
-  const nickname = computed(() => textOf(profile.value.nickname))
-  const birthday = computed(() => textOf(profile.value.birthday))
-  const sign = computed(() => textOf(profile.value.sign))
+  const nickname = computed(() => scalarText(profile.value.nickname))
+  const birthday = computed(() => scalarText(profile.value.birthday))
+  const sign = computed(() => scalarText(profile.value.sign))
   const gender = computed(() => genderOf(profile.value.userSex))
   const avatar = computed(() => httpPictureOf(profile.value.avatar))
   const initial = computed(() => initialOf(trimmedText(profile.value.nickname), t('profileEdit.me')))

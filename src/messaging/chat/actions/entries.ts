@@ -2,8 +2,9 @@
  * The message popover's entries and which of them a message offers. These rules only decide what
  * is shown; revoking, deleting and pinning are enforced by the service.
  */
+import { optionalNumber } from '@/modules/guards'
 import type { ChatMessage } from '@/modules/orvel-sdk'
-import { numberOf, textOf } from '../../readers'
+import { textOf } from '../../readers'
 import { messageContentType } from '../bubbles'
 import { chatLabel, type ChatLabels } from '../layout'
 import { isOwnMessage } from '../sender'
@@ -78,7 +79,7 @@ export function isRevokedMessage(message: ActionMessage): boolean {
 
 /** Milliseconds since the message was sent; 0 without a usable send time. */
 function sendTimeOf(message: ActionMessage): number {
-  const time = numberOf(message.sendTime)
+  const time = optionalNumber(message.sendTime)
   return time !== undefined && Number.isFinite(time) && time > 0 ? time : 0
 }
 

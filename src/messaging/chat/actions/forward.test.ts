@@ -3,7 +3,7 @@ import type { Conversation } from '@/modules/orvel-sdk'
 import type { SenderContext } from '../sender'
 import {
   activeConversationsOnly, ATTACHMENT_NOT_FORWARDABLE, filterForwardCandidates, forwardClientMsgId, forwardEmptyState, forwardHistoryContent,
-  forwardMessages, forwardTargets, forwardTargetSummary, sendForwards, toForwardContent, toForwardedMessageItem, toggleForwardTarget,
+  forwardMessages, forwardTargets, forwardTargetSummary, sendForwards, toForwardContent, toForwardedMessageItem, toggledForwardTargets,
   type ForwardRun,
 } from './forward'
 import { toggleSelection } from './multi-select'
@@ -88,11 +88,11 @@ describe('the forward picker', () => {
   })
 
   it('keeps taps in order but sends in list order, hidden targets included', () => {
-    let chosen = toggleForwardTarget([], list[3])
-    chosen = toggleForwardTarget(chosen, list[0])
-    chosen = toggleForwardTarget(chosen, list[2])
-    chosen = toggleForwardTarget(chosen, list[2])
-    chosen = toggleForwardTarget(chosen, { conversationId: '' })
+    let chosen = toggledForwardTargets([], list[3])
+    chosen = toggledForwardTargets(chosen, list[0])
+    chosen = toggledForwardTargets(chosen, list[2])
+    chosen = toggledForwardTargets(chosen, list[2])
+    chosen = toggledForwardTargets(chosen, { conversationId: '' })
     expect(chosen).toEqual(['D', 'A'])
     expect(forwardTargets(list, chosen).map((c) => c.conversationId)).toEqual(['A', 'D'])
   })

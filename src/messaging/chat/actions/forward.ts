@@ -3,10 +3,11 @@
  * carries, the merged chat history, and the sends themselves. Forwarded messages go straight to
  * `messages.send` with no local echo: they enter a list when the IM client reports them.
  */
+import { optionalNumber, present } from '@/modules/guards'
 import type { ChatMessage, Conversation, JsonRecord } from '@/modules/orvel-sdk'
 import type { ForwardedMessageItem, ForwardHistoryContent } from '../../content'
 import { callRecordLabel, conversationListItem } from '../../presentation'
-import { numberOf, parseJsonObject, present, textOf, trimmedTextOf } from '../../readers'
+import { parseJsonObject, textOf, trimmedTextOf } from '../../readers'
 import { messageContentType } from '../bubbles'
 import { isGroupConversation } from '../list-model'
 import { conversationDisplayName, senderAvatarUrl, senderDisplayName, type SenderContext } from '../sender'
@@ -34,7 +35,7 @@ function contentAsText(content: unknown): string {
 
 export function toForwardedMessageItem(message: SourceMessage, context: SenderContext, now: number = Date.now()): ForwardedMessageItem {
   const call = messageContentType(message as ChatMessage) === 'call'
-  const sendTime = numberOf(present(message.sendTime) ? message.sendTime : message.sentAt)
+  const sendTime = optionalNumber(present(message.sendTime) ? message.sendTime : message.sentAt)
   return {
     conversationId: textOf(message.conversationId),
     clientMsgId: textOf(message.clientMsgId),
@@ -111,7 +112,7 @@ export function filterForwardCandidates(candidates: readonly Conversation[], sea
 }
 
 /** The chosen ids after a tap on a row, in tap order. */
-export function toggleForwardTarget(chosen: readonly string[], conversation: Conversation): string[] {
+export function toggledForwardTargets(chosen: readonly string[], conversation: Conversation): string[] {
   const id = textOf(conversation?.conversationId)
   if (id === '') return [...chosen]
   return chosen.includes(id) ? chosen.filter((c) => c !== id) : [...chosen, id]

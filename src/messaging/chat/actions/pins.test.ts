@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { GroupMember } from '@/modules/orvel-sdk'
 import {
-  canManagePins, clampPinIndex, isPinnedMessage, memberRoleOf, messagePreviewLabel, normalizePinnedMessage, pinDecision, pinListFromAnswer,
+  pinPermission, clampPinIndex, pinListHas, memberRoleOf, messagePreviewLabel, normalizePinnedMessage, pinDecision, pinListFromAnswer,
   pinnedActionEntries, pinnedIndicatorWindow, pinnedRowMessage, withoutPin,
 } from './pins'
 
@@ -29,7 +29,7 @@ describe('who manages pins', () => {
     ['administrator of an ended group', group, 1, true, false],
   ])('%s', (_name, conversation, role, groupEnded, allowed) => {
     const input = { conversation, groupInfo: {}, groupMembers: [{ userId: '10001', memberRole: role }], currentUserId: '10001', groupEnded }
-    expect(canManagePins(input)).toBe(allowed)
+    expect(pinPermission(input)).toBe(allowed)
   })
 
   it('shows the unpin entry only to managers', () => {
@@ -75,8 +75,8 @@ describe('the pin list', () => {
     expect(withoutPin(pins, 'c', 2)).toEqual({ pins: pins.slice(0, 2), index: 1 })
     expect(withoutPin([pins[0]], 'a', 0)).toEqual({ pins: [], index: 0 })
     expect(clampPinIndex(-3, 4)).toBe(0)
-    expect(isPinnedMessage(pins, 'b')).toBe(true)
-    expect(isPinnedMessage([{ clientMsgId: '' }], '')).toBe(false)
+    expect(pinListHas(pins, 'b')).toBe(true)
+    expect(pinListHas([{ clientMsgId: '' }], '')).toBe(false)
   })
 
   it.each([

@@ -2,9 +2,10 @@
  * Pinned messages of the open conversation: who may manage them, the pin list read from the IM
  * client, the previews of the pinned bar and its indicator, and the rows of the pinned dialog.
  */
+import { firstPresent, present } from '@/modules/guards'
 import type { ChatMessage, Conversation, Group, GroupMember, JsonRecord, PinnedMessage } from '@/modules/orvel-sdk'
 import { isRecord } from '@/modules/orvel-sdk'
-import { firstPresent, parseJsonObject, present, textOf } from '../../readers'
+import { parseJsonObject, textOf } from '../../readers'
 import { chatLabel, type ChatLabels } from '../layout'
 import { isGroupConversation } from '../list-model'
 import { memberRoleOf } from '@/contacts'
@@ -22,14 +23,14 @@ export interface PinPermissionInput {
 }
 
 /** Anyone in a one-to-one chat; in a group, while it lasts, its owner and administrators. */
-export function canManagePins(input: PinPermissionInput): boolean {
+export function pinPermission(input: PinPermissionInput): boolean {
   if (!isGroupConversation(input.conversation)) return true
   if (input.groupEnded) return false
   const role = memberRoleOf(input.groupInfo as JsonRecord, input.groupMembers, input.currentUserId)
   return role === 1 || role === 2
 }
 
-export function isPinnedMessage(pins: readonly { clientMsgId: string }[], clientMsgId: unknown): boolean {
+export function pinListHas(pins: readonly { clientMsgId: string }[], clientMsgId: unknown): boolean {
   const id = textOf(clientMsgId)
   return id !== '' && pins.some((pin) => pin.clientMsgId === id)
 }

@@ -16,7 +16,7 @@ import { createGeneration, type ChatContext } from '../chat-context'
 import { availableMessageActions, type MessageActionKey } from './entries'
 import {
   activeConversationsOnly, filterForwardCandidates, forwardEmptyState, forwardHistoryContent, forwardMessages, forwardTargets,
-  sendForwards, toggleForwardTarget as toggledTargets, type ForwardMode,
+  sendForwards, toggledForwardTargets, type ForwardMode,
 } from './forward'
 import { DELETE_SELECTED_CONFIRM, exitScrollOffset, toggleSelection } from './multi-select'
 import { layerTapCloses, placeActionPopover, type PopoverPlacement, type ScreenRect } from './popover'
@@ -286,7 +286,7 @@ export function useChatActions(ctx: ChatContext) {
   }
 
   function toggleForwardTarget(conversation: Conversation): void {
-    picker.chosen = toggledTargets(picker.chosen, conversation)
+    picker.chosen = toggledForwardTargets(picker.chosen, conversation)
   }
 
   const pickerRows = computed(() => filterForwardCandidates(picker.candidates ?? [], picker.search))

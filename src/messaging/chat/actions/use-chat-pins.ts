@@ -10,7 +10,7 @@ import { EVENT_STEPS } from '../chat-events'
 import { applyLifecycleEvent, touchesPins } from '../live-events'
 import type { ChatContext } from '../chat-context'
 import {
-  canManagePins as pinPermission, clampPinIndex, isPinnedMessage as pinListHas, pinListFromAnswer, pinnedActionEntries,
+  pinPermission, clampPinIndex, pinListHas, pinListFromAnswer, pinnedActionEntries,
   pinnedRowMessage, withoutPin, type PinnedActionKey, type PinnedMessageEntry,
 } from './pins'
 import { createPressTracker } from './press'

@@ -1,4 +1,5 @@
 /** The composer's height rule and how its panels, voice mode and focus exclude each other. */
+import { attempt } from 'platform/ignored-failures'
 
 export const COMPOSER_MIN_HEIGHT = 38
 export const COMPOSER_MAX_HEIGHT = 216
@@ -66,28 +67,21 @@ export const KEYBOARD_ATTEMPTS = 13
  * 120 ms and then every 150 ms, stopping when `stillWanted` is false or `show` succeeds.
  * Returns a cancel function.
  */
-export function scheduleKeyboardAttempts(
-  show: () => boolean,
-  stillWanted: () => boolean,
-  timers: { setTimeout(fn: () => void, ms: number): unknown; clearTimeout(handle: unknown): void } = globalThis as never,
-): () => void {
-  let handle: unknown = null
+export function scheduleKeyboardAttempts(show: () => boolean, stillWanted: () => boolean): () => void {
+  let handle: ReturnType<typeof setTimeout> | null = null
   let left = KEYBOARD_ATTEMPTS
-  const attempt = () => {
+  const next = () => {
     handle = null
     if (!stillWanted()) return
     left -= 1
     let shown = false
-    try {
-      shown = show()
-    } catch {
-      shown = false // a refused request is retried like a missing focused view
-    }
-    if (!shown && left > 0) handle = timers.setTimeout(attempt, KEYBOARD_RETRY_MS)
+    // A refused request is retried like a missing focused view.
+    shown = attempt('best-effort-native', show) ?? false
+    if (!shown && left > 0) handle = setTimeout(next, KEYBOARD_RETRY_MS)
   }
-  handle = timers.setTimeout(attempt, KEYBOARD_FIRST_ATTEMPT_MS)
+  handle = setTimeout(next, KEYBOARD_FIRST_ATTEMPT_MS)
   return () => {
-    if (handle !== null) timers.clearTimeout(handle)
+    if (handle !== null) clearTimeout(handle)
     handle = null
   }
 }

@@ -6,9 +6,8 @@
 import { onScopeDispose, reactive, shallowReadonly, watch } from 'vue'
 import { mediaPlatform } from 'platform/device/media'
 import { getRecorderManager } from 'platform/device/recorder'
-import { appBus } from 'platform/runtime'
 import type { ChatMessage } from '@/modules/orvel-sdk'
-import { VOICE_RECORDING_EVENT } from '../../notice-sound'
+import { appEvents } from '@/modules/app-events'
 import { createVoicePlayback, idleVoicePlayback, type VoicePlaybackState } from './voice-playback'
 import { createVoiceRecording, type VoiceRecorder, type VoiceRecordingState } from './voice-recording'
 import type { ChatContext } from '../chat-context'
@@ -44,7 +43,7 @@ export function useChatVoice(ctx: ChatContext) {
   })
 
   function announceRecording(on: boolean): void {
-    appBus.emit(VOICE_RECORDING_EVENT, on)
+    appEvents.emit('orvel:voice-recording-changed', on)
   }
 
   async function toggleVoiceMode(): Promise<void> {

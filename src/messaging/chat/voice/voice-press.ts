@@ -31,7 +31,7 @@ export function slideCancelArmed(y: number, pressY: number): boolean {
 interface TouchPoint {
   clientY?: number
 }
-interface PressEvent {
+export interface PressEvent {
   touches?: ArrayLike<TouchPoint>
   changedTouches?: ArrayLike<TouchPoint>
   clientY?: number

@@ -3,7 +3,7 @@
  * note handed on when the recorder stops. The recorder is made on first use and reused.
  */
 import {
-  VOICE_MAX_MS, VOICE_RECORDER_OPTIONS, VOICE_START_WATCHDOG_MS, VOICE_TICK_MS, isEmulatedMousePress, pressY, recordingSecondsAt,
+  VOICE_MAX_MS, VOICE_RECORDER_OPTIONS, VOICE_START_WATCHDOG_MS, VOICE_TICK_MS, isEmulatedMousePress, pressY, recordingSecondsAt, type PressEvent,
   slideCancelArmed, voiceNoteSeconds,
 } from './voice-press'
 
@@ -141,14 +141,14 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
     return made
   }
 
-  async function startVoiceRecording(event: unknown, kind: 'touch' | 'mouse' = 'touch'): Promise<void> {
+  async function startVoiceRecording(event: PressEvent | null | undefined, kind: 'touch' | 'mouse' = 'touch'): Promise<void> {
     const at = now()
     if (kind === 'touch') lastTouchAt = at
     else if (isEmulatedMousePress(kind, lastTouchAt, at)) return
     if (refused()) return
     state.pressActive = true
     state.cancelArmed = false
-    startY = pressY(event as never)
+    startY = pressY(event)
     await Promise.resolve()
     if (refused() || !state.pressActive || !hooks.mounted()) return
     recordingEpoch = hooks.epoch()
@@ -169,9 +169,9 @@ export function createVoiceRecording(state: VoiceRecordingState, hooks: VoiceRec
     }, VOICE_START_WATCHDOG_MS)
   }
 
-  function trackVoiceSlide(event: unknown): void {
+  function trackVoiceSlide(event: PressEvent | null | undefined): void {
     if (!state.pressActive) return
-    const y = pressY(event as never)
+    const y = pressY(event)
     if (y !== 0) state.cancelArmed = slideCancelArmed(y, startY)
   }
 

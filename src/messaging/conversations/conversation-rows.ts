@@ -1,6 +1,6 @@
 import type { Conversation } from '@/modules/orvel-sdk'
 import { isRecord, toText } from '@/modules/orvel-sdk/json'
-import { conversationListItem, type ConversationListItem } from '@/messaging/presentation'
+import { conversationListItem, type ConversationListItem } from '../presentation'
 
 /** A list row: the view model, its display name and initial, and whether its preview is subdued. */
 export interface ConversationRow {

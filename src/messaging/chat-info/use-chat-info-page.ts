@@ -5,7 +5,7 @@ import { confirmDialog } from '@/app/dialogs'
 import { toastError, toastInfo, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { isBlockedContact, isStarredContact, loadContactFlags, setContactBlocked, setContactStarred } from '@/contacts'
-import { asRecord, numberOf, textOf } from '@/modules/guards'
+import { asRecord, numberOf, scalarText } from '@/modules/guards'
 import { usernameOf } from '@/modules/orvel-sdk/records'
 import { currentConversation, imClient, openReport, openUserProfile, type PlainRecord } from '@/session'
 import { chatBackgroundActions, offerChatBackground } from './background-actions'
@@ -32,23 +32,23 @@ export function useChatInfoSinglePage() {
   const pinBusy = ref(false)
   const flagBusy = ref(false)
 
-  const conversationId = computed(() => textOf(conversation.value.conversationId))
-  const targetId = computed(() => textOf(conversation.value.targetId))
+  const conversationId = computed(() => scalarText(conversation.value.conversationId))
+  const targetId = computed(() => scalarText(conversation.value.targetId))
   const accountLabel = computed(() => usernameOf(contact.value) || usernameOf(conversation.value) || t('common.unavailable'))
   const peer = computed<PlainRecord>(() => {
     const c = contact.value
     return {
       ...c,
       userId: conversation.value.targetId,
-      nickname: textOf(c.remark) || textOf(c.nickname) || textOf(conversation.value.name) || accountLabel.value,
-      avatar: textOf(c.avatar) || textOf(conversation.value.avatar) || '',
+      nickname: scalarText(c.remark) || scalarText(c.nickname) || scalarText(conversation.value.name) || accountLabel.value,
+      avatar: scalarText(c.avatar) || scalarText(conversation.value.avatar) || '',
     }
   })
-  const title = computed(() => textOf(conversation.value.name) || accountLabel.value)
+  const title = computed(() => scalarText(conversation.value.name) || accountLabel.value)
 
   async function loadChatPeer(): Promise<void> {
     const slot = currentConversation.value
-    if (slot && conversationId.value && textOf(slot.conversationId) === conversationId.value) {
+    if (slot && conversationId.value && scalarText(slot.conversationId) === conversationId.value) {
       conversation.value = { ...conversation.value, ...slot }
     }
     const client = imClient.value
@@ -152,11 +152,11 @@ export function useChatInfoSinglePage() {
       toastInfo('common.unavailable')
       return
     }
-    settleQuietly('best-effort-native', openUserProfile(peer.value))
+    settleQuietly('navigation', openUserProfile(peer.value))
   }
 
   function openSearch(): void {
-    settleQuietly('best-effort-native', openPage(chatSearchUrl(conversationId.value)))
+    settleQuietly('navigation', openPage(chatSearchUrl(conversationId.value)))
   }
 
   function report(): void {

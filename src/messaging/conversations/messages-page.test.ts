@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { screenState } from 'platform/device/screen'
+import { clearIgnoredFailures, ignoredFailures } from 'platform/ignored-failures'
 import { getPageStack, goBack, openPage, relaunch } from 'platform/runtime'
 import { flushPages, mountTestRuntime, type TestRuntime } from 'platform/testing/runtime-harness'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
@@ -8,7 +9,7 @@ import { activeDialog, resolveDialog } from '@/app/dialogs'
 import { t } from '@/app/i18n'
 import { currentConversation, imClient } from '@/session/state'
 import MessagesPage from './conversations-tab.vue'
-import EntryPage from './index.vue'
+import EntryPage from '@/main-pages/messages/index.vue'
 import { createRowCache, menuPosition } from './conversation-rows'
 
 const toasts = vi.hoisted(() => [] as { key: string; error: unknown }[])
@@ -193,6 +194,19 @@ describe('conversations tab', () => {
     await flushPages()
     expect(route()).toBe('main-pages/chat/index')
     expect(currentConversation.value).toMatchObject({ conversationId: 'si_10001_2', muted: true })
+  })
+
+  it('a chat the runtime cannot open is recorded as a refused navigation, and the tab stays', async () => {
+    runtime = mountTestRuntime({ 'main-pages/messages/index': MessagesPage, 'main-pages/index/index': Blank })
+    await relaunch('/main-pages/messages/index').catch(() => {})
+    await flushPages()
+    await vi.advanceTimersByTimeAsync(700)
+    clearIgnoredFailures()
+    rowButton('si_10001_2').click()
+    await flushPages()
+    expect(route()).toBe('main-pages/messages/index')
+    expect(ignoredFailures().map((f) => f.reason)).toEqual(['navigation'])
+    expect(toasts).toEqual([])
   })
 
   it.each([

@@ -95,13 +95,13 @@ export async function lookUpCardUser(card: JsonRecord): Promise<JsonRecord | nul
       const answer = await client.request('contacts.search', { query: username, source: 0 })
       if (sameName(answer, username)) found = answer as JsonRecord
     } catch (ignored) {
-      ignoreFailure('best-effort-native', ignored)
+      ignoreFailure('optional-lookup', ignored)
       return null
     }
   }
   if (!found && id) {
     const list = await client.request('contacts.refresh', {}).catch((ignored: unknown) => {
-      ignoreFailure('best-effort-native', ignored)
+      ignoreFailure('optional-lookup', ignored)
       return []
     })
     const match = (Array.isArray(list) ? list : []).find(
@@ -187,7 +187,7 @@ export function useForwardDetailPage() {
     const found = await lookUpCardUser(card)
     const f: JsonRecord = found ?? {}
     settleQuietly(
-      'best-effort-native',
+      'navigation',
       openUserProfile({
         ...card,
         ...f,
@@ -216,7 +216,7 @@ export function useForwardDetailPage() {
         return
       case 'file':
         fileDetailTarget.value = { conversation: conversation ?? {}, message: row.item }
-        settleQuietly('best-effort-native', openPage('/pages/file-detail/index'))
+        settleQuietly('navigation', openPage('/pages/file-detail/index'))
         return
       case 'loc':
         if (row.view.latitude !== null) {
@@ -227,7 +227,7 @@ export function useForwardDetailPage() {
         return
       case 'forward':
         forwardDetailTarget.value = { conversation: conversation ?? {}, message: row.item }
-        settleQuietly('best-effort-native', openPage('/pages/forward-detail/index'))
+        settleQuietly('navigation', openPage('/pages/forward-detail/index'))
         return
       default:
     }

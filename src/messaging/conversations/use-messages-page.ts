@@ -1,4 +1,5 @@
-import { nextTick, onMounted, onUnmounted, reactive, ref, shallowRef } from 'vue'
+import { nextTick, onMounted, onUnmounted, reactive, ref, shallowRef, toRef } from 'vue'
+import { attempt, settleQuietly } from 'platform/ignored-failures'
 import { vibrateShort } from 'platform/device/screen'
 import { getSystemInfo } from 'platform/device/system'
 import { onBackPress, onHide, onShow, openPage, relaunch } from 'platform/runtime'
@@ -6,6 +7,7 @@ import { confirmDialog } from '@/app/dialogs'
 import { toastError } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { promptPostLoginCallPermissions } from '@/app/permissions'
+import { useLatestRun, useSubmit } from '@/app/use-submit'
 import type { ImClient } from '@/modules/orvel-sdk'
 import { handleHomeBackPress, markOverlayClosed, openChat, resetBackPress, restoreAppSession } from '@/session'
 import { imClient } from '@/session/state'
@@ -51,7 +53,9 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
   const pageEl = ref<HTMLElement | null>(null)
   const listEl = ref<HTMLElement | null>(null)
 
-  let gone = false
+  // Only the latest load applies its list; nothing lands once the page is gone.
+  const loads = useLatestRun()
+  const alive = loads.alive
   let scrollOffset = 0
   let offsetAtMenu = 0
   let knownIds: Set<string> | null = null
@@ -61,7 +65,6 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
   let lastTouchEnd = 0
   let clickBlockUntil = 0
   let contextBlockUntil = 0
-  let loadNumber = 0
   let subscription: (() => void) | null = null
   let pullStart: number | null = null
   let shownList: readonly unknown[] = []
@@ -69,7 +72,7 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
 
   function moveToTop(): void {
     void nextTick(() => {
-      if (gone) return
+      if (!alive()) return
       const list = listEl.value
       if (list) list.scrollTop = 0
       scrollOffset = 0
@@ -92,7 +95,7 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
 
   // Time labels read the day: they are drawn again at midnight and whenever the tab shows.
   function redrawTimes(): void {
-    if (gone) return
+    if (!alive()) return
     rows.value = cache.rows(shownList, now())
   }
 
@@ -112,7 +115,7 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
   }
 
   async function reloadConversationRows(): Promise<void> {
-    const number = ++loadNumber
+    const latest = loads.begin()
     state.loading = true
     const client = imClient.value
     let answer: unknown = null
@@ -124,11 +127,11 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
       try {
         answer = client ? await client.request('conversations.list', {}) : null
       } catch (error) {
-        if (!gone) toastError(error, 'toast.loadFailed')
+        if (alive()) toastError(error, 'toast.loadFailed')
       }
     }
-    if (!gone && number === loadNumber && Array.isArray(answer)) applyList(answer)
-    if (!gone && number === loadNumber) state.loading = false
+    if (latest() && Array.isArray(answer)) applyList(answer)
+    if (latest()) state.loading = false
   }
 
   function onPushedList(value: unknown): void {
@@ -172,16 +175,13 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
   function pageBox(): { left: number; top: number; width: number; height: number } {
     const rect = pageEl.value?.getBoundingClientRect?.()
     if (rect && rect.width > 0 && rect.height > 0) return { left: rect.left, top: rect.top, width: rect.width, height: rect.height }
+    // Without a reading, the phone size of the design.
     let width = 375
     let height = 667
-    try {
-      const info = getSystemInfo()
-      if (info.windowWidth > 0 && info.windowHeight > 0) {
-        width = info.windowWidth
-        height = info.windowHeight
-      }
-    } catch {
-      // the phone size of the design
+    const info = attempt('device-info', getSystemInfo)
+    if (info && info.windowWidth > 0 && info.windowHeight > 0) {
+      width = info.windowWidth
+      height = info.windowHeight
     }
     return { left: rect?.left ?? 0, top: rect?.top ?? 0, width, height }
   }
@@ -194,12 +194,8 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
     state.menu = { row, ...position }
     if (fromLongPress) {
       void nextTick(() => {
-        if (gone || state.menu?.row.id !== row.id) return
-        try {
-          vibrateShort()
-        } catch {
-          // a phone without a vibrator
-        }
+        if (!alive() || state.menu?.row.id !== row.id) return
+        attempt('haptic', vibrateShort)
       })
     }
   }
@@ -246,7 +242,7 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
 
   function firePress(press: PendingPress): void {
     pressTimer = null
-    if (pending !== press || press.moved || !touchActive || gone) return
+    if (pending !== press || press.moved || !touchActive || !alive()) return
     if (Math.abs(scrollOffset - press.offset) > 1) return
     const row = rows.value.find((r) => r.id === press.id)
     if (!row) return
@@ -267,19 +263,33 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
     const at = now()
     if (at - lastTouchEnd < CONTEXT_AFTER_TOUCH_MS || at < contextBlockUntil) return
     const detail = event.detail && typeof event.detail === 'object' ? (event.detail as Record<string, unknown>) : null
-    openConversationActions(row, pointOf(event as never, true) ?? pointOf(detail as never, true), false)
+    openConversationActions(row, pointOf(event, true) ?? pointOf(detail, true), false)
   }
 
   function tapRow(row: ConversationRow): void {
     if (now() < clickBlockUntil) return
-    void openChat(row.item).catch(() => {})
+    settleQuietly('navigation', openChat(row.item))
   }
+
+  const conversationAction = useSubmit(
+    async (action: ConversationAction, row: ConversationRow) => {
+      if (action !== 'delete') state.menu = null
+      const client = imClient.value
+      if (!client) throw new Error('no_client')
+      const conversationId = row.id
+      if (action === 'pin') await client.request('conversations.update', { conversationId, pinned: Number(row.item.isPinned) !== 1 })
+      else if (action === 'hide') await client.request('conversations.hide', { conversationId })
+      else await client.request('conversations.delete', { conversationId })
+      // A failing reload reports itself; the action itself succeeded.
+      await reloadConversationRows()
+      if (action === 'pin' && scrollOffset > 1) moveToTop()
+    },
+    { failedKey: 'messages.actionFailed', busy: toRef(state, 'actionBusy') },
+  )
 
   async function runConversationAction(action: ConversationAction): Promise<void> {
     const menu = state.menu
-    const client = imClient.value
     if (!menu || state.actionBusy) return
-    const item = menu.row.item
     if (action === 'delete') {
       state.menu = null
       const confirmed = await confirmDialog({
@@ -290,25 +300,7 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
       })
       if (!confirmed) return
     }
-    state.actionBusy = true
-    if (action !== 'delete') state.menu = null
-    try {
-      if (!client) throw new Error('no_client')
-      const conversationId = menu.row.id
-      if (action === 'pin') await client.request('conversations.update', { conversationId, pinned: Number(item.isPinned) !== 1 })
-      else if (action === 'hide') await client.request('conversations.hide', { conversationId })
-      else await client.request('conversations.delete', { conversationId })
-    } catch (error) {
-      if (!gone) toastError(error, 'messages.actionFailed')
-      state.actionBusy = false
-      return
-    }
-    try {
-      await reloadConversationRows()
-      if (action === 'pin' && scrollOffset > 1) moveToTop()
-    } finally {
-      state.actionBusy = false
-    }
+    await conversationAction.run(action, menu.row)
   }
 
   // Pull-to-refresh.
@@ -319,7 +311,7 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
     try {
       await reloadConversationRows()
     } finally {
-      if (!gone) state.refreshing = false
+      if (alive()) state.refreshing = false
     }
   }
 
@@ -360,26 +352,25 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
 
   function openSearch(): void {
     state.addMenuOpen = false
-    void openPage(SEARCH_URL).catch(() => {})
+    settleQuietly('navigation', openPage(SEARCH_URL))
   }
 
   // Lifecycle.
 
   onMounted(async () => {
     const restored = await restoreAppSession()
-    if (gone) return
+    if (!alive()) return
     const client = imClient.value
     if (restored && client) {
       void promptPostLoginCallPermissions(() => imClient.value !== null)
       void reloadConversationRows()
       subscribe(client)
     } else {
-      void relaunch(LOGIN_URL).catch(() => {})
+      settleQuietly('navigation', relaunch(LOGIN_URL))
     }
   })
 
   onShow(() => {
-    gone = false
     cancelPress(true)
     state.menu = null
     redrawTimes()
@@ -406,7 +397,6 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
   })
 
   onUnmounted(() => {
-    gone = true
     stopDayTimer()
     cancelPress(true)
     subscription?.()

@@ -104,7 +104,7 @@ export function useFileDetailPage() {
   onMounted(() => {
     if (requireSession() && !info.url) {
       toastInfo('fileDetail.unavailable')
-      backTimer = setTimeout(() => settleQuietly('best-effort-native', goBack()), UNAVAILABLE_BACK_DELAY_MS)
+      backTimer = setTimeout(() => settleQuietly('navigation', goBack()), UNAVAILABLE_BACK_DELAY_MS)
     }
   })
   onShow(() => {
