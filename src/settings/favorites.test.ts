@@ -232,4 +232,26 @@ describe('the favourites screen', () => {
     page.state.search = 'nothing like it'
     expect([page.footer, page.searching]).toEqual(['empty', true])
   })
+
+  it('draws a long tab 40 rows at a time as it is scrolled, and asks for the next page only once all are drawn', async () => {
+    const many = Array.from({ length: 90 }, (_, i) => text(String(i + 1), `line ${i + 1}`))
+    client.answer('favorites.list', (p: Record<string, unknown>) => (p.page === 1 ? many : []))
+    const { page } = mountPage()
+    await flushPromises()
+    const nearEnd = { target: { scrollHeight: 1000, scrollTop: 700, clientHeight: 300 } } as unknown as Event
+    const drawn = () => page.shown.length
+    expect([drawn(), page.footer]).toEqual([40, ''])
+    page.onListScroll(nearEnd)
+    expect(drawn()).toBe(80)
+    page.onListScroll(nearEnd)
+    expect([drawn(), client.count('favorites.list')]).toEqual([90, 1])
+    page.chooseTab('link')
+    page.chooseTab('text')
+    await flushPromises()
+    expect(drawn()).toBe(40)
+    page.state.drawn = 90
+    page.onListScroll(nearEnd)
+    await flushPromises()
+    expect([client.count('favorites.list'), page.footer]).toEqual([2, 'no-more'])
+  })
 })

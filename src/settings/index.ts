@@ -34,4 +34,3 @@ export {
 } from './evidence-images'
 export { default as EvidenceImageGrid } from './evidence-image-grid.vue'
 export { reportReasons, type ReportReason } from './report-reasons'
-export { favoriteTabs, favoriteView, filterFavorites, type FavoriteCategory, type FavoriteView } from './favorite-view'

@@ -26,6 +26,11 @@ import { useFeaturePage } from './use-feature-page'
 export const TAP_BLOCK_MS = 650
 /** The next page loads once the list is scrolled this close to its end. */
 export const LOAD_MORE_PX = 100
+/**
+ * Rows drawn at a time: a tab of a long list shows its first rows at once and the next ones as
+ * the list is scrolled, so a tap on a tab or a keystroke never waits for hundreds of rows.
+ */
+export const ROWS_DRAWN_STEP = 40
 
 export interface FavoritePopover {
   view: FavoriteView
@@ -56,7 +61,7 @@ export function useFavoritesPage() {
   const sheet = useFavoriteForwardSheet()
   const alive = usePageAlive()
   const opener = useOpenerEventChannel()
-  const state = reactive({ search: '', tab: 'text' as FavoriteCategory, picker: false, playingId: '' })
+  const state = reactive({ search: '', tab: 'text' as FavoriteCategory, picker: false, playingId: '', drawn: ROWS_DRAWN_STEP })
   const popover = shallowRef<FavoritePopover | null>(null)
   const video = shallowRef<{ url: string; poster: string } | null>(null)
   let channel: EventChannel | null = null
@@ -65,13 +70,16 @@ export function useFavoritesPage() {
 
   const viewsOf = favoriteViewCache(t)
   const views = computed(() => viewsOf(binding.page.value.rows as FavoriteRow[], locale.value))
-  const shown = computed(() => filterFavorites(views.value, state.tab, state.search, locale.value))
+  const filtered = computed(() => filterFavorites(views.value, state.tab, state.search, locale.value))
+  const shown = computed(() => filtered.value.slice(0, state.drawn))
+  const allDrawn = computed(() => state.drawn >= filtered.value.length)
+  watch(() => state.search, () => (state.drawn = ROWS_DRAWN_STEP))
   const page = computed(() => binding.page.value)
   const skeleton = computed(() => page.value.busy && page.value.rows.length === 0)
   const footer = computed<'loading' | 'empty' | 'no-more' | ''>(() => {
     if (page.value.busy) return page.value.rows.length > 0 ? 'loading' : ''
-    if (shown.value.length === 0) return 'empty'
-    return page.value.submit ? '' : 'no-more'
+    if (filtered.value.length === 0) return 'empty'
+    return page.value.submit || !allDrawn.value ? '' : 'no-more'
   })
   const searching = computed(() => state.search.trim() !== '')
 
@@ -250,7 +258,9 @@ export function useFavoritesPage() {
   function onListScroll(event: Event): void {
     const el = event.target as HTMLElement | null
     if (!el || el.scrollHeight - el.scrollTop - el.clientHeight > LOAD_MORE_PX) return
-    if (!page.value.busy && page.value.submit) void binding.submit()
+    // The rows loaded come first; the server's next page only once all of them are drawn.
+    if (!allDrawn.value) state.drawn += ROWS_DRAWN_STEP
+    else if (!page.value.busy && page.value.submit) void binding.submit()
   }
 
   // The video viewer takes the back press and the edge swipe while it is open.
@@ -278,7 +288,10 @@ export function useFavoritesPage() {
     video,
     sheet,
     guard,
-    chooseTab: (tab: FavoriteCategory) => (state.tab = tab),
+    chooseTab(tab: FavoriteCategory): void {
+      state.tab = tab
+      state.drawn = ROWS_DRAWN_STEP
+    },
     openFavorite,
     openFavoriteActions,
     pressStart,
