@@ -58,6 +58,8 @@ export interface FavoriteView {
   coverUrl: string
   /** Seconds shown beside a voice note: at least 1. */
   voiceSeconds: number
+  /** A kept card's picture, only when it is a web address. */
+  cardAvatar: string
   file: FavoriteFileLine | null
   location: FavoriteLocationLine | null
   /** What the search looks in, lower-cased in the view's language. */
@@ -165,7 +167,7 @@ export function favoriteView(row: FavoriteRow, t: Translate, locale: string): Fa
   const summary = summaryOf(type, record, row, t)
   const metadata = [scalar(row.fromName).trim(), scalar(row.createTime).trim()].filter(Boolean).join(' · ') || scalar(row.subtitle)
   const rawText = typeof row.content === 'string' ? row.content : ''
-  const media = firstNonEmpty(record.url, record.imageUrl, record.fileUrl, type === 'txt' ? rawText : '')
+  const media = firstNonEmpty(record.url, record.imageUrl, record.fileUrl, rawText)
   const cover = firstNonEmpty(record.coverUrl, record.poster, record.thumbnailUrl, record.thumbUrl)
   const seconds = numberValue(record.duration ?? record.voiceDuration)
   let file: FavoriteFileLine | null = null
@@ -198,6 +200,7 @@ export function favoriteView(row: FavoriteRow, t: Translate, locale: string): Fa
     mediaUrl: isWebLink(media) ? media : '',
     coverUrl: isWebLink(cover) ? cover : '',
     voiceSeconds: Number.isFinite(seconds) ? Math.max(1, Math.round(seconds)) : 1,
+    cardAvatar: type === 'x.orvel.card' && isWebLink(firstNonEmpty(record.avatar, record.avatarUrl)) ? firstNonEmpty(record.avatar, record.avatarUrl) : '',
     file,
     location,
     haystack: [summary, metadata, rawText].join(' ').toLocaleLowerCase(locale),

@@ -79,6 +79,8 @@ describe('what a favourite shows', () => {
     expect(place('BLOB:x').picture).toBe('BLOB:x')
     expect(place('javascript:alert(1)')).toMatchObject({ picture: '', latitude: 31, longitude: 121 })
     expect(place('javascript:alert(1)').tiles.length).toBeGreaterThan(0)
+    const card = (avatar: string) => viewOf({ id: '3', type: 7, content: JSON.stringify({ userId: '20', nickname: 'Zed', avatar }) }).cardAvatar
+    expect([card('https://cdn.example/z.png'), card('javascript:alert(1)')]).toEqual(['https://cdn.example/z.png', ''])
   })
 
   it('gives the message form the file detail and history screens take', () => {
