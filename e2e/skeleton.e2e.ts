@@ -65,7 +65,7 @@ test('a cold start shows the entry page first and settles on it or on sign-in', 
 
 test.describe('every route opens by path with its window title', () => {
   // Pages that leave at once without the state their opener hands over are walked by their own specs.
-  const leaveWithoutState = new Set([chat, 'pages/chat/mention', 'pages/friend-profile/index', 'pages/add-friend/confirm'])
+  const leaveWithoutState = new Set([chat, 'pages/chat/mention', 'pages/friend-profile/index', 'pages/add-friend/confirm', 'pages/report/detail'])
   for (const { route, title } of routes.filter((r) => !leaveWithoutState.has(r.route))) {
     test(route, async ({ page, openApp }) => {
       // The login page is where a signed-out start lands; every other page is opened signed in.

@@ -79,6 +79,8 @@ export interface SandboxLimits {
   shortSearchMaxMessages: number
   /** Account look-ups by name one user may make per minute (more wait for the next minute's). */
   userQueriesPerMinute: number
+  /** Reports one user may file in an hour. */
+  reportsPerHour: number
 }
 
 export const defaultLimits: SandboxLimits = {
@@ -109,6 +111,7 @@ export const defaultLimits: SandboxLimits = {
   historyPageMax: 100,
   shortSearchMaxMessages: 200_000,
   userQueriesPerMinute: 30,
+  reportsPerHour: 20,
 }
 
 /** The services' clock: wall time plus an offset that tests move forward. */

@@ -6,6 +6,7 @@ import { quitState } from '../runtime/quit'
 import { splashState } from './splash'
 import { watchSwipeBack } from './swipe-back'
 import { dropClicksAfterLongPress } from './long-press'
+import { installPickedPictures } from './picked-pictures'
 import { followSystemTheme, systemText } from './system-look'
 import { NotificationBanners } from './notice/banners'
 import { frameViewer } from './viewer/state'
@@ -96,6 +97,7 @@ const SystemLayer = defineComponent({
 /** Draws the phone: a portrait screen with a status bar, and a layer for system UI above it. */
 export function mountDeviceFrame(container: HTMLElement): DeviceFrame {
   container.innerHTML = ''
+  installPickedPictures()
   const device = document.createElement('div')
   device.className = 'orvel-device'
   const screen = document.createElement('div')

@@ -240,7 +240,9 @@ describe('a database made before the newer tables', () => {
   it('learns which histories hold which messages, which favourites keep which files, and drops the words of revoked messages', () => {
     const db = new Database(':memory:')
     const all = sandboxModules.flatMap((m) => m.migrations)
-    const later = new Set(['im-008-forward-items', 'im-009-attachment-lifecycle', 'im-010-favourite-attachments', 'im-011-message-words-follow-changes'])
+    const later = new Set([
+      'im-008-forward-items', 'im-009-attachment-lifecycle', 'im-010-favourite-attachments', 'im-011-message-words-follow-changes', 'im-601-favourite-records',
+    ])
     runMigrations(db, all.filter((m) => !later.has(m.id)))
     db.exec(`
       INSERT INTO users (id, username, created_at) VALUES ('1', 'a', 0);
@@ -259,6 +261,7 @@ describe('a database made before the newer tables', () => {
       { item: 'm2', file: 7 },
     ])
     expect(db.prepare('SELECT attachment_id FROM im_favourites').get()).toEqual({ attachment_id: 7 })
+    expect(db.prepare('SELECT attachment_id FROM im_favourite_attachments').all()).toEqual([{ attachment_id: 7 }])
     expect(db.prepare("SELECT COUNT(*) AS n FROM im_message_words WHERE im_message_words MATCH 'revoked'").get()).toEqual({ n: 0 })
     db.close()
   })

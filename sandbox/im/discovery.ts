@@ -54,7 +54,12 @@ export interface DiscoveryService {
   verify(token: unknown, requesterId: string, targetId: string, source: number): void
 }
 
-export function createDiscoveryService(ctx: SandboxContext): DiscoveryService {
+export interface DiscoveryOptions {
+  /** The user a contact card kept among the requester's favourites shows (named by `cardClientMsgId`), else empty. */
+  keptCard?: (requesterId: string, cardClientMsgId: string) => string
+}
+
+export function createDiscoveryService(ctx: SandboxContext, options: DiscoveryOptions = {}): DiscoveryService {
   const db: Database = ctx.db
   const q = {
     insert: db.prepare('INSERT INTO friend_capabilities (token_hash, requester_id, target_id, source, expires_at) VALUES (?, ?, ?, ?, ?)'),
@@ -83,6 +88,10 @@ export function createDiscoveryService(ctx: SandboxContext): DiscoveryService {
   }
 
   function cardShowsTarget(meeting: Meeting, requesterId: string, targetId: string): boolean {
+    // A card the requester keeps among their favourites: met there, whatever became of its chat.
+    if (!meeting.conversationId && meeting.cardClientMsgId && options.keptCard) {
+      return options.keptCard(requesterId, meeting.cardClientMsgId) === targetId
+    }
     if (!meeting.conversationId || !meeting.cardClientMsgId || !belongsTo(requesterId, meeting.conversationId)) return false
     const row = q.card.get(meeting.conversationId, meeting.cardClientMsgId) as { content: string } | undefined
     if (!row) return false

@@ -158,6 +158,8 @@ export interface FileService {
   renewLink(url: string, id: number): string
   /** The attachment's own link and real size, for a message that names it; none when there is no such attachment. */
   facts(id: string): { url: string; size: number } | null
+  /** The attachment a link of ours names (from any origin, whatever its age); none for any other address. */
+  linkedAttachment(url: string): AttachmentRow | null
   /** Ends every link to the attachment handed out so far; readers who still may read it get fresh ones. */
   revokeLinks(id: number): void
   /** Deletes the attachment's bytes (its quota returns to the owner); links and refreshes are refused from now on. */
@@ -515,6 +517,16 @@ export function createFileService(ctx: SandboxContext, options: FileServiceOptio
       if (!row) return null
       if (row.deleted_at !== null) throw new ImServiceError('attachment_deleted', 410)
       return { url: signedUrl(row.id), size: row.size }
+    },
+    linkedAttachment(url) {
+      let parsed: URL
+      try {
+        parsed = new URL(url)
+      } catch {
+        return null
+      }
+      const m = /^\/files\/([^/]+)$/.exec(parsed.pathname.startsWith(options.basePath) ? parsed.pathname.slice(options.basePath.length) : '')
+      return (m && attachment(m[1])) || null
     },
     revokeLinks(id) {
       ctx.db.prepare('UPDATE attachments SET link_epoch = link_epoch + 1 WHERE id = ?').run(id)

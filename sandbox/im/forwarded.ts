@@ -3,8 +3,9 @@
  * or inside a history they can read (forwarding a history on); what an item says was said, and who
  * said it, comes from that source, not from the forwarder.
  */
-import { ImServiceError, isRecord, text } from './errors'
+import { ImServiceError, asRecord, isRecord, text } from './errors'
 import type { MessageRow } from './access'
+import { attachmentTypes } from './content'
 
 /** What the forwarder could read of one message: the stored message itself, or its copy in a history they could read. */
 export interface ForwardSource {
@@ -57,6 +58,19 @@ export function historyItems(historyContent: string): Map<string, Record<string,
   const byId = new Map<string, Record<string, unknown>>()
   for (const item of items) if (isRecord(item) && !byId.has(text(item.clientMsgId))) byId.set(text(item.clientMsgId), item)
   return byId
+}
+
+/** The attachment an item of a history carries (its content's `ossId`), or none. */
+export function itemAttachmentId(item: Record<string, unknown>): number | null {
+  if (!attachmentTypes.has(text(item.contentType))) return null
+  try {
+    const content = typeof item.content === 'string' ? JSON.parse(item.content) : item.content
+    const ossId = text(asRecord(content).ossId)
+    return /^[1-9]\d{0,18}$/.test(ossId) ? Number(ossId) : null
+  } catch {
+    // an item without a readable content carries no attachment
+    return null
+  }
 }
 
 /** An item of a stored history as a source: the history was checked when it was stored. */

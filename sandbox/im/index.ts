@@ -10,7 +10,10 @@ import { createFileService, fileMigrations, type AttachmentReadRule, type FileSe
 import { createMessageService, messageMigrations, type MessageService, type PushToUser } from './messages'
 import { createMessageActions } from './actions'
 import { createRetry } from './retry'
-import { favouriteMigrations, favouriteReadRule, favouriteRestHandlers, favouriteSources, favouritesHold } from './favourites'
+import {
+  createFavouriteService, favouriteCardUser, favouriteKeeps, favouriteMigrations, favouriteReadRule, favouriteSources, favouritesHold,
+} from './favourites'
+import { createReportService, reportMigrations } from './reports'
 import { createPinService, pinMigrations } from './pins'
 import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
@@ -111,6 +114,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
     migrations: [
       ...socialMigrations, ...fileMigrations, ...messageMigrations, ...pinMigrations, ...favouriteMigrations, ...searchMigrations, ...contactFlagMigrations,
       ...preferenceMigrations, ...profileMigrations, ...discoveryMigrations, ...friendMigrations, ...friendRequestMigrations, ...groupMigrations,
+      ...reportMigrations,
     ],
     register(ctx) {
       const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
@@ -127,6 +131,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         renewLink: (url, id) => files.renewLink(url, id),
         favouriteSource: (userId, clientMsgId) => favouriteSource(userId, clientMsgId),
         attachmentFacts: (id) => files.facts(id),
+        favouriteKeeps: favouriteKeeps(ctx.db),
         peerName: (viewerId, peerId) => friends.remarkFor(viewerId, peerId),
         groupAvatar: (group) => groups.avatarOf(group),
       })
@@ -143,26 +148,29 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       const pins = createPinService(ctx, messages, push)
       const favourited = favouritesHold(ctx.db)
       const anAvatar = avatarHolds(ctx.db)
-      const kept = (id: number) => favourited(id) || anAvatar(id)
-      // A revoked or deleted message's file stops reaching the conversation: the links handed out end,
-      // and a file that nothing refers to any more goes, returning its room to the uploader.
-      const attachmentsDropped = (ids: number[]) => {
-        for (const id of ids) {
-          files.revokeLinks(id)
-          if (!messages.attachmentInUse(id) && !kept(id)) files.remove(id)
-        }
+      const reports = createReportService(ctx, { messages, linkedAttachment: (url) => files.linkedAttachment(url) })
+      // A file that nothing refers to any more goes, returning its room to the uploader.
+      const attachmentsReleased = (ids: number[]) => {
+        for (const id of ids) if (!messages.attachmentInUse(id) && !favourited(id) && !anAvatar(id) && !reports.holds(id)) files.remove(id)
       }
+      // A revoked or deleted message's file stops reaching the conversation: the links handed out end.
+      const attachmentsDropped = (ids: number[]) => {
+        for (const id of ids) files.revokeLinks(id)
+        attachmentsReleased(ids)
+      }
+      const favourites = createFavouriteService(ctx, messages, { renewLink: (url, id) => files.renewLink(url, id), released: attachmentsReleased })
       const actions = createMessageActions(ctx, messages, push, (ref, ids) => pins.dropMessages(ref, ids), attachmentsDropped)
       const search = createSearchService(ctx, messages)
       const flags = createContactFlagService(ctx.db)
-      const discovery = createDiscoveryService(ctx)
+      const discovery = createDiscoveryService(ctx, { keptCard: favouriteCardUser(ctx.db) })
       const friends: FriendGraph = createFriendGraph(ctx, {
         push, discovery, conversationNamesChanged: (userId) => messages.pushConversations([userId]),
       })
       const requests = createFriendRequests(ctx, { push, graph: friends, discovery })
       Object.assign(
         restHandlers,
-        favouriteRestHandlers(ctx, messages),
+        favourites.restHandlers,
+        reports.restHandlers,
         contactFlagRestHandlers((userId) => friends.contactsChanged(userId)),
         friends.restHandlers,
         requests.restHandlers,
@@ -272,7 +280,12 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         'messages.getMany': (conn, params) => messages.getMany(conn.session.user_id, params),
         'messages.retry': (conn, params) => retry(conn.session.user_id, params),
         'messages.clear': (conn, params) => messages.clear(conn.session.user_id, params),
-        'messages.revoke': (conn, params) => actions.revoke(conn.session.user_id, params),
+        'messages.revoke': (conn, params) => {
+          actions.revoke(conn.session.user_id, params)
+          // Taken back from every favourite of it too (the revoke above checked who may).
+          favourites.dropRevoked(text(params.clientMessageId ?? params.clientMsgId))
+          return null
+        },
         'messages.deleteForAll': (conn, params) => actions.deleteForAll(conn.session.user_id, params),
         'messages.deleteForCurrentUser': (conn, params) => actions.deleteForCurrentUser(conn.session.user_id, params),
         'pinnedMessages.list': (conn, params) => pins.list(conn.session.user_id, params),

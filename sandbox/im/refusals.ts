@@ -390,6 +390,34 @@ export const refusalTexts = {
     'ja-JP': 'このメッセージは届いていません。もう一度送信してください。',
     'ko-KR': '이 메시지는 전달되지 않았습니다. 다시 보내 주세요.',
   },
+  favouriteNotFound: {
+    'zh-CN': '收藏不存在或已被移除',
+    'zh-TW': '收藏不存在或已被移除',
+    'en-US': 'This favorite does not exist or has been removed.',
+    'ja-JP': 'このお気に入りは存在しないか、削除されました。',
+    'ko-KR': '이 즐겨찾기가 없거나 이미 삭제되었습니다.',
+  },
+  favouriteType: {
+    'zh-CN': '这类消息不能收藏',
+    'zh-TW': '這類訊息無法收藏',
+    'en-US': 'This kind of message cannot be saved to favorites.',
+    'ja-JP': 'この種類のメッセージはお気に入りに追加できません。',
+    'ko-KR': '이 유형의 메시지는 즐겨찾기에 추가할 수 없습니다.',
+  },
+  reportTargetMissing: {
+    'zh-CN': '举报对象不存在',
+    'zh-TW': '檢舉對象不存在',
+    'en-US': 'The user or group you are reporting does not exist.',
+    'ja-JP': '通報の対象が存在しません。',
+    'ko-KR': '신고 대상이 존재하지 않습니다.',
+  },
+  reportImageInvalid: {
+    'zh-CN': '举报图片无效，请重新选择',
+    'zh-TW': '檢舉圖片無效，請重新選擇',
+    'en-US': 'An evidence image is not valid. Please choose it again.',
+    'ja-JP': '証拠画像が無効です。もう一度選択してください。',
+    'ko-KR': '증거 이미지가 올바르지 않습니다. 다시 선택해 주세요.',
+  },
   stillTooLarge: {
     'zh-CN': '视频封面不能超过 {max} KiB',
     'zh-TW': '影片封面不能超過 {max} KiB',
@@ -469,6 +497,10 @@ const textOfCode: Record<string, RefusalKey> = {
   authentication_required: 'signInRequired',
   not_found: 'badRequest',
   unsupported_operation: 'badRequest',
+  favorite_not_found: 'favouriteNotFound',
+  favorite_type_unsupported: 'favouriteType',
+  report_target_not_found: 'reportTargetMissing',
+  report_image_invalid: 'reportImageInvalid',
 }
 
 export interface Refusal {

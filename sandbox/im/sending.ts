@@ -8,12 +8,12 @@
 import { randomUUID } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context'
-import { checkClientContent, exWithMentions, attachmentTypes, type ClientQuote, type StoredContent } from './content'
+import { checkClientContent, exWithMentions, type ClientQuote, type StoredContent } from './content'
 import { ImServiceError, asRecord, text } from './errors'
 import { groupConversationId, type Access, type ConversationRef, type GroupEnding, type MessageRow } from './access'
 import type { History } from './history'
 import type { MemberState, PushToUser } from './member-state'
-import { historyItems, itemSource, rowSource, verifyForwardedItems, type ForwardSource } from './forwarded'
+import { historyItems, itemAttachmentId, itemSource, rowSource, verifyForwardedItems, type ForwardSource } from './forwarded'
 import { clientMsgIdOf } from './validate'
 
 const endingEventType: Record<GroupEnding, number> = { left: 5, removed: 6, dissolved: 11 }
@@ -31,6 +31,11 @@ export interface SendingOptions {
   favouriteSource?: (userId: string, clientMsgId: string) => ForwardSource | null
   /** An attachment's own download link and real size; none when there is no such attachment. */
   attachmentFacts?: (attachmentId: string) => { url: string; size: number } | null
+  /**
+   * True when the favourite that a forwarded attachment names as its source ("favorite_<id>")
+   * is the sender's own and keeps that attachment.
+   */
+  favouriteKeeps?: (userId: string, sourceConversationId: string, attachmentId: string) => boolean
 }
 
 export interface Sending {
@@ -129,18 +134,7 @@ export function createSending(
 
   /** The items of a merged history, indexed so that forwarding one on costs what its items cost. */
   function indexForwardItems(row: MessageRow): void {
-    for (const item of historyItems(row.content).values()) {
-      let attachmentId: number | null = null
-      if (attachmentTypes.has(text(item.contentType))) {
-        try {
-          const ossId = text(asRecord(JSON.parse(text(item.content))).ossId)
-          if (/^[1-9]\d{0,18}$/.test(ossId)) attachmentId = Number(ossId)
-        } catch {
-          // an item without a readable content carries no attachment
-        }
-      }
-      q.forwardItem.run(text(item.clientMsgId), row.id, attachmentId)
-    }
+    for (const item of historyItems(row.content).values()) q.forwardItem.run(text(item.clientMsgId), row.id, itemAttachmentId(item))
   }
 
   const storeTx = db.transaction((input: StoredMessageInput): MessageRow => {
@@ -267,7 +261,10 @@ export function createSending(
       throw new ImServiceError('content_type_forbidden', 403, { text: 'announceForbidden' })
     }
     if (checked.attachmentId !== null) {
-      if (!mayUseAttachment(userId, checked.attachmentId)) throw new ImServiceError('attachment_not_found', 404)
+      const source = text((JSON.parse(content) as Record<string, unknown>).forwardSourceConversationId)
+      // A favourite passes its attachment on for its owner, also where the chat it came from is no longer theirs.
+      const kept = source !== '' && options.favouriteKeeps?.(userId, source, checked.attachmentId) === true
+      if (!kept && !mayUseAttachment(userId, checked.attachmentId)) throw new ImServiceError('attachment_not_found', 404)
       content = withAttachmentFacts(content, checked.attachmentId)
     }
     let mentions = checked.mentions

@@ -22,11 +22,20 @@ export interface DetailRequest {
   message: PlainRecord
 }
 
+/** The reason chosen on the report screen, with its texts as the user read them. */
+export interface ReportOption {
+  id: string
+  label: string
+  detail: string
+}
+
 export interface ReportTarget {
   targetType: 1 | 2
   targetId: string
   targetName: string
   chatMsg: string
+  /** Set by the reason screen. */
+  option?: ReportOption
 }
 
 export interface NotificationTarget {

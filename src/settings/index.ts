@@ -23,3 +23,14 @@ export {
   toastOnlyTexts,
 } from './feature-tables'
 export { useFeaturePage, type FeaturePageBinding } from './use-feature-page'
+export {
+  chooseEvidenceImages,
+  evidenceImageOf,
+  MAX_EVIDENCE_IMAGES,
+  uploadEvidenceImages,
+  type EvidenceImage,
+  type EvidencePicker,
+  type EvidenceUploader,
+} from './evidence-images'
+export { default as EvidenceImageGrid } from './evidence-image-grid.vue'
+export { reportReasons, type ReportReason } from './report-reasons'

@@ -46,7 +46,18 @@ export function attachPickedStill(path: string, still: Blob): void {
   if (file) file.still = still
 }
 
+const forgetListeners = new Set<(file: PickedFile) => void>()
+
+/** Tells the listener of each picked file that is forgotten (the web view drops its picture address). */
+export function onPickedFileForgotten(listener: (file: PickedFile) => void): () => void {
+  forgetListeners.add(listener)
+  return () => forgetListeners.delete(listener)
+}
+
 export function forgetPickedFile(path: string): void {
   const id = idOf(path)
-  if (id !== null) picked.delete(id)
+  if (id === null) return
+  const file = picked.get(id)
+  picked.delete(id)
+  if (file) for (const listener of forgetListeners) listener(file)
 }
