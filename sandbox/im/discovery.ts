@@ -116,6 +116,7 @@ export function createDiscoveryService(ctx: SandboxContext): DiscoveryService {
   function allowedBy(targetId: string, source: number): boolean {
     if (source === Source.group) return preferenceOf(db, targetId, 'addMethodGroup') === 1
     if (source === Source.card) return preferenceOf(db, targetId, 'addMethodCard') === 1
+    if (source === Source.qr) return preferenceOf(db, targetId, 'addMethodQr') === 1
     return true
   }
 
