@@ -168,7 +168,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         contactFlagRestHandlers((userId) => friends.contactsChanged(userId)),
         friends.restHandlers,
         requests.restHandlers,
-        userQueryCapabilityHandlers(ctx, friends, discovery),
+        userQueryCapabilityHandlers(ctx, discovery),
         invitations.restHandlers,
         options.restHandlers,
       )

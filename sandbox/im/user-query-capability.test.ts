@@ -68,6 +68,12 @@ describe('a look-up of a user', () => {
     for (const text of [EVE, 'eve', '99999', "1 OR 1=1"]) expect(await lookUp(alice, text, '1')).toBeNull()
   })
 
+  it('lets a friend behind a code be found whatever the switch says', async () => {
+    const alice = await device(ALICE)
+    setPreferences(sandbox.ctx.db, BOB, { addMethodQr: 0 })
+    expect(await lookUp(alice, BOB, '1')).toMatchObject({ userId: BOB, isFriend: 1 })
+  })
+
   it('counts look-ups by code against the same minute as searches', async () => {
     const alice = await device(ALICE)
     for (let i = 0; i < sandbox.ctx.limits.userQueriesPerMinute; i++) await lookUp(alice, i % 2 ? EVE : 'eve', i % 2 ? '1' : '0')
