@@ -255,10 +255,9 @@ export function useAddFriendPage() {
   }
 
   return reactive({
-    query, discoveredGroup, capability, searchSource, busy, entering,
-    page: qr.page, featureProfile: qr.featureProfile, matrix,
+    query, discoveredGroup, capability, searchSource, busy, entering, matrix,
     groupMode, groupName, memberCount, approvalNeeded, actionKey, ownName, ownAccount,
-    isSelfQuery, searchAccount, joinDiscoveredGroup, enterJoinedGroup, scan,
+    searchAccount, joinDiscoveredGroup, scan,
   })
 }
 

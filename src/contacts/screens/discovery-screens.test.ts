@@ -103,7 +103,7 @@ describe('add friend: search mode', () => {
     await load()
     expect(page.groupMode).toBe(false)
     await page.searchAccount()
-    client.answer('contacts.search', ({ query }) => (query === 'bob' ? { userId: '10002', nickname: 'Bob', discoveryCapability: 'fdc1.x' } : query === 'alias' ? { userId: '10001' } : null))
+    client.answer('contacts.search', ({ query }: Record<string, unknown>) => (query === 'bob' ? { userId: '10002', nickname: 'Bob', discoveryCapability: 'fdc1.x' } : query === 'alias' ? { userId: '10001' } : null))
     for (const q of [' bob ', 'alias', 'nobody']) {
       page.query = q
       await page.searchAccount()
