@@ -52,9 +52,10 @@ export async function openScanner(page: Page): Promise<void> {
   await expect(page.getByRole('dialog', { name: scanner.title })).toBeVisible()
 }
 
-/** Scans a picture picked from the device through the scanner's album. */
-export async function scanPicture(page: Page, picture: Buffer): Promise<void> {
-  await openScanner(page)
+/** Scans a picture picked from the device through the scanner's album (the scanner opened from the home "+" menu by default). */
+export async function scanPicture(page: Page, picture: Buffer, open: () => Promise<void> = () => openScanner(page)): Promise<void> {
+  await open()
+  await expect(page.getByRole('dialog', { name: scanner.title })).toBeVisible()
   const dialog = scannerDialog(page)
   await dialog.getByRole('button', { name: scanner.album }).click()
   const chooser = page.waitForEvent('filechooser')

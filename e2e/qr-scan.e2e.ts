@@ -10,11 +10,8 @@ import { friendProfileTarget, grantPermissions, invalidCode, openScanner, qrPict
 
 test.use({ locale: 'zh-CN' })
 
-test('a picture of a code: a link is refused, a user opens as met by QR, one\'s own code opens the editor', async ({ page, user, makeUser, sandbox }) => {
+test('a picture of a code: a link is refused, a user opens as met by QR, one\'s own code opens the editor', async ({ page, user, makeUser }) => {
   const other = makeUser({ nickname: '扫码认识的人' })
-  // The look-up behind a QR code asks for the user id; until the service looks users up by id,
-  // this user's account name is its id, so the look-up finds it either way.
-  sandbox.server.ctx.db.prepare('UPDATE users SET username = ? WHERE id = ?').run(other.id, other.id)
   await grantPermissions(page)
 
   await scanPicture(page, await qrPicture(page, 'https://x'))

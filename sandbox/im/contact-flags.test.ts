@@ -91,7 +91,9 @@ describe('finding a user by account name', () => {
     const alice = await device('10001')
     const found = await rest(alice, 'GET', 'app/user/query', { queryStr: name, source: '0' })
     expect(found?.userId ?? null).toBe(id)
-    if (found) expect(Object.keys(found).sort()).toEqual(['avatar', 'isFriend', 'nickname', 'sign', 'userId', 'username'])
+    // A stranger comes with the capability a friend request needs; a friend needs none.
+    const card = ['avatar', 'isFriend', 'nickname', 'sign', 'userId', 'username']
+    if (found) expect(Object.keys(found).sort()).toEqual(found.isFriend === 1 ? card : ['avatar', 'discoveryCapability', ...card.slice(1)])
   })
 
   it('answers each user a few look-ups a minute, so no one walks the accounts', async () => {

@@ -125,6 +125,7 @@ export function createDiscoveryService(ctx: SandboxContext, options: DiscoveryOp
   function allowedBy(targetId: string, source: number): boolean {
     if (source === Source.group) return preferenceOf(db, targetId, 'addMethodGroup') === 1
     if (source === Source.card) return preferenceOf(db, targetId, 'addMethodCard') === 1
+    if (source === Source.qr) return preferenceOf(db, targetId, 'addMethodQr') === 1
     return true
   }
 

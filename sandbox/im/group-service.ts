@@ -36,9 +36,10 @@ interface GroupRow {
   introduction: string
   notice: string
   member_count: number
+  join_approval: number
 }
 
-const GROUP_COLUMNS = 'g.id, g.name, g.avatar, g.avatar_attachment_id, g.owner_id, g.all_muted, g.introduction, g.notice, g.member_count'
+const GROUP_COLUMNS = 'g.id, g.name, g.avatar, g.avatar_attachment_id, g.owner_id, g.all_muted, g.introduction, g.notice, g.member_count, g.join_approval'
 
 export interface GroupServiceOptions {
   messages: MessageService
@@ -53,6 +54,17 @@ export interface GroupService {
   operations: Record<string, OperationHandler>
   /** The group's picture as members are shown it now. */
   avatarOf(group: { avatar: string; avatar_attachment_id: number | null }): string
+  /**
+   * What someone shown an invitation sees of the group: its name, picture, size, whether joining
+   * needs approval and whether they are in it already; null when there is no such group.
+   */
+  invitationCard(groupId: string, viewerId: string): Record<string, unknown> | null
+  /**
+   * Makes the people members (again), each with the group's conversation read from now on, and
+   * tells the group: the one road by which anyone joins. Full groups refuse; people already in
+   * it are left out. Answers who joined.
+   */
+  admitMembers(groupId: string, userIds: string[], operatorId: string): string[]
 }
 
 /** A line of text: C0 and bidi controls are refused. A multi-line text may also hold line breaks and tabs. */
@@ -109,7 +121,7 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     return {
       groupId: group.id, groupName: group.name, avatar: avatarOf(group), groupIntroduction: group.introduction, groupNotice: group.notice,
       groupOwnerUserUid: group.owner_id, memberRole: role, memberCount, groupMemberCount: memberCount, maxMemberCount: GROUP_CAPACITY,
-      groupingVerification: 0, allPersonProhibitMsg: group.all_muted ? 1 : 0, isInGroup: 1,
+      groupingVerification: group.join_approval ? 1 : 0, allPersonProhibitMsg: group.all_muted ? 1 : 0, isInGroup: 1,
     }
   }
 
@@ -184,12 +196,12 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     return { ...record, id: groupId, name: record.groupName }
   }
 
-  const invite: OperationHandler = (conn, params) => {
-    const me = conn.session.user_id
-    const { group } = membership(me, params.groupId)
+  function admitMembers(groupId: string, userIds: string[], operatorId: string): string[] {
+    const group = q.group.get(groupId) as GroupRow | undefined
+    if (!group) throw new ImServiceError('group_not_found', 404)
     const current = new Set(memberIds(group.id))
-    const fresh = inviteesOf(me, params).filter((id) => !current.has(id))
-    if (fresh.length === 0) throw new ImServiceError('already_in_group', 409)
+    const fresh = [...new Set(userIds)].filter((id) => !current.has(id))
+    if (fresh.length === 0) return []
     if (group.member_count + fresh.length > GROUP_CAPACITY) tooMany()
     const returning = fresh.filter((id) => q.ending.get(group.id, id))
     const at = ctx.now()
@@ -197,9 +209,16 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
       joinMembers(db, group.id, fresh.map((userId) => ({ userId })), at)
       admit(group.id, fresh, at)
     })()
-    messages.groupEvent(group.id, me, { type: groupEventTypes.joined, targetMembers: targetsOf(fresh) }, at)
+    messages.groupEvent(group.id, operatorId, { type: groupEventTypes.joined, targetMembers: targetsOf(fresh) }, at)
     for (const userId of returning) push(userId, 'groupLifecycle', { groupId: group.id, state: 'active', visibility: 'visible' })
     groupChanged(group.id)
+    return fresh
+  }
+
+  const invite: OperationHandler = (conn, params) => {
+    const me = conn.session.user_id
+    const { group } = membership(me, params.groupId)
+    if (admitMembers(group.id, inviteesOf(me, params), me).length === 0) throw new ImServiceError('already_in_group', 409)
     return null
   }
 
@@ -293,8 +312,19 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     return { groupId: group.id, state: 'dissolved', visibility: 'visible' }
   }
 
+  function invitationCard(groupId: string, viewerId: string): Record<string, unknown> | null {
+    const group = q.group.get(groupId) as GroupRow | undefined
+    if (!group) return null
+    return {
+      groupId: group.id, groupName: group.name, avatar: avatarOf(group), memberCount: group.member_count, groupMemberCount: group.member_count,
+      groupingVerification: group.join_approval ? 1 : 0, isInGroup: roleIn(db, group.id, viewerId) ? 1 : 0,
+    }
+  }
+
   return {
     avatarOf,
+    invitationCard,
+    admitMembers,
     operations: {
       'groups.refresh': (conn) => {
         const rows = q.myGroups.all(conn.session.user_id) as (GroupRow & { role: number })[]

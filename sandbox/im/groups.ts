@@ -45,7 +45,17 @@ export const groupMigrations: Migration[] = [
         BEGIN UPDATE groups SET member_count = member_count - 1 WHERE id = OLD.group_id; END;
     `,
   },
+  {
+    // 1: someone who comes by an invitation code applies, and the managers decide.
+    id: 'im-402-group-join-approval',
+    sql: 'ALTER TABLE groups ADD COLUMN join_approval INTEGER NOT NULL DEFAULT 0 CHECK (join_approval IN (0, 1));',
+  },
 ]
+
+/** Turns the group's join approval on or off. */
+export function setJoinApproval(db: Database, groupId: string, on: boolean): void {
+  db.prepare('UPDATE groups SET join_approval = ? WHERE id = ?').run(on ? 1 : 0, groupId)
+}
 
 /** The owner and the administrators manage the group's profile, announcements and pins. */
 export function isGroupManager(role: GroupRole | null): boolean {

@@ -19,6 +19,8 @@ import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
 import { createGroupService, type GroupService } from './group-service'
 import { groupMigrations } from './groups'
+import { groupApplicationMigrations } from './group-applications'
+import { createGroupInvitations, groupInvitationMigrations } from './group-invitations'
 import { contactFlagMigrations, contactFlagRestHandlers, createContactFlagService } from './contact-flags'
 import { createDiscoveryService, discoveryMigrations } from './discovery'
 import { createFriendGraph, friendMigrations, type FriendGraph } from './friends'
@@ -27,7 +29,8 @@ import { seedFriends } from './friends-seed'
 import { preferenceMigrations, preferenceRestHandlers } from './preferences'
 import { avatarHolds, profileMigrations, profileRestHandlers } from './profile'
 import { userQueryRestHandlers } from './user-query'
-import { defaultRestHandlers, restKey, type RestHandler } from './rest'
+import { userQueryCapabilityHandlers } from './user-query-capability'
+import { defaultRestHandlers, findRestHandler, type RestHandler } from './rest'
 import { readJsonBody, sendReply } from './rest-body'
 import { areFriends, groupMemberIds, isGroupMember, seedSocial, shareGroup, socialMigrations } from './social'
 import { createSocketService, eventFrame, type Connection, type OperationHandler, type SocketService } from './socket'
@@ -98,9 +101,9 @@ function ourAttachmentId(url: string): number | null {
 }
 
 function runRest(ctx: SandboxContext, handlers: Record<string, RestHandler>, session: ImSessionRow, method: string, path: string, query: Record<string, string>, body: Record<string, unknown>) {
-  const key = restKey(method, path)
-  if (!Object.prototype.hasOwnProperty.call(handlers, key)) throw new ImServiceError('not_found', 404)
-  return handlers[key]({ ctx, session, query, body })
+  const found = findRestHandler(handlers, method, path)
+  if (!found) throw new ImServiceError('not_found', 404)
+  return found.handler({ ctx, session, query: { ...query, ...found.params }, body })
 }
 
 export function createImModule(options: ImModuleOptions = {}): SandboxModule {
@@ -114,7 +117,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
     migrations: [
       ...socialMigrations, ...fileMigrations, ...messageMigrations, ...pinMigrations, ...favouriteMigrations, ...searchMigrations, ...contactFlagMigrations,
       ...preferenceMigrations, ...profileMigrations, ...discoveryMigrations, ...friendMigrations, ...friendRequestMigrations, ...groupMigrations,
-      ...reportMigrations,
+      ...reportMigrations, ...groupApplicationMigrations, ...groupInvitationMigrations,
     ],
     register(ctx) {
       const ephemeral = !configuredDir && ctx.options.dbPath === ':memory:'
@@ -167,6 +170,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         push, discovery, conversationNamesChanged: (userId) => messages.pushConversations([userId]),
       })
       const requests = createFriendRequests(ctx, { push, graph: friends, discovery })
+      const invitations = createGroupInvitations(ctx, { groups, messages })
       Object.assign(
         restHandlers,
         favourites.restHandlers,
@@ -175,6 +179,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         friends.restHandlers,
         requests.restHandlers,
         profileRestHandlers(files),
+        userQueryCapabilityHandlers(ctx, discovery),
+        invitations.restHandlers,
         options.restHandlers,
       )
       const retry = createRetry(messages)
@@ -295,6 +301,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         ...friends.operations,
         ...requests.operations,
         ...groups.operations,
+        ...invitations.operations,
         ...options.operations,
       }
 

@@ -7,6 +7,8 @@ import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context'
 import { ALL, KEPT_FOR_READER, type Access, type ConversationRef, type ConversationRow, type MemberStateRow, type MessageRow } from './access'
 import type { History } from './history'
+import { pendingApplicationCount } from './group-applications'
+import { isGroupManager, roleIn } from './groups'
 import { invalid, flagOf, sequenceOf } from './validate'
 
 /** How the service tells a user's connected devices about a change; a function payload is only made for a user who is online. */
@@ -103,8 +105,8 @@ export function createMemberState(
       record.name = group?.name ?? ''
       record.avatar = group ? (options.groupAvatar?.(group) ?? group.avatar) : ''
       record.memberCount = group?.member_count ?? 0
-      // Join applications are not kept yet, so none wait for the managers.
-      record.applyGroup = 0
+      // The managers see how many join applications wait for them.
+      record.applyGroup = isGroupManager(roleIn(db, s.group_id, userId)) ? pendingApplicationCount(db, s.group_id) : 0
       if (ending) record.groupLifecycle = { state: ending.state, visibility: 'visible' }
     } else {
       const peer = s.user_low === userId ? (s.user_high ?? '') : (s.user_low ?? '')

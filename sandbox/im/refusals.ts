@@ -257,6 +257,20 @@ export const refusalTexts = {
     'ja-JP': 'グループ画像は自分でアップロードした画像にしてください。',
     'ko-KR': '그룹 사진은 직접 올린 이미지여야 합니다.',
   },
+  groupInvitationInvalid: {
+    'zh-CN': '该群聊不存在或邀请已失效',
+    'zh-TW': '此群組不存在或邀請已失效',
+    'en-US': "This group doesn't exist or the invitation has expired.",
+    'ja-JP': 'このグループは存在しないか、招待の有効期限が切れています。',
+    'ko-KR': '존재하지 않는 그룹이거나 초대가 만료되었습니다.',
+  },
+  applicationReasonInvalid: {
+    'zh-CN': '申请理由不能超过 {max} 个字符，且不能包含控制字符',
+    'zh-TW': '申請理由不能超過 {max} 個字元，且不能包含控制字元',
+    'en-US': 'A reason can have at most {max} characters, without control characters.',
+    'ja-JP': '参加理由は {max} 文字までで、制御文字は使えません。',
+    'ko-KR': '가입 사유는 최대 {max}자이며 제어 문자를 쓸 수 없습니다.',
+  },
   callTargetForbidden: {
     'zh-CN': '无法向对方发起通话',
     'zh-TW': '無法向對方發起通話',
@@ -479,6 +493,7 @@ const textOfCode: Record<string, RefusalKey> = {
   group_edit_forbidden: 'groupEditForbidden',
   disband_forbidden: 'disbandForbidden',
   owner_cannot_leave: 'ownerCannotLeave',
+  group_invitation_invalid: 'groupInvitationInvalid',
   signal_target_forbidden: 'callTargetForbidden',
   signal_route_forbidden: 'badRequest',
   signal_too_large: 'contentTooLarge',

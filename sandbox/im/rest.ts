@@ -55,3 +55,51 @@ export const defaultRestHandlers: Record<string, RestHandler> = {
 export function restKey(method: string, path: string): string {
   return `${method.toUpperCase()} ${path}`
 }
+
+interface Template {
+  method: string
+  pattern: RegExp
+  names: string[]
+  handler: RestHandler
+}
+
+// Compiled once per table, again when handlers were added to it since.
+const templates = new WeakMap<Record<string, RestHandler>, { size: number; list: Template[] }>()
+
+/**
+ * The handler of a request: the table's own key first, else a key whose path names a part in
+ * braces ("POST app/group/base/{groupId}/invite-capability"), which matches one path segment of
+ * letters, digits, "_" or "-". The parts come back to be added to the query.
+ */
+export function findRestHandler(handlers: Record<string, RestHandler>, method: string, path: string): { handler: RestHandler; params: Record<string, string> } | null {
+  const key = restKey(method, path)
+  if (Object.prototype.hasOwnProperty.call(handlers, key)) return { handler: handlers[key], params: {} }
+  const keys = Object.keys(handlers).length
+  let table = templates.get(handlers)
+  if (!table || table.size !== keys) {
+    const list = Object.entries(handlers)
+      .filter(([k]) => k.includes('{'))
+      .map(([k, handler]) => {
+        const [m, template] = k.split(' ')
+        const names: string[] = []
+        const source = template
+          .split('/')
+          .map((segment) => {
+            const part = /^\{(\w+)\}$/.exec(segment)
+            if (!part) return segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+            names.push(part[1])
+            return '([A-Za-z0-9_-]{1,128})'
+          })
+          .join('/')
+        return { method: m, pattern: new RegExp(`^${source}$`), names, handler }
+      })
+    table = { size: keys, list }
+    templates.set(handlers, table)
+  }
+  const upper = method.toUpperCase()
+  for (const entry of table.list) {
+    const m = entry.method === upper ? entry.pattern.exec(path) : null
+    if (m) return { handler: entry.handler, params: Object.fromEntries(entry.names.map((name, i) => [name, m[i + 1]])) }
+  }
+  return null
+}

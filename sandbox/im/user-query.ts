@@ -16,7 +16,7 @@ const MINUTE_MS = 60_000
 const lookups = new WeakMap<Database, Map<string, number[]>>()
 
 /** Counts one look-up of the user; refused past the limit of the last minute. */
-function takeLookup(ctx: SandboxContext, userId: string): void {
+export function takeLookup(ctx: SandboxContext, userId: string): void {
   let byUser = lookups.get(ctx.db)
   if (!byUser) lookups.set(ctx.db, (byUser = new Map()))
   const now = ctx.now()
