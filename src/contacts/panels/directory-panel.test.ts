@@ -222,15 +222,15 @@ describe('looking a user up and asking to be friends', () => {
   })
 
   it.each([
-    ['a friend with a capability', { userId: '2', isFriend: '1', discoveryCapability: 'c', sign: '签名' }, '已是好友', false],
-    ['a stranger without a capability', { userId: '2', isFriend: 0, desc: '描述' }, '发送申请', true],
-  ])('labels and gates the request button for %s', async (_, found, label, disabled) => {
+    ['a friend with a capability', { userId: '2', isFriend: '1', discoveryCapability: 'c', sign: '签名', desc: '描述' }, '已是好友', false, '签名'],
+    ['a stranger without a capability', { userId: '2', isFriend: 0, sign: ' ', desc: '描述' }, '发送申请', true, '描述'],
+  ])('labels and gates the request button for %s', async (_, found, label, disabled, subtitle) => {
     client.answer('extensions.requestJson', found)
     const w = await mounted()
     await search(w, 'someone')
     await confirmSearch(w)
     expect(button(w, label).attributes('disabled') !== undefined).toBe(disabled)
-    expect(w.find('[data-testid="directory-result"] .dp-person__sub').text()).toBe(found.sign ?? found.desc)
+    expect(w.find('[data-testid="directory-result"] .dp-person__sub').text()).toBe(subtitle)
   })
 
   it.each([
