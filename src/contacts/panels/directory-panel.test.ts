@@ -113,8 +113,8 @@ describe('the home view', () => {
     expect(rowNames(w)).toEqual(['阿明', 'bob', 'anna', 'Zoe', '8号'])
     expect(headers(w)).toEqual([['A', 'contact-letter-A'], ['B', 'contact-letter-B'], ['M', 'contact-letter-M'], ['Z', 'contact-letter-Z'], ['#', 'contact-letter-#']])
     expect(w.findAll('.dp-rail__letter').map((b) => b.text())).toEqual(['A', 'B', 'M', 'Z', '#'])
-    // The badge counts the listed requests, handled ones included.
-    expect(w.find('[data-testid="directory-request-badge"]').text()).toBe('2')
+    // Answered requests are listed too; the badge counts the one that waits.
+    expect(w.find('[data-testid="directory-request-badge"]').text()).toBe('1')
     expect(w.find('.orvel-skeleton').exists()).toBe(false)
   })
 
@@ -415,7 +415,7 @@ describe('the requests view', () => {
     await flushPromises()
     expect(client.count('contacts.refresh')).toBe(refreshes + 1)
     expect(w.find('[data-testid="directory-request-badge"]').exists()).toBe(false)
-    homeRequests.resolve([rows[1]])
+    homeRequests.resolve(rows)
     await flushPromises()
     expect(w.find('[data-testid="directory-request-badge"]').text()).toBe('1')
   })
