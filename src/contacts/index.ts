@@ -50,3 +50,6 @@ export {
   takePendingGroupCapability,
   type ScanOptions,
 } from './scan'
+export { default as DirectoryPanel } from './panels/directory-panel.vue'
+export { contactIndexLetter, directoryDisplayName } from './panels/directory-records'
+export { type DirectoryClient, type DirectoryOpenTarget, type DirectoryView } from './panels/use-directory-panel'

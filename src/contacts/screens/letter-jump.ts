@@ -25,7 +25,8 @@ export function followAnchor(list: Ref<HTMLElement | null>, target: () => string
   watch(target, async (id) => {
     if (!id) return
     await nextTick()
-    const anchor = list.value?.querySelector<HTMLElement>(`#${id}`)
+    // Looked up by its id rather than a selector: an anchor id may hold "#".
+    const anchor = Array.from(list.value?.querySelectorAll<HTMLElement>('[id]') ?? []).find((element) => element.id === id)
     if (list.value && anchor) list.value.scrollTo({ top: anchor.offsetTop - list.value.offsetTop, behavior: 'smooth' })
   })
 }
