@@ -288,6 +288,41 @@ test('text size, language and dark mode apply at once and survive a reload', asy
   await expect(topPage(page).locator('.st-page')).toHaveClass(/theme-dark/)
 })
 
+test('feedback: an over-long text is refused with its toast; one with a picture is accepted and stored with it', async ({ page, sandbox, user }) => {
+  const stored = () =>
+    sandbox.server.ctx.db.prepare('SELECT id, type, content, phone, imgs FROM feedback WHERE user_id = ?').all(user.id) as Record<string, unknown>[]
+  await openSettings(page)
+  await topPage(page).locator('[data-settings-row="feedback"]').click()
+  await expectTop(page, 'pages/feedback/index')
+  const screen = topPage(page)
+  const content = screen.getByRole('textbox', { name: zh('feedbackFlow.hint') })
+  const submit = screen.getByRole('button', { name: zh('action.submitFeedback') })
+
+  // 500 characters as the counter counts them, yet 1000 units: the account service's own check
+  // refuses it, and the error toast names that refusal rather than the screen's fallback.
+  await content.fill('😀'.repeat(501))
+  await expect(screen.locator('[data-field-count]')).toHaveText('500/500')
+  await submit.click()
+  await expect(toast(page, zh('toast.invalidRequest'))).toBeVisible()
+  await expectTop(page, 'pages/feedback/index')
+  expect(stored()).toEqual([])
+
+  await content.fill('  发送图片时界面卡住了  ')
+  await screen.getByRole('textbox', { name: zh('feedbackFlow.contactHint') }).fill(' 13800000001 ')
+  const chooser = await chooseThrough(page, () => screen.locator('[data-evidence-add]').click())
+  await chooser.setFiles({ name: 'screen.png', mimeType: 'image/png', buffer: await pngOf(page, '#3a7') })
+  await expect(screen.locator('[data-evidence-image]')).toHaveCount(1)
+  await submit.click()
+  await expect(toast(page, zh('toast.feedbackSubmitted'))).toBeVisible()
+  await expectTop(page, SETTINGS)
+  const [row] = stored()
+  expect(row).toMatchObject({ type: zh('feedbackFlow.featureSuggestion'), content: '发送图片时界面卡住了', phone: '13800000001' })
+  const pictures = sandbox.server.ctx.db
+    .prepare('SELECT a.owner_id, a.content_type, f.url FROM feedback_images f JOIN attachments a ON a.id = f.attachment_id WHERE f.feedback_id = ?')
+    .all(row.id)
+  expect(pictures).toEqual([{ owner_id: user.id, content_type: 'image/png', url: row.imgs }])
+})
+
 test('signing out lands on the login page and the account stays in the switch list, signed out', async ({ page, user }) => {
   await openSettings(page)
   await topPage(page).locator('[data-settings-row="logout"]').click()

@@ -192,7 +192,6 @@ test('muting from chat info silences the conversation\'s notifications', async (
 
 test('chat info stars and blocks the peer: the star is shown again on return, and the blocked peer cannot write', async ({ page, user, friend, peer }) => {
   const chat = singleConversationId(user.id, friend.id)
-  await conversationsTab(page).expectLoaded()
   await peer.send('在吗')
   await openChatInfo(page, chat)
   const screen = topPage(page)

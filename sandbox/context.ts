@@ -172,10 +172,41 @@ export interface SandboxContext {
   /** Tells the services that some of a user's sessions were just revoked (open sockets close at once). */
   sessionsRevoked: (userId: string) => void
   onSessionsRevoked: (fn: (userId: string) => void) => void
+  /** How other services refer to the IM service's uploads. */
+  uploads: UploadLinks
   /** Hooks run by the periodic sweep of expired rows (every `limits.sweepIntervalMs`, and by `sweepNow`). */
   onSweep: (fn: (now: number) => void) => void
   /** Runs the sweep now (tests, after moving the clock). */
   sweepNow: () => void
+}
+
+/**
+ * The IM service keeps the uploads; another service whose records name some (feedback pictures)
+ * asks it whose they are and tells it which to keep.
+ */
+export interface UploadLinks {
+  /** The id of the user's own uploaded picture an address of the IM service names; none for any other address. */
+  ownPicture: (userId: string, address: string) => number | null
+  /** Set by the IM service when it registers; until then no address names a picture. */
+  answerOwnPicture: (lookup: (userId: string, address: string) => number | null) => void
+  /** True while a record of another service keeps the upload, which then stays. */
+  kept: (attachmentId: number) => boolean
+  addKeeper: (keeps: (attachmentId: number) => boolean) => void
+}
+
+export function createUploadLinks(): UploadLinks {
+  let lookup: (userId: string, address: string) => number | null = () => null
+  const keepers: ((attachmentId: number) => boolean)[] = []
+  return {
+    ownPicture: (userId, address) => lookup(userId, address),
+    answerOwnPicture(next) {
+      lookup = next
+    },
+    kept: (attachmentId) => keepers.some((keeps) => keeps(attachmentId)),
+    addKeeper(keeps) {
+      keepers.push(keeps)
+    },
+  }
 }
 
 export interface SandboxModule {

@@ -4,7 +4,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import Database from 'better-sqlite3'
 import { WebSocketServer } from 'ws'
-import { createClock, defaultLimits } from './context'
+import { createClock, createUploadLinks, defaultLimits } from './context'
 import type { HttpHandler, HttpRequest, SandboxClock, SandboxContext, SandboxModule, SandboxOptions, WebSocketHandler } from './context'
 import { isNewDatabase, runMigrations } from './db/migrate'
 import { sendJson } from './http'
@@ -102,6 +102,7 @@ export async function startSandbox(
     onSweep(fn) {
       sweepers.push(fn)
     },
+    uploads: createUploadLinks(),
     sweepNow() {
       const now = ctx.now()
       for (const fn of sweepers) guarded(options.log, 'sweep', () => fn(now))

@@ -4,6 +4,7 @@ import { startSandbox, type Sandbox } from '../server'
 import { verifyImToken } from '../core/tokens'
 import { verifyBusinessToken } from './store'
 import type { SandboxLimits } from '../context'
+import { AB, ALICE, BOB, connectDevice, uploadAs } from '../im/testing'
 
 let sandbox: Sandbox
 let lines: string[]
@@ -334,6 +335,59 @@ describe('account actions', () => {
     expect(done.code).toBe('200')
     const row = sandbox.ctx.db.prepare('SELECT * FROM feedback').get() as Record<string, unknown>
     expect(row).toMatchObject({ user_id: '10001', type: '1', content: '很好用' })
+  })
+
+  describe('feedback pictures', () => {
+    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from(' feedback')])
+    const feedbackRows = () => sandbox.ctx.db.prepare('SELECT id, imgs FROM feedback ORDER BY id').all() as { id: number; imgs: string }[]
+
+    it('stores the sender\'s own uploaded pictures with the feedback, and keeps them when a message that carried one goes', async () => {
+      const s = await signInAlice()
+      const [a, b] = [await uploadAs(sandbox, ALICE, png, 'a.png'), await uploadAs(sandbox, ALICE, png, 'b.png')]
+      const done = await call('app/user/feedback', { type: '功能建议', content: '图片里的问题', phone: '', imgs: ` ${a.url},${b.url} ` }, s.access_token)
+      expect(done.code).toBe('200')
+      const [row] = feedbackRows()
+      expect(row.imgs).toBe(`${a.url},${b.url}`)
+      expect(sandbox.ctx.db.prepare('SELECT attachment_id, url FROM feedback_images WHERE feedback_id = ? ORDER BY position').all(row.id)).toEqual([
+        { attachment_id: Number(a.ossId), url: a.url },
+        { attachment_id: Number(b.ossId), url: b.url },
+      ])
+      // The same picture sent in a chat and revoked there stays, for the feedback.
+      const alice = await connectDevice(sandbox, ALICE)
+      try {
+        const picture = { ossId: a.ossId, url: a.url, name: 'a.png', size: png.length, mime: 'image/png', width: 1, height: 1 }
+        const sent = (await alice.op('sendMessage', {
+          message: { clientMsgId: 'app-feedback-1', conversationId: AB, receiverId: BOB, contentType: 'img', content: JSON.stringify(picture) },
+        })) as { clientMsgId: string }
+        await alice.op('messages.revoke', { clientMessageId: sent.clientMsgId })
+      } finally {
+        await alice.close()
+      }
+      expect(sandbox.ctx.db.prepare('SELECT deleted_at FROM attachments WHERE id = ?').get(Number(a.ossId))).toEqual({ deleted_at: null })
+    })
+
+    it('refuses fields of its own choosing and pictures that are not the sender\'s uploads, storing nothing', async () => {
+      const s = await signInAlice()
+      const own = await Promise.all([1, 2, 3, 4, 5].map((i) => uploadAs(sandbox, ALICE, png, `${i}.png`)))
+      const bobs = await uploadAs(sandbox, BOB, png, 'bob.png')
+      const text = await uploadAs(sandbox, ALICE, Buffer.from('plain words'), 'a.txt')
+      const cases: [string, Record<string, unknown>][] = [
+        ['an unknown field', { userId: BOB }],
+        ['five pictures', { imgs: own.map((u) => u.url).join(',') }],
+        ['another user\'s picture', { imgs: bobs.url }],
+        ['an upload that is no picture', { imgs: text.url }],
+        ['one picture twice', { imgs: `${own[0].url},${own[0].url}` }],
+        ['an empty entry', { imgs: `${own[0].url},` }],
+        ['an address elsewhere', { imgs: `https://elsewhere.example/files/${own[0].ossId}` }],
+        ['pictures past 1000 units', { imgs: `${own[0].url}?${'x'.repeat(1000)}` }],
+        ['a contact past 20 units', { phone: '😀'.repeat(11) }],
+        ['content past 500 units', { content: '😀'.repeat(251) }],
+      ]
+      for (const [name, extra] of cases) {
+        expect((await call('app/user/feedback', { content: '反馈', ...extra }, s.access_token)).code, name).toBe('40000')
+      }
+      expect(feedbackRows()).toEqual([])
+    })
   })
 
   it('refuses every account action without a live token as session-invalid', async () => {

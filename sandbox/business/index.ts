@@ -407,15 +407,41 @@ async function deactivate(call: AuthedCall): Promise<unknown> {
   return null
 }
 
+const feedbackFields = new Set(['type', 'content', 'phone', 'imgs'])
+const FEEDBACK_IMAGES_MAX = 4
+
+/** The pictures of a feedback: each an image its sender uploaded to the IM service, each once. */
+function feedbackImages(call: AuthedCall, imgs: string): { url: string; id: number }[] {
+  if (imgs === '') return []
+  const urls = imgs.split(',').map((url) => url.trim())
+  if (urls.length > FEEDBACK_IMAGES_MAX) throw new InputError('imgs', 'feedbackImageInvalid')
+  const seen = new Set<number>()
+  return urls.map((url) => {
+    const id = call.ctx.uploads.ownPicture(call.user.id, url)
+    if (id === null || seen.has(id)) throw new InputError('imgs', 'feedbackImageInvalid')
+    seen.add(id)
+    return { url, id }
+  })
+}
+
 function feedback(call: AuthedCall): unknown {
+  for (const key of Object.keys(call.body)) if (!feedbackFields.has(key)) throw new InputError(key, 'badRequest')
   const type = textField(call.body, 'type', { max: 64 }).trim() || '1'
   const content = textField(call.body, 'content', { required: true, max: 500 }).trim()
   const phone = textField(call.body, 'phone', { max: 20, key: 'contactTooLong' }).trim()
   const imgs = textField(call.body, 'imgs', { max: 1000 }).trim()
-  const info = call.ctx.db
-    .prepare('INSERT INTO feedback (user_id, type, content, phone, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(call.user.id, type, content, phone, imgs, call.now)
-  return { id: String(info.lastInsertRowid) }
+  const images = feedbackImages(call, imgs)
+  const db = call.ctx.db
+  const id = db.transaction(() => {
+    const info = db
+      .prepare('INSERT INTO feedback (user_id, type, content, phone, imgs, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(call.user.id, type, content, phone, imgs, call.now)
+    const feedbackId = Number(info.lastInsertRowid)
+    const image = db.prepare('INSERT INTO feedback_images (feedback_id, position, attachment_id, url) VALUES (?, ?, ?, ?)')
+    images.forEach((picture, position) => image.run(feedbackId, position, picture.id, picture.url))
+    return feedbackId
+  })()
+  return { id: String(id) }
 }
 
 interface CodedChange {
@@ -479,6 +505,9 @@ export const businessModule: SandboxModule = {
   migrations,
   register(ctx) {
     const guards: Guards = { logins: createThrottle() }
+    // A feedback keeps its pictures on the IM service.
+    const keptByFeedback = ctx.db.prepare('SELECT 1 FROM feedback_images WHERE attachment_id = ? LIMIT 1')
+    ctx.uploads.addKeeper((attachmentId) => !!keptByFeedback.get(attachmentId))
     ctx.onSweep((now) => {
       sweepSmsCodes(ctx.db, now)
       sweepSessionTokens(ctx.db, 'business_tokens', now)

@@ -135,6 +135,13 @@ export const replyTexts = {
     'ja-JP': 'フィードバックは 1～500 文字にしてください。',
     'ko-KR': '의견은 1~500자여야 합니다.',
   },
+  feedbackImageInvalid: {
+    'zh-CN': '图片无效，请重新添加后再试',
+    'zh-TW': '圖片無效，請重新新增後再試',
+    'en-US': 'An image could not be used. Please add it again and retry.',
+    'ja-JP': '画像を使用できません。追加し直してからもう一度お試しください。',
+    'ko-KR': '이미지를 사용할 수 없습니다. 다시 추가한 후 시도해 주세요.',
+  },
   contactTooLong: {
     'zh-CN': '联系方式过长',
     'zh-TW': '聯絡方式過長',

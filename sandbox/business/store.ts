@@ -73,6 +73,20 @@ export const migrations = [
       ) WITHOUT ROWID;
     `,
   },
+  {
+    // The pictures of a feedback: uploads of its sender to the IM service, kept while the feedback is.
+    id: 'business-004-feedback-images',
+    sql: `
+      CREATE TABLE feedback_images (
+        feedback_id INTEGER NOT NULL REFERENCES feedback(id),
+        position INTEGER NOT NULL,
+        attachment_id INTEGER NOT NULL,
+        url TEXT NOT NULL,
+        PRIMARY KEY (feedback_id, position)
+      ) WITHOUT ROWID;
+      CREATE INDEX feedback_images_attachment ON feedback_images(attachment_id);
+    `,
+  },
 ]
 
 export interface UserRow {

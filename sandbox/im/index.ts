@@ -152,9 +152,13 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       const favourited = favouritesHold(ctx.db)
       const anAvatar = avatarHolds(ctx.db)
       const reports = createReportService(ctx, { messages, linkedAttachment: (url) => files.linkedAttachment(url) })
+      // Feedback to the account service carries pictures uploaded here.
+      ctx.uploads.answerOwnPicture((userId, address) => files.ownPicture(userId, address)?.id ?? null)
       // A file that nothing refers to any more goes, returning its room to the uploader.
       const attachmentsReleased = (ids: number[]) => {
-        for (const id of ids) if (!messages.attachmentInUse(id) && !favourited(id) && !anAvatar(id) && !reports.holds(id)) files.remove(id)
+        for (const id of ids) {
+          if (!messages.attachmentInUse(id) && !favourited(id) && !anAvatar(id) && !reports.holds(id) && !ctx.uploads.kept(id)) files.remove(id)
+        }
       }
       // A revoked or deleted message's file stops reaching the conversation: the links handed out end.
       const attachmentsDropped = (ids: number[]) => {

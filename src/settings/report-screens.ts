@@ -6,13 +6,14 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { settleQuietly } from 'platform/ignored-failures'
 import { goBack, onShow, redirectPage } from 'platform/runtime'
-import { toastError, toastInfo, toastSuccess } from '@/app/feedback'
+import { toastInfo, toastSuccess } from '@/app/feedback'
 import { t } from '@/app/i18n'
 import { useSubmit } from '@/app/use-submit'
 import { clipUnits, codePointLength, isDigits, scalarText } from '@/modules/guards'
 import { currentConversation, currentUser, imClient, reportTarget, reportTargetOf, requireSession, type ReportTarget } from '@/session'
-import { chooseEvidenceImages, MAX_EVIDENCE_IMAGES, uploadEvidenceImages, type EvidenceImage } from './evidence-images'
+import { uploadEvidenceImages } from './evidence-images'
 import { reportReasons, type ReportReason } from './report-reasons'
+import { useEvidenceImageList } from './use-evidence-images'
 
 export const REPORT_DETAIL_URL = '/pages/report/detail'
 /** What the description takes: UTF-16 units, as the service counts them. */
@@ -77,10 +78,11 @@ export function useReportReasonPage() {
 }
 
 export function useReportDetailPage() {
-  const state = reactive({ description: '', images: [] as EvidenceImage[] })
   const target = shallowRef<ReportTarget | null>(reportTarget.value)
   const submit = useSubmit(sendReport, { failedKey: 'toast.submitFailed' })
   const busy = submit.busy
+  const pictures = useEvidenceImageList({ busy, alive: submit.alive, failedKey: 'reportFlow.imageSelectFailed' })
+  const state = reactive({ description: '', images: pictures.images })
 
   onShow(() => {
     target.value = reportTarget.value
@@ -89,21 +91,6 @@ export function useReportDetailPage() {
       settleQuietly('best-effort-native', goBack())
     }
   })
-
-  async function addImages(): Promise<void> {
-    if (busy.value || state.images.length >= MAX_EVIDENCE_IMAGES) return
-    try {
-      const picked = await chooseEvidenceImages(state.images.length)
-      if (!submit.alive()) return
-      state.images = [...state.images, ...picked].slice(0, MAX_EVIDENCE_IMAGES)
-    } catch (failure) {
-      if (submit.alive()) toastError(failure, 'reportFlow.imageSelectFailed')
-    }
-  }
-
-  function removeImage(index: number): void {
-    state.images = state.images.filter((_, i) => i !== index)
-  }
 
   async function sendReport(): Promise<void> {
     const chosen = reportTarget.value
@@ -127,8 +114,8 @@ export function useReportDetailPage() {
     target,
     busy,
     counter: computed(() => `${codePointLength(state.description)}/${REPORT_DESCRIPTION_MAX}`),
-    addImages,
-    removeImage,
+    addImages: pictures.add,
+    removeImage: pictures.remove,
     submit: async () => {
       if (busy.value || !requireSession()) return
       await submit.run()

@@ -163,6 +163,38 @@ describe('conversations tab', () => {
     expect(ids()).toEqual(['si_10001_2'])
   })
 
+  it.each([
+    ['a new message', [b, a], [], ['si_10001_2', 'si_10001_1']],
+    ['an empty list', [], [a], []],
+  ])('keeps %s pushed while the first load is in flight over that load\'s older answer, and ends loading', async (_name, pushed, answer, shown) => {
+    const first = deferred<unknown>()
+    client.answer('conversations.refresh', () => first.promise)
+    await mount()
+    expect(runtime.root.querySelector('[role="status"][aria-busy="true"]')).not.toBeNull()
+    client.emit('conversationsChanged', pushed)
+    first.resolve(answer)
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPages()
+    expect(ids()).toEqual(shown)
+    expect(runtime.root.querySelector('[role="status"][aria-busy="true"]')).toBeNull()
+    // A load begun after the push applies as usual.
+    client.answer('conversations.refresh', [g])
+    await pull(60)
+    expect(ids()).toEqual(['g_7'])
+  })
+
+  it('lets a load begun before an empty push that the rows ignore still apply', async () => {
+    await mount()
+    const slow = deferred<unknown>()
+    client.answer('conversations.refresh', () => slow.promise)
+    await pull(60)
+    client.emit('conversationsChanged', [])
+    slow.resolve([g])
+    await vi.advanceTimersByTimeAsync(0)
+    await flushPages()
+    expect(ids()).toEqual(['g_7'])
+  })
+
   it('goes to the login page without a signed-in client', async () => {
     imClient.value = null
     await mount()

@@ -68,6 +68,8 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
   let subscription: (() => void) | null = null
   let pullStart: number | null = null
   let shownList: readonly unknown[] = []
+  /** Pushed lists applied so far: a load's answer never replaces one that arrived after the load began. */
+  let pushesApplied = 0
   let dayTimer: ReturnType<typeof setTimeout> | null = null
 
   function moveToTop(): void {
@@ -116,6 +118,7 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
 
   async function reloadConversationRows(): Promise<void> {
     const latest = loads.begin()
+    const pushesBefore = pushesApplied
     state.loading = true
     const client = imClient.value
     let answer: unknown = null
@@ -130,13 +133,15 @@ export function useMessagesPage(options: { now?: () => number } = {}) {
         if (alive()) toastError(error, 'toast.loadFailed')
       }
     }
-    if (latest() && Array.isArray(answer)) applyList(answer)
+    // The answer may have been read before a list pushed meanwhile; the pushed one is newer.
+    if (latest() && Array.isArray(answer) && pushesApplied === pushesBefore) applyList(answer)
     if (latest()) state.loading = false
   }
 
   function onPushedList(value: unknown): void {
     const list = Array.isArray(value) ? value : []
     if (list.length === 0 && rows.value.length > 0) return
+    pushesApplied += 1
     applyList(list)
   }
 
