@@ -6,7 +6,8 @@
  * conversation the requester belongs to, a one-to-one chat that exists) and the target's
  * switches allow being added that way.
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { tokenHash } from '../core/tokens'
 import type { Database } from 'better-sqlite3'
 import type { Migration, SandboxContext } from '../context'
 import { ImServiceError, text } from './errors'
@@ -35,7 +36,6 @@ export const discoveryMigrations: Migration[] = [
   },
 ]
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
 export interface Meeting {
   source: number
@@ -131,7 +131,7 @@ export function createDiscoveryService(ctx: SandboxContext, options: DiscoveryOp
 
   function issue(requesterId: string, targetId: string, source: number): string {
     const token = PREFIX + randomBytes(24).toString('base64url')
-    q.insert.run(hashOf(token), requesterId, targetId, source, ctx.now() + DISCOVERY_CAPABILITY_TTL_MS)
+    q.insert.run(tokenHash(token), requesterId, targetId, source, ctx.now() + DISCOVERY_CAPABILITY_TTL_MS)
     return token
   }
 
@@ -145,7 +145,7 @@ export function createDiscoveryService(ctx: SandboxContext, options: DiscoveryOp
     verify(token, requesterId, targetId, source) {
       const value = text(token).trim()
       const row = value.startsWith(PREFIX)
-        ? (q.find.get(hashOf(value)) as { requester_id: string; target_id: string; source: number; expires_at: number } | undefined)
+        ? (q.find.get(tokenHash(value)) as { requester_id: string; target_id: string; source: number; expires_at: number } | undefined)
         : undefined
       const valid =
         !!row && row.requester_id === requesterId && row.target_id === targetId && row.source === source && row.expires_at > ctx.now() &&

@@ -11,14 +11,15 @@
  * theirs before the answer; one that does files an application for its managers. The answer
  * says which (`joined`).
  */
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
+import { tokenHash } from '../core/tokens'
 import type { Database } from 'better-sqlite3'
 import type { Migration, SandboxContext } from '../context'
 import { codePoints, hasUnsafeControls } from '../core/text'
 import { ImServiceError, text } from './errors'
 import { APPLICATION_REASON_MAX, fileApplication } from './group-applications'
 import type { GroupService } from './group-service'
-import { roleIn } from './groups'
+import { groupRoles, roleIn } from './groups'
 import type { MessageService } from './messages'
 import type { RestHandler } from './rest'
 import type { OperationHandler } from './socket'
@@ -60,7 +61,6 @@ interface CapabilityRow {
   expires_at: number
 }
 
-const hashOf = (token: string) => createHash('sha256').update(token).digest('hex')
 
 function invitationInvalid(): never {
   throw new ImServiceError('group_invitation_invalid', 403)
@@ -89,13 +89,13 @@ export function createGroupInvitations(ctx: SandboxContext, options: GroupInvita
     find: db.prepare('SELECT kind, group_id, issuer_id, holder_id, expires_at FROM group_capabilities WHERE token_hash = ?'),
     sweep: db.prepare('DELETE FROM group_capabilities WHERE expires_at <= ?'),
     approval: db.prepare('SELECT join_approval FROM groups WHERE id = ?'),
-    managers: db.prepare('SELECT user_id FROM group_members WHERE group_id = ? AND role >= 1'),
+    managers: db.prepare(`SELECT user_id FROM group_members WHERE group_id = ? AND role IN (${groupRoles.admin}, ${groupRoles.owner})`),
   }
   ctx.onSweep((now) => q.sweep.run(now))
 
   function issue(kind: Kind, groupId: string, issuerId: string, holderId: string | null, expiresAt: number): string {
     const token = GROUP_CAPABILITY_PREFIX + randomBytes(24).toString('base64url')
-    q.insert.run(hashOf(token), kind, groupId, issuerId, holderId, expiresAt)
+    q.insert.run(tokenHash(token), kind, groupId, issuerId, holderId, expiresAt)
     return token
   }
 
@@ -103,7 +103,7 @@ export function createGroupInvitations(ctx: SandboxContext, options: GroupInvita
   function valid(token: unknown, kind: Kind): CapabilityRow | null {
     const value = text(token).trim()
     if (!value.startsWith(GROUP_CAPABILITY_PREFIX) || value.length > CAPABILITY_MAX_UNITS) return null
-    const row = q.find.get(hashOf(value)) as CapabilityRow | undefined
+    const row = q.find.get(tokenHash(value)) as CapabilityRow | undefined
     if (!row || row.kind !== kind || row.expires_at <= ctx.now() || !roleIn(db, row.group_id, row.issuer_id)) return null
     return row
   }
