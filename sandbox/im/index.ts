@@ -19,7 +19,8 @@ import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
 import { createGroupService, type GroupService } from './group-service'
 import { groupMigrations } from './groups'
-import { groupApplicationMigrations } from './group-applications'
+import { createApplicationOperations, groupApplicationMigrations } from './group-applications'
+import { createGroupGovernance } from './group-governance'
 import { createGroupInvitations, groupInvitationMigrations } from './group-invitations'
 import { contactFlagMigrations, contactFlagRestHandlers, createContactFlagService } from './contact-flags'
 import { createDiscoveryService, discoveryMigrations } from './discovery'
@@ -170,7 +171,9 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         push, discovery, conversationNamesChanged: (userId) => messages.pushConversations([userId]),
       })
       const requests = createFriendRequests(ctx, { push, graph: friends, discovery })
-      const invitations = createGroupInvitations(ctx, { groups, messages })
+      const invitations = createGroupInvitations(ctx, { groups })
+      const governance = createGroupGovernance(ctx, { groups, messages })
+      const applications = createApplicationOperations(ctx, { groups, messages })
       Object.assign(
         restHandlers,
         favourites.restHandlers,
@@ -302,6 +305,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         ...requests.operations,
         ...groups.operations,
         ...invitations.operations,
+        ...governance.operations,
+        ...applications,
         ...options.operations,
       }
 
