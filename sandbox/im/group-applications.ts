@@ -2,7 +2,7 @@
  * Join applications: someone who asks to join a group that approves its newcomers. One row per
  * group and applicant; asking again while it waits updates the reason, and asking after an
  * answer opens it again. The managers decide on it (0 waiting, 1 approved, 2 rejected). Every
- * road into such a group files through `fileApplication`.
+ * road into such a group files through `fileApplication` (the group service's `fileJoinApplication`).
  */
 import type { Database } from 'better-sqlite3'
 import type { Migration, SandboxContext } from '../context'
@@ -11,7 +11,6 @@ import { ImServiceError } from './errors'
 import { serviceDateTime } from './favourites'
 import type { GroupService } from './group-service'
 import { isGroupManager } from './groups'
-import type { MessageService } from './messages'
 import type { OperationHandler } from './socket'
 import { countOf, idOf, invalid, pageSizeOf } from './validate'
 
@@ -101,7 +100,6 @@ const APPLICATION_PAGE_DEFAULT = 20
 
 export interface ApplicationOperationsOptions {
   groups: GroupService
-  messages: Pick<MessageService, 'pushConversations'>
 }
 
 interface ListedApplication {
@@ -122,7 +120,7 @@ interface ListedApplication {
  */
 export function createApplicationOperations(ctx: SandboxContext, options: ApplicationOperationsOptions): Record<string, OperationHandler> {
   const db: Database = ctx.db
-  const { groups, messages } = options
+  const { groups } = options
   const q = {
     page: db.prepare(
       `SELECT a.id, a.applicant_id, a.reason, a.status, a.created_at, u.nickname, u.avatar, i.nickname AS inviter_nickname
@@ -132,7 +130,6 @@ export function createApplicationOperations(ctx: SandboxContext, options: Applic
     total: db.prepare('SELECT COUNT(*) AS n FROM group_applications WHERE group_id = ?'),
     waiting: db.prepare('SELECT id FROM group_applications WHERE group_id = ? AND applicant_id = ? AND status = 0'),
     decide: db.prepare('UPDATE group_applications SET status = ?, updated_at = ? WHERE id = ? AND status = 0'),
-    managers: db.prepare('SELECT user_id FROM group_members WHERE group_id = ? AND role >= 1'),
   }
 
   function managedGroup(userId: string, groupId: unknown): string {
@@ -171,13 +168,9 @@ export function createApplicationOperations(ctx: SandboxContext, options: Applic
         // Full groups refuse here, and the decision with them.
         if (approve) groups.admitMembers(groupId, [applicantId], me)
       })()
-      pushManagersLists(groupId)
+      groups.tellManagers(groupId)
       return null
     }
-  }
-
-  function pushManagersLists(groupId: string): void {
-    messages.pushConversations((q.managers.all(groupId) as { user_id: string }[]).map((r) => r.user_id))
   }
 
   return {

@@ -23,7 +23,7 @@ import { idOf, invalid } from './validate'
 
 /** Event types the group operations write (the endings are written by the message service). */
 export const groupEventTypes = {
-  created: 0, renamed: 1, avatarChanged: 2, noticeChanged: 3, joined: 4, removed: 6, muted: 7, unmuted: 8, allMuted: 9, allUnmuted: 10,
+  created: 0, renamed: 1, avatarChanged: 2, noticeChanged: 3, joined: 4, muted: 7, unmuted: 8, allMuted: 9, allUnmuted: 10,
   transferred: 12, adminGranted: 13, adminWithdrawn: 14, applied: 15,
 } as const
 
@@ -72,6 +72,8 @@ export interface GroupService {
    * the group with its "applied" event and counts it in the managers' lists; answers its id.
    */
   fileJoinApplication(groupId: string, applicantId: string, inviterId: string | null, reason: string): string
+  /** Pushes the managers their lists, which count the applications waiting for them. */
+  tellManagers(groupId: string): void
   /** The group's picture as members are shown it now. */
   avatarOf(group: { avatar: string; avatar_attachment_id: number | null }): string
   /**
@@ -248,9 +250,12 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
       messages.groupEvent(groupId, applicantId, { type: groupEventTypes.applied, targetMembers: targetsOf([applicantId]) }, at)
       return filed
     })()
-    // The managers' lists count the applications waiting for them.
-    messages.pushConversations(q.managers.all(groupId).map((r) => (r as { user_id: string }).user_id))
+    tellManagers(groupId)
     return id
+  }
+
+  function tellManagers(groupId: string): void {
+    messages.pushConversations((q.managers.all(groupId) as { user_id: string }[]).map((r) => r.user_id))
   }
 
   /**
@@ -383,6 +388,7 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     targetsOf,
     groupChanged,
     fileJoinApplication,
+    tellManagers,
     operations: {
       'groups.refresh': (conn) => {
         const rows = q.myGroups.all(conn.session.user_id) as (GroupRow & { role: number })[]

@@ -55,8 +55,8 @@ export const groupMigrations: Migration[] = [
     sql: 'ALTER TABLE groups ADD COLUMN join_approval INTEGER NOT NULL DEFAULT 0 CHECK (join_approval IN (0, 1));',
   },
   {
-    // The owner's and administrators' other switches: members' profiles kept private from each other,
-    // and whether members may start one-to-one chats from the group.
+    // The managers' two other switches, kept and read back as they set them: the group's privacy
+    // switch and whether its members may chat one to one.
     id: 'im-405-group-governance',
     sql: `
       ALTER TABLE groups ADD COLUMN privacy_groups INTEGER NOT NULL DEFAULT 0 CHECK (privacy_groups IN (0, 1));

@@ -173,7 +173,7 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
       const requests = createFriendRequests(ctx, { push, graph: friends, discovery })
       const invitations = createGroupInvitations(ctx, { groups })
       const governance = createGroupGovernance(ctx, { groups, messages })
-      const applications = createApplicationOperations(ctx, { groups, messages })
+      const applications = createApplicationOperations(ctx, { groups })
       Object.assign(
         restHandlers,
         favourites.restHandlers,
