@@ -7,6 +7,7 @@
 import { connectPeer, createGroup, expect, makeFriends, test, topPage, type Peer } from './fixtures'
 import { expectTop, toastSaying } from './pages/app'
 import { CHAT, chatScreen } from './pages/chat'
+import { conversationsTab } from './pages/conversations'
 import { confirm, zh } from './pages/contacts'
 import {
   ADMINS, APPLICATIONS, INFO, MANAGE, MUTED, SELECT, applications, groupInfo, management, memberSelect, mutedMembers, openGroupChat,
@@ -28,6 +29,13 @@ test('the owner and an administrator govern a group, and every member sees it at
   const conversationId = `g_${group.id}`
   const [a, b, c] = [await signedInDevice(browser, sandbox, amy), await signedInDevice(browser, sandbox, ben), await signedInDevice(browser, sandbox, cara)]
   const peers: Peer[] = []
+  // The phones read the sandbox's time (other tests of this worker may have moved it on), so a
+  // mute's time left is counted from the moment the sandbox set it.
+  for (const d of [a, b, c]) {
+    await d.context.clock.install({ time: sandbox.clock.now() })
+    await d.page.reload()
+    await conversationsTab(d.page).expectLoaded()
+  }
 
   // Amy makes Ben an administrator: management, administrators, then the selection in "admin" mode.
   await openGroupChat(a.page, conversationId)
