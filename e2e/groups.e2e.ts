@@ -87,10 +87,10 @@ test('a group is made of friends, shown to everyone, announced, named in, kept o
   await expect(amys.management).toBeVisible()
   await expect(amys.leave).toHaveCount(0)
   await expect(amys.capacity).toContainText('3/200')
-  // Rows of screens still to come open their routes, which show their titles.
+  // The rows open their screens.
   for (const [control, route, title] of [
     [amys.management, 'pages/group-chat-info/manage', '群管理'],
-    [amys.remove, 'pages/group-chat-info/member-select', '选择群成员'],
+    [amys.remove, 'pages/group-chat-info/member-select', '移除群成员'],
     [amys.capacity, 'pages/group-members/index', '群成员'],
     [amys.row('friendGroup.groupQr'), 'pages/group-qrcode/index', '群二维码'],
     [amys.row('friendGroup.report'), 'pages/report/index', '举报'],

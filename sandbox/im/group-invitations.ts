@@ -15,12 +15,10 @@ import { randomBytes } from 'node:crypto'
 import { tokenHash } from '../core/tokens'
 import type { Database } from 'better-sqlite3'
 import type { Migration, SandboxContext } from '../context'
-import { codePoints, hasUnsafeControls } from '../core/text'
 import { ImServiceError, text } from './errors'
-import { APPLICATION_REASON_MAX, fileApplication } from './group-applications'
+import { applicationReasonOf } from './group-applications'
 import type { GroupService } from './group-service'
-import { groupRoles, roleIn } from './groups'
-import type { MessageService } from './messages'
+import { roleIn } from './groups'
 import type { RestHandler } from './rest'
 import type { OperationHandler } from './socket'
 import { takeLookup } from './user-query'
@@ -66,30 +64,18 @@ function invitationInvalid(): never {
   throw new ImServiceError('group_invitation_invalid', 403)
 }
 
-/** An applicant's reason as stored: trimmed, within its length, line breaks allowed but no other control. */
-function reasonOf(value: unknown): string {
-  if (value !== undefined && value !== null && typeof value !== 'string') invalid('reason must be text')
-  const reason = (value ?? '').trim()
-  if (codePoints(reason) > APPLICATION_REASON_MAX || hasUnsafeControls(reason.replace(/[\n\r\t]/g, ''))) {
-    throw new ImServiceError('invalid_argument', 400, { text: 'applicationReasonInvalid', params: { max: APPLICATION_REASON_MAX }, detail: 'reason' })
-  }
-  return reason
-}
-
 export interface GroupInvitationOptions {
   groups: GroupService
-  messages: MessageService
 }
 
 export function createGroupInvitations(ctx: SandboxContext, options: GroupInvitationOptions) {
   const db: Database = ctx.db
-  const { groups, messages } = options
+  const { groups } = options
   const q = {
     insert: db.prepare('INSERT INTO group_capabilities (token_hash, kind, group_id, issuer_id, holder_id, expires_at) VALUES (?, ?, ?, ?, ?, ?)'),
     find: db.prepare('SELECT kind, group_id, issuer_id, holder_id, expires_at FROM group_capabilities WHERE token_hash = ?'),
     sweep: db.prepare('DELETE FROM group_capabilities WHERE expires_at <= ?'),
     approval: db.prepare('SELECT join_approval FROM groups WHERE id = ?'),
-    managers: db.prepare(`SELECT user_id FROM group_members WHERE group_id = ? AND role IN (${groupRoles.admin}, ${groupRoles.owner})`),
   }
   ctx.onSweep((now) => q.sweep.run(now))
 
@@ -131,7 +117,7 @@ export function createGroupInvitations(ctx: SandboxContext, options: GroupInvita
 
   function applyToJoin(userId: string, request: { groupId: unknown; reason: unknown; nickname: unknown; capability: unknown }) {
     const groupId = idOf(request.groupId, 'groupId')
-    const reason = reasonOf(request.reason)
+    const reason = applicationReasonOf(request.reason)
     const nickname = request.nickname
     if (nickname !== undefined && nickname !== null && (typeof nickname !== 'string' || nickname.length > APPLICANT_NICKNAME_MAX_UNITS)) {
       invalid('userNickname must be a short text')
@@ -145,9 +131,7 @@ export function createGroupInvitations(ctx: SandboxContext, options: GroupInvita
       groups.admitMembers(groupId, [userId], userId)
       return { joined: true, groupId }
     }
-    const applicationId = fileApplication(db, { groupId, applicantId: userId, reason, at: ctx.now() })
-    // The managers' lists count the applications waiting for them.
-    messages.pushConversations((q.managers.all(groupId) as { user_id: string }[]).map((r) => r.user_id))
+    const applicationId = groups.fileJoinApplication(groupId, userId, null, reason)
     return { joined: false, groupId, applicationId }
   }
 

@@ -12,21 +12,25 @@ import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context'
 import { codePoints, hasUnsafeControls } from '../core/text'
 import { ImServiceError, isRecord, text } from './errors'
+import { applicationReasonOf, fileApplication } from './group-applications'
 import {
   GROUP_CAPACITY, GROUP_INTRODUCTION_MAX, GROUP_NAME_MAX, GROUP_NICKNAME_MAX, GROUP_NOTICE_MAX_UNITS, createGroup, isGroupManager, joinMembers,
-  roleIn, roleNumber, type GroupRole,
+  groupRoles, roleIn, roleNumber, type GroupRole,
 } from './groups'
 import { groupConversationId, type ConversationRef, type MessageService, type PushToUser } from './messages'
 import type { OperationHandler } from './socket'
 import { idOf, invalid } from './validate'
 
 /** Event types the group operations write (the endings are written by the message service). */
-export const groupEventTypes = { created: 0, renamed: 1, avatarChanged: 2, noticeChanged: 3, joined: 4 } as const
+export const groupEventTypes = {
+  created: 0, renamed: 1, avatarChanged: 2, noticeChanged: 3, joined: 4, muted: 7, unmuted: 8, allMuted: 9, allUnmuted: 10,
+  transferred: 12, adminGranted: 13, adminWithdrawn: 14, applied: 15,
+} as const
 
 /** Ids a client may name in one call; more are refused before anything is looked up. */
 const MAX_NAMED_MEMBERS = 1000
 
-interface GroupRow {
+export interface GroupRow {
   id: string
   name: string
   avatar: string
@@ -37,9 +41,12 @@ interface GroupRow {
   notice: string
   member_count: number
   join_approval: number
+  privacy_groups: number
+  allow_private_chat: number
 }
 
-const GROUP_COLUMNS = 'g.id, g.name, g.avatar, g.avatar_attachment_id, g.owner_id, g.all_muted, g.introduction, g.notice, g.member_count, g.join_approval'
+const GROUP_COLUMNS =
+  'g.id, g.name, g.avatar, g.avatar_attachment_id, g.owner_id, g.all_muted, g.introduction, g.notice, g.member_count, g.join_approval, g.privacy_groups, g.allow_private_chat'
 
 export interface GroupServiceOptions {
   messages: MessageService
@@ -52,6 +59,21 @@ export interface GroupServiceOptions {
 
 export interface GroupService {
   operations: Record<string, OperationHandler>
+  /** The group and the caller's role in it; "group_not_found" for a group the caller is not in. */
+  membership(userId: string, groupId: unknown): { group: GroupRow; role: GroupRole }
+  /** The member ids a call names in `memberUserIds`, each once, shape-checked; its `memberNicknames` only for shape. */
+  namedMembers(params: Record<string, unknown>): string[]
+  /** Each member as group events name them, by their own nickname. */
+  targetsOf(ids: string[]): { userId: string; nickname: string }[]
+  /** Tells every member's devices (and `also`) that the group changed. */
+  groupChanged(groupId: string, also?: string[]): void
+  /**
+   * Files (or renews) an application to join, by the applicant alone or invited by a member, tells
+   * the group with its "applied" event and counts it in the managers' lists; answers its id.
+   */
+  fileJoinApplication(groupId: string, applicantId: string, inviterId: string | null, reason: string): string
+  /** Pushes the managers their lists, which count the applications waiting for them. */
+  tellManagers(groupId: string): void
   /** The group's picture as members are shown it now. */
   avatarOf(group: { avatar: string; avatar_attachment_id: number | null }): string
   /**
@@ -101,6 +123,7 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     picture: db.prepare('UPDATE groups SET avatar = ?, avatar_attachment_id = ? WHERE id = ?'),
     ownNickname: db.prepare('UPDATE group_members SET nickname = ? WHERE group_id = ? AND user_id = ?'),
     lastSeq: db.prepare('SELECT max_seq FROM im_conversations WHERE id = ?'),
+    managers: db.prepare(`SELECT user_id FROM group_members WHERE group_id = ? AND role IN (${groupRoles.admin}, ${groupRoles.owner})`),
     // A member (again) reads from the moment they join: what the group said before is not theirs.
     startReading: db.prepare(
       `INSERT INTO im_member_state (conversation_id, user_id, read_seq, min_seq, hidden) VALUES (@id, @user, @seq, @seq, 0)
@@ -121,7 +144,8 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     return {
       groupId: group.id, groupName: group.name, avatar: avatarOf(group), groupIntroduction: group.introduction, groupNotice: group.notice,
       groupOwnerUserUid: group.owner_id, memberRole: role, memberCount, groupMemberCount: memberCount, maxMemberCount: GROUP_CAPACITY,
-      groupingVerification: group.join_approval ? 1 : 0, allPersonProhibitMsg: group.all_muted ? 1 : 0, isInGroup: 1,
+      groupingVerification: group.join_approval ? 1 : 0, allPersonProhibitMsg: group.all_muted ? 1 : 0, privacyGroups: group.privacy_groups ? 1 : 0,
+      allowPrivateChat: group.allow_private_chat ? 1 : 0, isInGroup: 1,
     }
   }
 
@@ -139,17 +163,21 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     return groupRecord(group, roleNumber(role))
   }
 
+  function namedMembers(params: Record<string, unknown>): string[] {
+    const raw = params.memberUserIds
+    if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_NAMED_MEMBERS) invalid('memberUserIds must name members')
+    if (params.memberNicknames !== undefined && params.memberNicknames !== null && !isRecord(params.memberNicknames)) {
+      invalid('memberNicknames must be a record')
+    }
+    return [...new Set(raw.map((id) => idOf(id, 'memberUserIds')))]
+  }
+
   /**
    * The people a member names to add: ids each once, the member left out, each a friend of theirs
    * with an active account. The names the client sends with them are only checked for shape.
    */
   function inviteesOf(userId: string, params: Record<string, unknown>): string[] {
-    const raw = params.memberUserIds
-    if (!Array.isArray(raw) || raw.length === 0 || raw.length > MAX_NAMED_MEMBERS) invalid('memberUserIds must hold people to add')
-    if (params.memberNicknames !== undefined && params.memberNicknames !== null && !isRecord(params.memberNicknames)) {
-      invalid('memberNicknames must be a record')
-    }
-    const ids = [...new Set(raw.map((id) => idOf(id, 'memberUserIds')))].filter((id) => id !== userId)
+    const ids = namedMembers(params).filter((id) => id !== userId)
     if (ids.length === 0) invalid('memberUserIds must name someone besides the caller')
     for (const id of ids) {
       const person = q.person.get(id) as { deactivated: number } | undefined
@@ -215,11 +243,41 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     return fresh
   }
 
+  function fileJoinApplication(groupId: string, applicantId: string, inviterId: string | null, reason: string): string {
+    const at = ctx.now()
+    const id = db.transaction(() => {
+      const filed = fileApplication(db, { groupId, applicantId, inviterId, reason, at })
+      messages.groupEvent(groupId, applicantId, { type: groupEventTypes.applied, targetMembers: targetsOf([applicantId]) }, at)
+      return filed
+    })()
+    tellManagers(groupId)
+    return id
+  }
+
+  function tellManagers(groupId: string): void {
+    messages.pushConversations((q.managers.all(groupId) as { user_id: string }[]).map((r) => r.user_id))
+  }
+
+  /**
+   * Managers add people at once; so does any member while the group takes newcomers freely. In a
+   * group that approves its newcomers a plain member's invitation, which must give a reason, files
+   * an application for each person instead.
+   */
   const invite: OperationHandler = (conn, params) => {
     const me = conn.session.user_id
-    const { group } = membership(me, params.groupId)
-    if (admitMembers(group.id, inviteesOf(me, params), me).length === 0) throw new ImServiceError('already_in_group', 409)
-    return null
+    const { group, role } = membership(me, params.groupId)
+    const invitees = inviteesOf(me, params)
+    if (group.join_approval !== 1 || isGroupManager(role)) {
+      if (admitMembers(group.id, invitees, me).length === 0) throw new ImServiceError('already_in_group', 409)
+      return null
+    }
+    const reason = applicationReasonOf(params.applicationReason)
+    if (reason === '') throw new ImServiceError('invite_reason_required', 400)
+    const current = new Set(memberIds(group.id))
+    const waiting = invitees.filter((id) => !current.has(id))
+    if (waiting.length === 0) throw new ImServiceError('already_in_group', 409)
+    const applicationIds = waiting.map((id) => fileJoinApplication(group.id, id, me, reason))
+    return { joined: false, applicationIds }
   }
 
   /** The profile fields a manager changes, each checked; at least one must be given. */
@@ -325,6 +383,12 @@ export function createGroupService(ctx: SandboxContext, options: GroupServiceOpt
     avatarOf,
     invitationCard,
     admitMembers,
+    membership,
+    namedMembers,
+    targetsOf,
+    groupChanged,
+    fileJoinApplication,
+    tellManagers,
     operations: {
       'groups.refresh': (conn) => {
         const rows = q.myGroups.all(conn.session.user_id) as (GroupRow & { role: number })[]

@@ -21,6 +21,10 @@ export const GROUP_INTRODUCTION_MAX = 200
 export const GROUP_NOTICE_MAX_UNITS = 200
 /** Code points of a member's own nickname in a group. */
 export const GROUP_NICKNAME_MAX = 10
+/** Administrators a group has at most, its owner not counted. */
+export const ADMINISTRATOR_LIMIT = 10
+/** The longest mute a manager can set: 30 days, in minutes. */
+export const MUTE_MINUTES_MAX = 43200
 
 export const groupMigrations: Migration[] = [
   {
@@ -50,11 +54,39 @@ export const groupMigrations: Migration[] = [
     id: 'im-402-group-join-approval',
     sql: 'ALTER TABLE groups ADD COLUMN join_approval INTEGER NOT NULL DEFAULT 0 CHECK (join_approval IN (0, 1));',
   },
+  {
+    // The managers' two other switches, kept and read back as they set them: the group's privacy
+    // switch and whether its members may chat one to one.
+    id: 'im-405-group-governance',
+    sql: `
+      ALTER TABLE groups ADD COLUMN privacy_groups INTEGER NOT NULL DEFAULT 0 CHECK (privacy_groups IN (0, 1));
+      ALTER TABLE groups ADD COLUMN allow_private_chat INTEGER NOT NULL DEFAULT 1 CHECK (allow_private_chat IN (0, 1));
+    `,
+  },
 ]
 
 /** Turns the group's join approval on or off. */
 export function setJoinApproval(db: Database, groupId: string, on: boolean): void {
   db.prepare('UPDATE groups SET join_approval = ? WHERE id = ?').run(on ? 1 : 0, groupId)
+}
+
+const speakingQueries = new WeakMap<Database, Statement>()
+
+/**
+ * Why the user may not write in the group now, or null when they may: their own mute until its
+ * end, and the everyone-mute switch for all but the owner and the administrators.
+ */
+export function speakingRefusal(db: Database, groupId: string, userId: string, now: number): 'group_member_muted' | 'group_all_muted' | null {
+  let q = speakingQueries.get(db)
+  if (!q) {
+    q = db.prepare('SELECT m.role, m.mute_end, g.all_muted FROM group_members m JOIN groups g ON g.id = m.group_id WHERE m.group_id = ? AND m.user_id = ?')
+    speakingQueries.set(db, q)
+  }
+  const row = q.get(groupId, userId) as { role: number; mute_end: number; all_muted: number } | undefined
+  if (!row) return null
+  if (row.mute_end > now) return 'group_member_muted'
+  if (row.all_muted && row.role === groupRoles.member) return 'group_all_muted'
+  return null
 }
 
 /** The owner and the administrators manage the group's profile, announcements and pins. */

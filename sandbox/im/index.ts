@@ -19,7 +19,8 @@ import { seedConversations } from './seed'
 import { createSearchService, searchMigrations } from './search'
 import { createGroupService, type GroupService } from './group-service'
 import { groupMigrations } from './groups'
-import { groupApplicationMigrations } from './group-applications'
+import { createApplicationOperations, groupApplicationMigrations } from './group-applications'
+import { createGroupGovernance } from './group-governance'
 import { createGroupInvitations, groupInvitationMigrations } from './group-invitations'
 import { contactFlagMigrations, contactFlagRestHandlers, createContactFlagService } from './contact-flags'
 import { createDiscoveryService, discoveryMigrations } from './discovery'
@@ -174,7 +175,9 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         push, discovery, conversationNamesChanged: (userId) => messages.pushConversations([userId]),
       })
       const requests = createFriendRequests(ctx, { push, graph: friends, discovery })
-      const invitations = createGroupInvitations(ctx, { groups, messages })
+      const invitations = createGroupInvitations(ctx, { groups })
+      const governance = createGroupGovernance(ctx, { groups, messages })
+      const applications = createApplicationOperations(ctx, { groups })
       Object.assign(
         restHandlers,
         favourites.restHandlers,
@@ -306,6 +309,8 @@ export function createImModule(options: ImModuleOptions = {}): SandboxModule {
         ...requests.operations,
         ...groups.operations,
         ...invitations.operations,
+        ...governance.operations,
+        ...applications,
         ...options.operations,
       }
 

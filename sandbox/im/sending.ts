@@ -14,6 +14,7 @@ import { groupConversationId, type Access, type ConversationRef, type GroupEndin
 import type { History } from './history'
 import type { MemberState, PushToUser } from './member-state'
 import { historyItems, itemAttachmentId, itemSource, rowSource, verifyForwardedItems, type ForwardSource } from './forwarded'
+import { speakingRefusal } from './groups'
 import { clientMsgIdOf } from './validate'
 
 const endingEventType: Record<GroupEnding, number> = { left: 5, removed: 6, dissolved: 11 }
@@ -250,6 +251,10 @@ export function createSending(
       // A retry of a message that reached the service: answer what was stored.
       if (earlier.sender_id !== userId || earlier.conversation_id !== ref.id) throw new ImServiceError('client_msg_id_conflict', 409)
       return history.view(earlier, userId)
+    }
+    if (ref.groupId) {
+      const muted = speakingRefusal(db, ref.groupId, userId, ctx.now())
+      if (muted) throw new ImServiceError(muted, 403)
     }
     const checked = checkClientContent(message, !!ref.groupId, ctx.limits)
     let content = checked.content

@@ -32,6 +32,7 @@ export {
   refreshBadges, isInactiveGroupConversation, signalRoute,
 } from './badges'
 export { callStartOptions } from './chat-page/call-start'
+export { muteEndOf as memberMuteEndOf, muteDurationText } from './chat/group-state'
 export { chatBackgroundActions, offerChatBackground, type ChatBackgroundActions } from './chat-info/background-actions'
 export {
   messageNotice, bindMessageNotice, updateNoticePreferences, listenNotificationClicks, findConversationForTarget,

@@ -8,15 +8,10 @@ import { useSubmit } from '@/app/use-submit'
 import { asRecord, clipUnits, scalarText, trimmedText } from '@/modules/guards'
 import { currentConversation, imClient, requireSession } from '@/session'
 import { canGroupAction } from '../group-roles'
-import { slotGroupId, useGroupState } from './group-screen'
+import { queryGroupId, useGroupState } from './group-screen'
 
 /** UTF-16 units of an announcement, as its counter counts them. */
 export const ANNOUNCEMENT_LIMIT = 200
-
-/** The screen's group: the `groupId` query, else the open conversation's. */
-function groupIdOf(query: Record<string, unknown> | undefined): string {
-  return trimmedText(query?.groupId) || slotGroupId()
-}
 
 /** "app-n-", the time in base 36, "-", then eight base-36 digits of a fresh random fraction, twice. */
 export function noticeClientMsgId(now = Date.now(), random = Math.random()): string {
@@ -55,7 +50,7 @@ export function useGroupAnnouncePage() {
   }
 
   onLoad((query) => {
-    groupId.value = groupIdOf(query)
+    groupId.value = queryGroupId(query)
   })
   onShow(() => void load())
 
@@ -75,7 +70,7 @@ export function useGroupAnnounceEditPage() {
   const canEdit = computed(() => canGroupAction('edit', role.value, selfId.value))
 
   onLoad(async (query) => {
-    groupId.value = groupIdOf(query)
+    groupId.value = queryGroupId(query)
     const client = imClient.value
     if (!requireSession() || !client || !groupId.value) {
       loading.value = false

@@ -3,11 +3,12 @@
  * user's id from the IM session, and the role those give.
  */
 import { computed, ref, shallowRef } from 'vue'
-import { toastError } from '@/app/feedback'
+import { onLoad } from 'platform/runtime'
+import { toastError, toastInfo } from '@/app/feedback'
 import { usePageAlive } from '@/app/use-submit'
 import { asRecord, trimmedText } from '@/modules/guards'
 import type { Group, GroupMember, ImClient } from '@/modules/orvel-sdk'
-import { currentConversation, imClient } from '@/session'
+import { currentConversation, imClient, requireSession } from '@/session'
 import { memberRoleOf } from '../group-roles'
 
 /** The signed-in user's id, as the IM session names it; empty while there is none. */
@@ -18,6 +19,18 @@ export function ownUserId(): string {
 /** The group of the conversation the chat handed over, as text; empty when there is none. */
 export function slotGroupId(): string {
   return trimmedText(asRecord(currentConversation.value).groupId)
+}
+
+/** A screen's group: its `groupId` query, else the open conversation's. */
+export function queryGroupId(query: Record<string, unknown> | undefined): string {
+  return trimmedText(query?.groupId) || slotGroupId()
+}
+
+/** The signed-in IM client for a change; a failure the change's toast reports when there is none. */
+export function connectedClient(): ImClient {
+  const client = imClient.value
+  if (!client) throw new Error('im_unavailable')
+  return client
 }
 
 export interface LoadedGroup {
@@ -78,4 +91,37 @@ export function useGroupState() {
   }
 
   return { group, members, loading, failed, selfId, role, alive, load }
+}
+
+export type GovernanceRoute = 'applications' | 'muted' | 'administrators' | 'member-select'
+
+/** The address of a governance screen of the group, with its mode where it has one. */
+export function governanceUrl(route: GovernanceRoute, groupId: string, mode?: string): string {
+  const url = `/pages/group-chat-info/${route}?groupId=${encodeURIComponent(groupId)}`
+  return mode ? `${url}&mode=${encodeURIComponent(mode)}` : url
+}
+
+/**
+ * The group and the user's role in it for a governance screen: the group named by the page's
+ * query (else the open conversation's), loaded while a session holds; `denied` says, after each
+ * load, when the user lacks the screen's right.
+ */
+export function useGovernedGroup(denied: (role: number, selfId: string) => boolean) {
+  const state = useGroupState()
+  const groupId = ref('')
+
+  onLoad((query) => {
+    groupId.value = queryGroupId(query)
+  })
+
+  async function load(): Promise<boolean> {
+    const client = imClient.value
+    if (!requireSession() || !client || !groupId.value) return false
+    const loaded = await state.load(client, groupId.value)
+    if (!loaded) return false
+    if (denied(state.role.value, state.selfId.value)) toastInfo('friendGroup.groupPermissionDenied')
+    return true
+  }
+
+  return { ...state, groupId, load }
 }
