@@ -9,6 +9,7 @@ import { computed, onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { confirmDialog } from '@/app/dialogs'
 import { isRecord, numberOf, present, scalarText, trimmedText } from '@/modules/guards'
 import type { Contact, Conversation, Group, GroupApplication, GroupMember, ImClient } from '@/modules/orvel-sdk'
+import type { JsonRecord } from '@/modules/orvel-sdk/json'
 import type { OperationName, OperationParams } from '@/modules/orvel-sdk/operation-map'
 import { isAdministratorRow, type MemberBatch } from '../group-governance'
 import { canGroupAction, memberRoleOf, memberUserId, type GroupAction } from '../group-roles'
@@ -136,8 +137,8 @@ export function useGroupPanel(client: GroupPanelClient, conversation: () => Grou
     busy.value = true
     errorText.value = ''
     try {
-      const send = client.request as (name: string, params: Record<string, unknown>) => Promise<unknown>
-      await send(operation, { groupId: groupId.value, ...extra })
+      // The record is typed by the caller's operation; sent as a plain one.
+      await client.request(operation as string, { groupId: groupId.value, ...extra } as JsonRecord)
       if (current(g)) {
         if (action === 'leave' || action === 'disband') emitClose()
         else await loadGroupPanel()
