@@ -4,107 +4,28 @@
  * service: one user finds another, asks to be friends, the other accepts in a panel of their own,
  * and the first makes a group of ticked friends.
  */
-import { mkdtempSync, rmSync } from 'node:fs'
-import { request as httpRequest } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { WebSocket } from 'ws'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
 import { DirectoryPanel } from '@/contacts'
-import { createImClient, type ImClient } from '@/modules/orvel-sdk'
-import { createOrvelSdk, type WebSocketConstructor } from 'platform/plugins/orvel-sdk'
-import { startSandbox, type Sandbox } from '../sandbox/server'
-import { coreModule } from '../sandbox/core'
-import { mintImSession } from '../sandbox/core/tokens'
-import { createImModule } from '../sandbox/im/index'
+import type { ImClient } from '@/modules/orvel-sdk'
+import { until, usePanelSandbox } from './panel-sandbox'
 
 const ALICE = '10001'
 const WANG = '9001'
 const EMILE = '9005'
 
-let dir: string
-let sandbox: Sandbox
-const clients: ImClient[] = []
-const panels: VueWrapper[] = []
+const service = usePanelSandbox('directory-panel')
 
-/**
- * The plug-in's HTTP through Node itself: the test document's own fetch would hold the service's
- * answers to the rules of a page served from another origin.
- */
-const nodeFetch = ((url: string, init: RequestInit = {}) =>
-  new Promise((resolve, reject) => {
-    const outgoing = httpRequest(url, { method: init.method, headers: init.headers as Record<string, string>, signal: init.signal ?? undefined }, (reply) => {
-      const chunks: Buffer[] = []
-      reply.on('data', (chunk: Buffer) => chunks.push(chunk))
-      reply.on('end', () => {
-        const body = Buffer.concat(chunks).toString('utf8')
-        resolve({ status: reply.statusCode ?? 0, ok: (reply.statusCode ?? 0) < 400, text: async () => body } as Response)
-      })
-      reply.on('error', reject)
-    })
-    outgoing.on('error', reject)
-    outgoing.end(typeof init.body === 'string' ? init.body : undefined)
-  })) as typeof fetch
-
-async function signedIn(userId: string): Promise<ImClient> {
-  const bridge = createOrvelSdk({ WebSocket: WebSocket as unknown as WebSocketConstructor, fetch: nodeFetch, reconnectBaseMs: 50, reconnectMaxMs: 200 })
-  const session = () => {
-    const { token, expiresAt } = mintImSession(sandbox.ctx.db, userId, `dev-${userId}`, 'android', 3600000)
-    return { userId, accessToken: token, expiresAt, deviceCode: `dev-${userId}`, platform: 'android' }
-  }
-  const client = createImClient(
-    {
-      apiBaseUrl: `${sandbox.url}/im-api`,
-      websocketUrl: `${sandbox.url.replace(/^http/, 'ws')}/websocket`,
-      nativeTarget: 'android',
-      storageNamespace: `directory-panel-${userId}`,
-      refreshSession: async () => session(),
-    },
-    { bridge },
-  )
-  clients.push(client)
-  await client.connect(session())
-  return client
-}
-
-function panelFor(client: ImClient): VueWrapper {
-  const panel = mount(DirectoryPanel, { props: { client }, attachTo: document.body })
-  panels.push(panel)
-  return panel
-}
-
-async function until(check: () => boolean): Promise<void> {
-  await vi.waitFor(async () => {
-    await flushPromises()
-    expect(check()).toBe(true)
-  }, { timeout: 5000, interval: 10 })
-}
+const panelFor = (client: ImClient): VueWrapper => service.keep(mount(DirectoryPanel, { props: { client }, attachTo: document.body }))
 
 const names = (panel: VueWrapper) => panel.findAll('.dp-rows .dp-person__name').map((e) => e.text())
 const button = (panel: VueWrapper, label: string) => panel.findAll('button').find((b) => b.text() === label || b.attributes('aria-label') === label)!
 const errors = (panel: VueWrapper) => panel.findAll('.dp-error').map((e) => e.text())
 
-beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'orvel-panel-'))
-  sandbox = await startSandbox({
-    port: 0,
-    dbPath: join(dir, 'im.sqlite'),
-    seed: true,
-    log: () => {},
-    modules: [coreModule, createImModule({ filesDir: join(dir, 'files') })],
-  })
-})
-afterEach(async () => {
-  for (const panel of panels.splice(0)) panel.unmount()
-  for (const client of clients.splice(0)) await client.dispose()
-  await sandbox.close()
-  rmSync(dir, { recursive: true, force: true })
-})
-
 describe('the directory panel against the IM service', () => {
   it('finds a user, asks, is accepted from the other side, and makes a group of ticked friends', async () => {
-    const alice = panelFor(await signedIn(ALICE))
+    const aliceClient = await service.signedIn(ALICE)
+    const alice = panelFor(aliceClient)
     await until(() => names(alice).includes('Émile'))
     expect(names(alice)).not.toContain('王小明')
 
@@ -117,7 +38,8 @@ describe('the directory panel against the IM service', () => {
     await until(() => !button(alice, '发送申请').attributes('disabled') && !alice.find('.orvel-skeleton').exists())
     expect(errors(alice)).toEqual([])
 
-    const wang = panelFor(await signedIn(WANG))
+    const wangClient = await service.signedIn(WANG)
+    const wang = panelFor(wangClient)
     await until(() => !wang.find('.orvel-skeleton').exists())
     await wang.findAll('.dp-shortcut').find((b) => b.text().includes('新的朋友'))!.trigger('click')
     const fromAlice = () => wang.find(`[data-request-from="${ALICE}"]`)
@@ -142,14 +64,14 @@ describe('the directory panel against the IM service', () => {
     expect(target.conversationId).toBe(`g_${target.groupId}`)
     expect(errors(alice)).toEqual([])
 
-    const wangsGroups = (await clients[1].request('groups.refresh', {})) as { groupId: string }[]
+    const wangsGroups = (await wangClient.request('groups.refresh', {})) as { groupId: string }[]
     expect(wangsGroups.map((g) => String(g.groupId))).toContain(String(target.groupId))
-    const members = (await clients[0].request('groups.members', { groupId: String(target.groupId) })) as { userId: string }[]
+    const members = (await aliceClient.request('groups.members', { groupId: String(target.groupId) })) as { userId: string }[]
     expect(members.map((m) => String(m.userId)).sort()).toEqual([ALICE, EMILE, WANG].sort())
   })
 
   it('shows the refusal of a remark longer than the service keeps', async () => {
-    const alice = panelFor(await signedIn(ALICE))
+    const alice = panelFor(await service.signedIn(ALICE))
     await until(() => names(alice).includes('Émile'))
     await alice.findAll('.dp-rows .dp-row__main').find((b) => b.text().includes('Émile'))!.trigger('click')
     await until(() => alice.find('[data-testid="directory-detail"]').exists())

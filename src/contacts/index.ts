@@ -53,3 +53,5 @@ export {
 export { default as DirectoryPanel } from './panels/directory-panel.vue'
 export { contactIndexLetter, directoryDisplayName } from './panels/directory-records'
 export { type DirectoryClient, type DirectoryOpenTarget, type DirectoryView } from './panels/use-directory-panel'
+export { default as GroupPanel } from './panels/group-panel.vue'
+export { type GroupPanelClient, type GroupPanelConversation, type GroupPanelTab } from './panels/use-group-panel'

@@ -1,6 +1,6 @@
 /**
- * How the directory panel reads its records: names, avatar letters, index letters and the
- * filtered, lettered contact list. The panel keeps rules of its own here (its "用户" fallback, a
+ * How the embedded panels read their records: names, avatar letters, index letters and the
+ * filtered, lettered contact list. The panels keep rules of their own here (the "用户" fallback, a
  * blank name field that still wins, anchors that keep "#"), apart from the contact screens'.
  */
 import { firstText, isRecord, numberOf, present, scalarText } from '@/modules/guards'
@@ -11,6 +11,7 @@ import { requestGreeting } from '../requests'
 export type PanelRecord = Record<string, unknown>
 
 const nameFields = ['remark', 'nicknameInGroup', 'nickname', 'nickName', 'displayName', 'name', 'username'] as const
+const groupPanelNameFields = ['remark', 'nicknameInGroup', 'memberNickname', 'nickname', 'nickName', 'displayName', 'name', 'username'] as const
 const letterFields = ['indexLetter', 'initial', 'firstLetter', 'letter', 'pinyinInitial'] as const
 
 export const UNNAMED_USER = '用户'
@@ -19,12 +20,12 @@ const UNNAMED_GROUP = '群聊'
 const LETTER = /^[A-Z]$/
 
 /**
- * The first name field that holds any text decides, even when that text is only blanks (the
- * panel then shows "用户" rather than looking further).
+ * The panels' reading of a person's name: the first of the fields that holds any text decides,
+ * even when that text is only blanks (the panel then shows "用户" rather than looking further).
  */
-export function directoryDisplayName(record: unknown): string {
+function panelNameOf(record: unknown, fields: readonly string[]): string {
   if (!isRecord(record)) return UNNAMED_USER
-  for (const field of nameFields) {
+  for (const field of fields) {
     const value = record[field]
     if (!present(value)) continue
     const text = scalarText(value)
@@ -32,6 +33,11 @@ export function directoryDisplayName(record: unknown): string {
   }
   return UNNAMED_USER
 }
+
+export const directoryDisplayName = (record: unknown): string => panelNameOf(record, nameFields)
+
+/** The group panel reads a member's own name in the group too. */
+export const groupPanelDisplayName = (record: unknown): string => panelNameOf(record, groupPanelNameFields)
 
 /** The letter a row shows in place of a picture: the name's first character, whole. */
 export function directoryAvatarLetter(record: unknown): string {

@@ -42,7 +42,7 @@ export interface LoadedGroup {
  * `groups.get` and `groups.members` asked together. A failed member list counts as none when
  * `membersOptional`; any other failure rejects.
  */
-export async function fetchGroup(client: ImClient, groupId: string, membersOptional = false): Promise<LoadedGroup> {
+export async function fetchGroup(client: Pick<ImClient, 'request'>, groupId: string, membersOptional = false): Promise<LoadedGroup> {
   const members = client.request('groups.members', { groupId })
   const [group, rows] = await Promise.all([client.request('groups.get', { groupId }), membersOptional ? members.catch(() => []) : members])
   return { group: asRecord(group) as Group, members: Array.isArray(rows) ? rows : [] }
