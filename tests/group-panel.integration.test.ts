@@ -107,8 +107,9 @@ describe('the group panel against the IM service', () => {
     await button(bobPanel, '退出群聊')!.trigger('click')
     await confirm('确定退出当前群聊？')
     await until(() => (bobPanel.emitted('close') ?? []).length === 1)
-    // The service tells the owner's client; the panel loads the group again by itself.
-    await until(() => !entry(alice, BOB).exists())
+    // The service tells the owner's client; the panel loads the group again by itself. While it
+    // loads, the skeleton stands in for every row, so wait for the load to end without Bob.
+    await until(() => idle(alice)() && !entry(alice, BOB).exists())
 
     // The owner disbands the group.
     await button(alice, '解散群聊')!.trigger('click')

@@ -1,4 +1,3 @@
-import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred } from 'platform/testing/deferred'
@@ -9,6 +8,7 @@ import EvidenceImageGrid from './evidence-image-grid.vue'
 import { chooseEvidenceImages, uploadEvidenceImages, type EvidenceImage, type EvidencePicker } from './evidence-images'
 import { reportReasons } from './report-reasons'
 import { REPORT_LEAVE_MS, reportRequestBody, useReportDetailPage, useReportReasonPage } from './report-screens'
+import { mountScreen, settleTurn } from 'platform/testing/mount-screen'
 
 const doubles = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -43,13 +43,8 @@ vi.mock('@/session', async (original) => ({
   requireSession: () => doubles.signedIn,
 }))
 
-function mountScreen<T>(use: () => T): T {
-  let model!: T
-  mount(defineComponent({ setup: () => ((model = use()), () => h('div')) }))
-  return model
-}
 const show = () => doubles.shows.forEach((fn) => fn())
-const settle = () => new Promise((r) => setTimeout(r, 0))
+const settle = settleTurn
 
 const picked = (n: number): EvidenceImage => ({ path: `picked://p${n}/IMG_${n}.png`, data: null, name: `IMG_${n}.png`, size: 10, mimeType: 'image/png' })
 const answerOf = (paths: string[], records: unknown[]) => ({ tempFilePaths: paths, tempFiles: records })

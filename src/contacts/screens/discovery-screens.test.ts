@@ -1,5 +1,5 @@
-import { defineComponent, h, ref } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { ref } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeImClient, deferred } from '@/modules/orvel-sdk/fake-im-client'
 import type { ImClient } from '@/modules/orvel-sdk'
@@ -9,6 +9,7 @@ import { drawGroupQrCode } from '../group-qr-drawing'
 import { ENTER_ATTEMPTS, useAddFriendPage } from './add-friend-page'
 import { useGroupMembersPage } from './group-members-page'
 import { useGroupQrCodePage } from './group-qrcode-page'
+import { mountScreen } from 'platform/testing/mount-screen'
 
 const doubles = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -55,12 +56,6 @@ vi.mock('platform/runtime', async (original) => ({
 }))
 
 let client: FakeImClient
-
-function mountScreen<T>(use: () => T): T {
-  let model!: T
-  mount(defineComponent({ setup: () => ((model = use()), () => h('div')) }))
-  return model
-}
 
 const load = async (query: Record<string, unknown> = {}) => {
   for (const fn of doubles.hooks.load) await fn(query)

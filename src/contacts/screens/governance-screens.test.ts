@@ -1,5 +1,3 @@
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { GroupApplication, GroupMember, ImClient } from '@/modules/orvel-sdk'
@@ -8,6 +6,7 @@ import { useGroupAdministratorsPage, useGroupManagePage } from './group-manage-p
 import { useGroupMutedPage } from './group-muted-page'
 import { memberSelectModeOf, useMemberSelectPage } from './member-select-page'
 import { applicationKey, applicantNameOf, applicationStatusLabel, isPendingApplication, useGroupApplicationsPage } from './group-applications-page'
+import { mountScreen, settleTurn } from 'platform/testing/mount-screen'
 
 const doubles = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -44,13 +43,7 @@ vi.mock('platform/runtime', async (original) => ({
 
 let client: FakeImClient
 
-function mountScreen<T>(use: () => T): T {
-  let model!: T
-  mount(defineComponent({ setup: () => ((model = use()), () => h('div')) }))
-  return model
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0))
+const settle = settleTurn
 const show = async () => {
   for (const fn of doubles.hooks.show) fn()
   await settle()

@@ -1,5 +1,3 @@
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { Group, GroupMember, ImClient } from '@/modules/orvel-sdk'
@@ -9,6 +7,7 @@ import { useCreateGroupPage } from './create-group-page'
 import { groupMemberRole, memberCapacity, orderMembers, useGroupChatInfoPage, isMutedConversation } from './group-chat-info-page'
 import { avatarCells, useGroupEditPage } from './group-edit-page'
 import { noticeClientMsgId, useGroupAnnounceEditPage, useGroupAnnouncePage } from './group-announce-page'
+import { mountScreen, settleTurn } from 'platform/testing/mount-screen'
 
 const doubles = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -57,13 +56,7 @@ vi.mock('platform/runtime', async (original) => ({
 
 let client: FakeImClient
 
-function mountScreen<T>(use: () => T): T {
-  let model!: T
-  mount(defineComponent({ setup: () => ((model = use()), () => h('div')) }))
-  return model
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0))
+const settle = settleTurn
 const show = async () => {
   for (const fn of doubles.hooks.show) fn()
   await settle()

@@ -1,5 +1,3 @@
-import { defineComponent, h } from 'vue'
-import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ImClient } from '@/modules/orvel-sdk'
@@ -15,6 +13,7 @@ import { useFriendSettingsPage } from './friend-settings-page'
 import { useMyGroupsPage } from './my-groups-page'
 import { useNewFriendsPage } from './new-friends-page'
 import { useStarredContactsPage } from './starred-contacts-page'
+import { mountScreen, settleTurn } from 'platform/testing/mount-screen'
 
 const doubles = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -48,14 +47,7 @@ vi.mock('platform/runtime', async (original) => ({
 
 let client: FakeImClient
 
-/** Sets a screen up inside a component, so its mount hooks run; the test fires the page hooks. */
-function mountScreen<T>(use: () => T): T {
-  let model!: T
-  mount(defineComponent({ setup: () => ((model = use()), () => h('div')) }))
-  return model
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0))
+const settle = settleTurn
 const show = async () => {
   for (const fn of doubles.hooks.show) fn()
   await settle()

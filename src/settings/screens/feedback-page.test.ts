@@ -1,4 +1,4 @@
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
@@ -7,6 +7,7 @@ import { imClient } from '@/session'
 import FeedbackRoute from '@/pages/feedback/index.vue'
 import type { EvidenceImage } from '../evidence-images'
 import { FEEDBACK_LEAVE_MS, useFeedbackPage } from './feedback-page'
+import { mountScreen } from 'platform/testing/mount-screen'
 
 const doubles = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -41,11 +42,6 @@ vi.mock('@/session', async (actual) => ({
   getAuthService: () => ({ hostAction: doubles.hostAction }),
 }))
 
-function mountScreen<T>(use: () => T): T {
-  let model!: T
-  mount(defineComponent({ setup: () => ((model = use()), () => h('div')) }))
-  return model
-}
 const picked = (n: number): EvidenceImage => ({ path: `picked://p${n}/IMG_${n}.png`, data: null, name: `IMG_${n}.png`, size: 10, mimeType: 'image/png' })
 const answerOf = (paths: string[]) => ({ tempFilePaths: paths, tempFiles: [] })
 

@@ -1,5 +1,5 @@
-import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { deferred, FakeImClient } from '@/modules/orvel-sdk/fake-im-client'
 import type { ImClient } from '@/modules/orvel-sdk'
@@ -11,6 +11,7 @@ import { initialOf, useProfilePage } from './profile-page'
 import { useNicknameEditPage, useSignatureEditPage } from './profile-text-editor'
 import { usePrivacyMethodsPage } from './preference-pages'
 import { useSettingsPage } from './settings-page'
+import { mountScreen } from 'platform/testing/mount-screen'
 
 const doubles = vi.hoisted(() => ({
   toasts: [] as string[],
@@ -88,11 +89,6 @@ vi.mock('platform/runtime', async (original) => ({
 let client: FakeImClient
 const PROFILE = { id: '10001', username: 'alice', nickname: 'Alice', sign: 'hi', userSex: null, birthday: '', avatar: '' }
 
-function mountScreen<T>(use: () => T): T {
-  let model!: T
-  mount(defineComponent({ setup: () => ((model = use()), () => h('div')) }))
-  return model
-}
 const settle = async () => {
   await flushPromises()
   await nextTick()
