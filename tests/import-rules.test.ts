@@ -340,11 +340,12 @@ describe('the source tree', () => {
       return sourceFile.test(entry.name) ? [rel] : []
     })
 
+  // Reads and parses every source file: a second alone, far more on a busy machine.
   it('keeps the layering', () => {
     const files = areas.flatMap(walk).map((path) => ({ path, text: readFileSync(join(root, path), 'utf8') }))
     expect(files.length).toBeGreaterThan(0)
     expect(violations(files)).toEqual([])
-  })
+  }, 60_000)
 
   it('has no module the app ships awaiting at its top level', () => {
     // Tests, their setup files and the fakes under testing/ are not shipped.

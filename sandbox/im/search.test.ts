@@ -143,5 +143,6 @@ describe('short searches over a long history', () => {
     await carol.op('getSessionSnapshot')
     expect(finished).toBeLessThan(3)
     expect((await Promise.all(searches)).every((found) => found.length === 0)).toBe(true)
-  })
+    // Twenty scans of 20,000 messages: seconds on a busy machine.
+  }, 60_000)
 })

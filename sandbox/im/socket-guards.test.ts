@@ -125,10 +125,10 @@ describe('pacing, backlog and socket caps', () => {
     const flood = sockets.flatMap((socket) => Array.from({ length: 100 }, () => send(socket)))
     await other.op('getSessionSnapshot')
     // Far from waiting behind the whole flood.
-    console.log("ANSWERED", answered)
     expect(answered).toBeLessThan(flood.length / 2)
     expect((await Promise.all(flood)).every((r) => r.ok)).toBe(true)
-  })
+    // 1,600 durable commits: a few seconds on a busy disk.
+  }, 60_000)
 
   it('drops a reader whose unsent backlog passes the bound; the sender and the server carry on', async () => {
     const s = await start({ wsBacklogBytes: 256 * 1024 })
