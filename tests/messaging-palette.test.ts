@@ -1,8 +1,8 @@
 /**
  * The messaging screens take their colours from the theme's palette (src/app/styles/theme.css),
  * so the dark palette and later changes reach every bubble and sheet. A literal colour is kept
- * only where the design fixes it for both palettes: the global search's back-icon colours, the
- * dark recording box, and the black overlay the video previews play on.
+ * only where the design fixes it for both palettes: the global search's back-icon colours and the
+ * black overlay the video previews play on.
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
@@ -16,7 +16,6 @@ const literal = /#[0-9a-fA-F]{3,8}\b|rgba?\([^)]*\)|hsla?\([^)]*\)/g
 /** Fixed by the design, file by file. */
 const fixed: Record<string, string[]> = {
   'src/messaging/global-search/use-global-search-page.ts': ['#E8E9EC', '#1F2329'],
-  'src/messaging/chat/voice/voice-overlay.vue': ['#fff', 'rgba(0, 0, 0, 0.72)', 'rgba(180, 30, 30, 0.85)'],
   'src/messaging/chat/orvel-chat.vue': ['#000'],
   'src/messaging/forward-detail/forward-detail.css': ['#000'],
   'src/messaging/chat-search/chat-search.css': ['#000'],
